@@ -1,0 +1,78 @@
+// The settings a shop compiles into its app. Checked when the Expo config is
+// read and when the desktop host starts, so a bad value never reaches a device.
+
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
+
+export interface BuildSettings {
+  siteOrigin: string;
+  appMetricaApiKey: string;
+  firebaseOptions: FirebaseOptions;
+}
+
+export class BuildSettingsError extends Error {
+  override name = 'BuildSettingsError';
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const FIREBASE_KEYS = ['apiKey', 'appId', 'messagingSenderId', 'projectId', 'storageBucket'] as const;
+
+function fail(setting: string, value: unknown, why: string): never {
+  throw new BuildSettingsError(`Build setting ${setting} = ${JSON.stringify(value)} ${why}`);
+}
+
+/** Checks an origin: "https://" + host, no path, query or trailing slash; plain http only on loopback. */
+export function checkSiteOrigin(value: unknown, setting = 'siteOrigin'): string {
+  if (typeof value !== 'string') fail(setting, value, 'must be a text such as "https://shop.example.com"');
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    fail(setting, value, 'is not a URL; write "https://" followed by the host');
+  }
+  const loopback = LOOPBACK_HOSTS.has(url.hostname);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+    fail(setting, value, 'must start with "https://" (plain http is allowed only for loopback hosts)');
+  }
+  if (url.username || url.password) fail(setting, value, 'must not carry a user name or password');
+  if (url.origin !== value) {
+    fail(setting, value, `must be the bare origin with no path, query or trailing slash (did you mean "${url.origin}"?)`);
+  }
+  return value;
+}
+
+export function checkBuildSettings(raw: unknown): BuildSettings {
+  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
+    fail('file', raw, 'must be a JSON object with siteOrigin, appMetricaApiKey and firebaseOptions');
+  }
+  const settings = raw as Record<string, unknown>;
+  const siteOrigin = checkSiteOrigin(settings.siteOrigin);
+
+  const apiKey = settings.appMetricaApiKey;
+  if (typeof apiKey !== 'string' || !UUID.test(apiKey)) {
+    fail('appMetricaApiKey', apiKey, 'must be a UUID of 8-4-4-4-12 hexadecimal digits');
+  }
+
+  const firebase = settings.firebaseOptions;
+  if (firebase === null || typeof firebase !== 'object' || Array.isArray(firebase)) {
+    fail('firebaseOptions', firebase, `must be an object with ${FIREBASE_KEYS.join(', ')}`);
+  }
+  const options = firebase as Record<string, unknown>;
+  for (const key of FIREBASE_KEYS) {
+    const value = options[key];
+    if (typeof value !== 'string' || value.trim() === '') {
+      fail(`firebaseOptions.${key}`, value, 'must be a non-empty text');
+    }
+  }
+  if (!/^[0-9]+$/.test(options.messagingSenderId as string)) {
+    fail('firebaseOptions.messagingSenderId', options.messagingSenderId, 'must be the decimal project number');
+  }
+  const firebaseOptions = Object.fromEntries(FIREBASE_KEYS.map((k) => [k, options[k]])) as unknown as FirebaseOptions;
+  return { siteOrigin, appMetricaApiKey: apiKey, firebaseOptions };
+}

@@ -1,0 +1,22 @@
+/**
+ * Starts an operation that nobody waits for. Its promise is returned so a
+ * test can still await it; a failure goes to `onError` instead of becoming an
+ * unhandled rejection.
+ */
+export function detach<T>(
+  promise: Promise<T>,
+  operation: string,
+  onError: (operation: string, error: unknown) => void,
+): Promise<T | undefined> {
+  return promise.then(
+    (value) => value,
+    (error: unknown) => {
+      onError(operation, error);
+      return undefined;
+    },
+  );
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

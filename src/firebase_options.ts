@@ -1,0 +1,9 @@
+import type { FirebaseOptions } from './build-settings';
+import { buildSettings } from './config';
+
+export class DefaultFirebaseOptions {
+  /** The Android registration's options, whatever platform the app runs on. */
+  static get currentPlatform(): FirebaseOptions {
+    return buildSettings.firebaseOptions;
+  }
+}

@@ -1,0 +1,131 @@
+// JavaScript evaluation with a result, over a web view that can only inject
+// scripts and receive posted messages (react-native-webview). Each call gets
+// an unguessable id; the injected script posts back {id, value} or {id, error}.
+import { ScriptError, type WebViewController } from './port';
+
+export const EVALUATION_TIMEOUT_MS = 5000;
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+export interface BridgeOptions {
+  /** Runs a script in the page's main frame. */
+  inject(script: string): void;
+  /** Replies from any other origin are ignored. */
+  siteOrigin: string;
+  timeoutMs?: number;
+  newId?: () => string;
+}
+
+function randomId(): string {
+  let id = '';
+  for (let i = 0; i < 4; i++) id += Math.floor(Math.random() * 0x100000000).toString(16).padStart(8, '0');
+  return id;
+}
+
+/**
+ * The page-side script for one call. `source` is one expression (a trailing
+ * semicolon is allowed); it is placed inline rather than passed to eval, so a
+ * site whose Content-Security-Policy forbids eval still answers.
+ */
+export function bridgeScript(id: string, source: string): string {
+  const expression = source.trim().replace(/;+$/, '');
+  return `(function () {
+  var id = ${JSON.stringify(id)};
+  var bridge = window.ReactNativeWebView;
+  var value;
+  try {
+    value = (
+${expression}
+    );
+  } catch (e) {
+    bridge.postMessage(JSON.stringify({ id: id, error: String(e && e.message !== undefined ? e.message : e) }));
+    return;
+  }
+  var text;
+  try {
+    text = JSON.stringify(value);
+  } catch (e) {
+    bridge.postMessage(JSON.stringify({ id: id, error: 'The value cannot be sent as JSON: ' + (e && e.message) }));
+    return;
+  }
+  bridge.postMessage('{"id":' + JSON.stringify(id) + ',"value":' + (text === undefined ? 'null' : text) + '}');
+})();
+true;`;
+}
+
+export class EvaluationBridge implements WebViewController {
+  readonly #pending = new Map<string, Pending>();
+  readonly #origin: string;
+  readonly #timeoutMs: number;
+  readonly #newId: () => string;
+
+  constructor(private readonly options: BridgeOptions) {
+    this.#origin = options.siteOrigin;
+    this.#timeoutMs = options.timeoutMs ?? EVALUATION_TIMEOUT_MS;
+    this.#newId = options.newId ?? randomId;
+  }
+
+  get pendingCount(): number {
+    return this.#pending.size;
+  }
+
+  evaluateJavascript(source: string): Promise<unknown> {
+    const id = this.#newId();
+    return new Promise<unknown>((resolve, reject) => {
+      // A page that never answers (replaced, blocked, another origin) must not hang the caller.
+      const timer = setTimeout(() => this.#settle(id, undefined), this.#timeoutMs);
+      this.#pending.set(id, { resolve, reject, timer });
+      try {
+        this.options.inject(bridgeScript(id, source));
+      } catch (error) {
+        this.#pending.delete(id);
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  }
+
+  /** Takes a message posted from the page; returns whether it answered a call. */
+  onMessage(data: unknown, senderUrl: string | undefined): boolean {
+    if (typeof data !== 'string' || !this.#fromSite(senderUrl)) return false;
+    let reply: unknown;
+    try {
+      reply = JSON.parse(data);
+    } catch {
+      return false; // the site's own messages are not ours to read
+    }
+    if (reply === null || typeof reply !== 'object') return false;
+    const { id, value, error } = reply as { id?: unknown; value?: unknown; error?: unknown };
+    if (typeof id !== 'string' || !this.#pending.has(id)) return false;
+    if (typeof error === 'string') this.#settle(id, undefined, new ScriptError(error));
+    else this.#settle(id, value === null ? undefined : value);
+    return true;
+  }
+
+  /** The page the calls were sent to is gone: they answer none. */
+  onPageReplaced(): void {
+    for (const id of [...this.#pending.keys()]) this.#settle(id, undefined);
+  }
+
+  #fromSite(senderUrl: string | undefined): boolean {
+    if (senderUrl === undefined) return false;
+    try {
+      return new URL(senderUrl).origin === this.#origin;
+    } catch {
+      return false;
+    }
+  }
+
+  #settle(id: string, value: unknown, error?: Error): void {
+    const pending = this.#pending.get(id);
+    if (!pending) return;
+    this.#pending.delete(id);
+    clearTimeout(pending.timer);
+    if (error) pending.reject(error);
+    else pending.resolve(value);
+  }
+}

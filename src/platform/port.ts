@@ -1,0 +1,85 @@
+// What the core needs from the platform it runs on. Android fills it with
+// native libraries (native.ts); the desktop host with Chromium and stand-ins.
+import type { FirebaseOptions } from '../build-settings';
+
+/** The handle of the embedded web view, as the rest of the app sees it. */
+export interface WebViewController {
+  /** The script's value decoded from JSON; undefined for undefined and null. Rejects with a ScriptError when the script throws. */
+  evaluateJavascript(source: string): Promise<unknown>;
+}
+
+export interface Cookie {
+  name: string;
+  value: string;
+  path: string;
+}
+
+export interface CookieStore {
+  /** Resolves once the cookie is stored for the URL and flushed. */
+  setCookie(url: string, cookie: Cookie): Promise<void>;
+}
+
+export interface UrlOpener {
+  /** Hands the URL to another app on the device, never to an in-app browser. */
+  openExternal(url: string): Promise<unknown>;
+}
+
+export interface Analytics {
+  /** Installs the hook that reports toolkit errors, chained to the one installed before. */
+  installErrorHook(): void;
+  activate(apiKey: string): Promise<void> | void;
+  reportEvent(name: string, attributes: Record<string, unknown>): Promise<void> | void;
+}
+
+export interface PermissionFlags {
+  alert: boolean;
+  badge: boolean;
+  sound: boolean;
+  announcement: boolean;
+  carPlay: boolean;
+  criticalAlert: boolean;
+  provisional: boolean;
+}
+
+export interface Push {
+  /** Initialises the default Firebase app unless it already exists. */
+  initializeApp(options: FirebaseOptions): Promise<void>;
+  requestPermission(flags: PermissionFlags): Promise<unknown>;
+  subscribeToTopic(topic: string): Promise<void>;
+}
+
+export interface StoreReview {
+  isAvailable(): Promise<boolean>;
+  requestReview(): Promise<void>;
+}
+
+/** Plain file access in one directory tree; paths are absolute. */
+export interface Files {
+  /** The app's documents directory, or null when the platform cannot tell. */
+  documentDirectory(): Promise<string | null>;
+  exists(path: string): Promise<boolean>;
+  readText(path: string): Promise<string>;
+  /** Creates or replaces the file with exactly this UTF-8 text. */
+  writeText(path: string, text: string): Promise<void>;
+  /** Moves over an existing target. */
+  move(from: string, to: string): Promise<void>;
+}
+
+export interface Platform {
+  cookies: CookieStore;
+  urlOpener: UrlOpener;
+  analytics: Analytics;
+  push: Push;
+  storeReview: StoreReview;
+  files: Files;
+  /**
+   * Where the failure of a detached operation goes. Nothing waits for those
+   * operations, so this is the only place their errors can be seen.
+   */
+  onDetachedError(operation: string, error: unknown): void;
+}
+
+/** The script itself threw in the page; `message` is the page's own text. */
+export class ScriptError extends Error {
+  override name = 'ScriptError';
+}

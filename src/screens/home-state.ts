@@ -1,0 +1,73 @@
+// The home screen's state and the handlers its web view calls. The React view
+// (home.tsx) and the desktop host both drive this one object.
+import { detach } from '../detach';
+import { startUrl, statusPagePrefix } from '../config';
+import type { Platform, WebViewController } from '../platform/port';
+import type { ServiceScope } from '../service-scope';
+import { AppService } from '../services/app';
+import { AppMetricaService, reportPurchase } from '../services/app-metrica';
+import { ReviewService } from '../services/review';
+import { decideNavigation } from './navigation-policy';
+
+export const REVIEW_DELAY_MS = 5000;
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export class HomeState {
+  needShowReview = false;
+  reviewTimer: Timer | null = null;
+  /** The latest detached operations, kept so tests can await them. */
+  lastPurchaseReport: Promise<unknown> | null = null;
+  lastReviewPrompt: Promise<unknown> | null = null;
+
+  readonly startUrl: string;
+  readonly #statusPrefix: string;
+
+  constructor(
+    private readonly scope: ServiceScope,
+    private readonly platform: Pick<Platform, 'urlOpener' | 'analytics' | 'onDetachedError'>,
+    siteOrigin: string,
+  ) {
+    this.startUrl = startUrl(siteOrigin);
+    this.#statusPrefix = statusPagePrefix(siteOrigin);
+  }
+
+  onWebViewCreated(controller: WebViewController): void {
+    AppService.of(this.scope).controller = controller;
+  }
+
+  /** Answers at once: the web view waits for it on every navigation. */
+  shouldStartLoad(url: string): boolean {
+    const outcome = decideNavigation(url);
+    if (outcome.openExternally !== undefined) {
+      detach(this.platform.urlOpener.openExternal(outcome.openExternally), 'open externally', this.platform.onDetachedError);
+    }
+    return outcome.decision === 'allow';
+  }
+
+  onLoadStart(_url: string | null): void {
+    // Only the timer stored last is cancelled; needShowReview stays as it is.
+    if (this.reviewTimer !== null) clearTimeout(this.reviewTimer);
+  }
+
+  onLoadStop(url: string | null): void {
+    const text = url ?? 'null';
+    if (text.startsWith(this.#statusPrefix)) {
+      const { analytics, onDetachedError } = this.platform;
+      this.lastPurchaseReport = detach(
+        AppMetricaService.of(this.scope)
+          .getPurchaseEvent()
+          .then((record) => reportPurchase(analytics, record)),
+        'purchase report',
+        onDetachedError,
+      );
+      this.needShowReview = true;
+    }
+    if (this.needShowReview) {
+      this.reviewTimer = setTimeout(() => {
+        this.needShowReview = false;
+        this.lastReviewPrompt = detach(ReviewService.of(this.scope).ask(), 'review prompt', this.platform.onDetachedError);
+      }, REVIEW_DELAY_MS);
+    }
+  }
+}

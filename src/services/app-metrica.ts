@@ -1,0 +1,89 @@
+import { sleep } from '../detach';
+import { Late } from '../late';
+import type { Analytics } from '../platform/port';
+import { ChangeNotifier, type ServiceScope } from '../service-scope';
+import { AppService } from './app';
+
+export type PurchaseRecord = Record<string, unknown>;
+
+export const PURCHASE_EVENT = 'purchase';
+export const LOOKUP_PAUSE_MS = 1000;
+export const LOOKUP_GIVE_UP_MS = 10_000;
+
+/**
+ * Finds, in the page, the first element of window.dataLayer whose "event" is
+ * "purchase", and sends back only that element: a tag-managed data layer can
+ * hold hundreds of entries and is read every second. A data layer that is not
+ * an array yet, and entries that are not objects, are passed over.
+ */
+export const PURCHASE_LOOKUP_SCRIPT = `(function () {
+  var layer = window.dataLayer;
+  if (!Array.isArray(layer)) return null;
+  for (var i = 0; i < layer.length; i++) {
+    var entry = layer[i];
+    if (entry !== null && typeof entry === 'object' && !Array.isArray(entry) && entry.event === 'purchase') return entry;
+  }
+  return null;
+})()`;
+
+function isRecord(value: unknown): value is PurchaseRecord {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+export class AppMetricaService extends ChangeNotifier {
+  readonly #context = new Late<ServiceScope>('AppMetricaService.context');
+
+  static of(scope: ServiceScope): AppMetricaService {
+    const service = scope.lookup(AppMetricaService);
+    service.context = scope;
+    return service;
+  }
+
+  get context(): ServiceScope {
+    return this.#context.value;
+  }
+
+  set context(scope: ServiceScope) {
+    this.#context.value = scope;
+  }
+
+  /** Reads the page up to ten times, a second apart, for the purchase record. */
+  async getPurchaseEvent(): Promise<PurchaseRecord | undefined> {
+    const app = AppService.of(this.context);
+    let paused = 0;
+    for (;;) {
+      const found = await app.controller.evaluateJavascript(PURCHASE_LOOKUP_SCRIPT);
+      if (isRecord(found) && found.event === PURCHASE_EVENT) return found;
+      await sleep(LOOKUP_PAUSE_MS);
+      paused += LOOKUP_PAUSE_MS;
+      if (paused >= LOOKUP_GIVE_UP_MS) return undefined;
+    }
+  }
+}
+
+/** The price at ecommerce → purchase → products → 0 → price, or undefined when a step is missing or it is null. */
+export function purchasePrice(record: PurchaseRecord): unknown {
+  const ecommerce = record.ecommerce;
+  const purchase = isRecord(ecommerce) ? ecommerce.purchase : undefined;
+  const products = isRecord(purchase) ? purchase.products : undefined;
+  const first: unknown = Array.isArray(products) ? products[0] : undefined;
+  const price = isRecord(first) ? first.price : undefined;
+  return price === null ? undefined : price;
+}
+
+/** Sends the purchase's price as the event "purchase"; a record without a price sends nothing. */
+export async function reportPurchase(
+  analytics: Analytics,
+  record: PurchaseRecord | undefined,
+): Promise<boolean> {
+  if (record === undefined) return false;
+  const price = purchasePrice(record);
+  if (price === undefined) return false;
+  await analytics.reportEvent(PURCHASE_EVENT, { price });
+  return true;
+}
+
+export async function activateAnalytics(analytics: Analytics, apiKey: string): Promise<void> {
+  analytics.installErrorHook();
+  await analytics.activate(apiKey);
+}

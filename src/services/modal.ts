@@ -1,0 +1,77 @@
+import { Late } from '../late';
+import { ChangeNotifier, type ServiceScope } from '../service-scope';
+import { Nav } from '../classes/nav';
+
+export const DIALOG_TITLE = 'Вам нравится приложение?';
+export const DIALOG_MESSAGE = 'Будем рады, если вы оставите оценку или отзыв';
+export const DIALOG_TITLE_STYLE = { fontSize: 16, fontWeight: '500', lineHeight: 16 * 1.4 } as const;
+
+export interface DialogAction {
+  /** A MaterialIcons glyph name. */
+  icon: 'thumb-down' | 'thumb-up';
+  size: number;
+  color: string;
+  /** What a screen reader says for the icon-only button. */
+  label: string;
+  onPress: () => void;
+}
+
+export interface DialogModel {
+  title: string;
+  message: string;
+  actions: readonly DialogAction[];
+}
+
+type Callback = () => Promise<void> | void;
+
+/** Shows the one dialog of the app; what the answers do is the caller's business. */
+export class ModalService extends ChangeNotifier {
+  readonly #context = new Late<ServiceScope>('ModalService.context');
+
+  /** `onError` sees failures of the callbacks, which nobody waits for. */
+  constructor(private readonly onError: (operation: string, error: unknown) => void) {
+    super();
+  }
+
+  static of(scope: ServiceScope): ModalService {
+    const service = scope.lookup(ModalService);
+    service.context = scope;
+    return service;
+  }
+
+  get context(): ServiceScope {
+    return this.#context.value;
+  }
+
+  set context(scope: ServiceScope) {
+    this.#context.value = scope;
+  }
+
+  /** Thumbs-down first, then thumbs-up. */
+  getDialogActions(onDislike: Callback, onLike: Callback): DialogAction[] {
+    const actions: DialogAction[] = [
+      { icon: 'thumb-up', size: 32, color: '#2196F3', label: 'Нравится', onPress: this.#start('like', onLike) },
+      { icon: 'thumb-down', size: 32, color: '#FF5252', label: 'Не нравится', onPress: this.#start('dislike', onDislike) },
+    ];
+    return actions.reverse();
+  }
+
+  /** Pushes the dialog on the root navigator; resolves when its route is popped. The dialog never closes itself. */
+  dialog(onDislike: Callback, onLike: Callback): Promise<void> {
+    this.context; // the dialog opens from the latest lookup; unset is a programming error
+    const navigator = Nav.instance().navigatorKey.current;
+    if (!navigator) throw new Error('The rating dialog was asked for before the root navigator was mounted');
+    return navigator.push({
+      kind: 'dialog',
+      dialog: { title: DIALOG_TITLE, message: DIALOG_MESSAGE, actions: this.getDialogActions(onDislike, onLike) },
+    });
+  }
+
+  #start(name: string, callback: Callback): () => void {
+    return () => {
+      Promise.resolve()
+        .then(callback)
+        .catch((error: unknown) => this.onError(`rating dialog ${name}`, error));
+    };
+  }
+}

@@ -1,0 +1,79 @@
+// Brings the app up in a fixed order. Both hosts call this with their own
+// platform object; nothing here knows which one it runs on.
+import { FCM } from './classes/fcm';
+import { startUrl } from './config';
+import { detach } from './detach';
+import { DefaultFirebaseOptions } from './firebase_options';
+import { initGetIt } from './get-it';
+import type { Cookie, Platform } from './platform/port';
+import type { ServiceScope } from './service-scope';
+import { createServiceScope } from './services';
+import { activateAnalytics } from './services/app-metrica';
+
+export const APP_COOKIE: Cookie = { name: 'app', value: 'zivek', path: '/' };
+/** How long the shell waits for the cookie store before showing the site anyway. */
+export const COOKIE_WAIT_MS = 3000;
+
+export type CookieOutcome = 'set' | 'failed' | 'timed out';
+
+export interface StartUpOptions {
+  siteOrigin: string;
+  appMetricaApiKey: string;
+  /** Hands the provider tree to the toolkit; returns when the shell is mounted. */
+  runApp(scope: ServiceScope): void | Promise<void>;
+  cookieWaitMs?: number;
+}
+
+export interface StartedApp {
+  scope: ServiceScope;
+  cookie: CookieOutcome;
+  /** Detached operations, kept reachable so tests and tools can await them. */
+  pushSetup: Promise<void>;
+  analyticsActivation: Promise<void>;
+}
+
+export async function startUp(platform: Platform, options: StartUpOptions): Promise<StartedApp> {
+  // The toolkit's binding to the platform is up before this runs: React Native
+  // loads the bundle on a live bridge, and the desktop host launches its browser first.
+  initGetIt(platform.files);
+
+  const pushSetup = detach(
+    new FCM(platform.push, DefaultFirebaseOptions.currentPlatform).init(),
+    'push setup',
+    platform.onDetachedError,
+  ).then(() => undefined);
+
+  const cookie = await setAppCookie(platform, startUrl(options.siteOrigin), options.cookieWaitMs ?? COOKIE_WAIT_MS);
+
+  const analyticsActivation = detach(
+    activateAnalytics(platform.analytics, options.appMetricaApiKey),
+    'analytics activation',
+    platform.onDetachedError,
+  ).then(() => undefined);
+
+  const scope = createServiceScope(platform);
+  await options.runApp(scope);
+  return { scope, cookie, pushSetup, analyticsActivation };
+}
+
+/**
+ * Waits for the cookie store, but not for ever: a store that fails or hangs
+ * still lets the site open, and the query parameter still marks the traffic.
+ */
+async function setAppCookie(platform: Platform, url: string, waitMs: number): Promise<CookieOutcome> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<CookieOutcome>((resolve) => {
+    timer = setTimeout(() => resolve('timed out'), waitMs);
+  });
+  const set = platform.cookies.setCookie(url, APP_COOKIE).then(
+    (): CookieOutcome => 'set',
+    (error: unknown): CookieOutcome => {
+      platform.onDetachedError('app cookie', error);
+      return 'failed';
+    },
+  );
+  const outcome = await Promise.race([set, timedOut]);
+  clearTimeout(timer);
+  if (outcome === 'timed out') platform.onDetachedError('app cookie', new Error(`The cookie store did not answer within ${waitMs} ms`));
+  return outcome;
+}
