@@ -6,11 +6,26 @@ const prettier = require('eslint-config-prettier');
 
 const platformImports = {
   patterns: [
-    { group: ['react-native', 'react-native/*', 'react-native-*'], message: 'The core is platform-free: reach the platform through the port.' },
-    { group: ['expo', 'expo-*', 'expo/*', '@expo/*'], message: 'The core is platform-free: reach the platform through the port.' },
-    { group: ['@react-native*', '@react-native*/**'], message: 'The core is platform-free: reach the platform through the port.' },
-    { group: ['@appmetrica/*', '@preeternal/*'], message: 'The core is platform-free: reach the platform through the port.' },
-    { group: ['playwright-core', 'playwright-core/*'], message: 'The core is platform-free: the desktop host lives in desktop/.' },
+    {
+      group: ['react-native', 'react-native/*', 'react-native-*'],
+      message: 'The core is platform-free: reach the platform through the port.',
+    },
+    {
+      group: ['expo', 'expo-*', 'expo/*', '@expo/*'],
+      message: 'The core is platform-free: reach the platform through the port.',
+    },
+    {
+      group: ['@react-native*', '@react-native*/**'],
+      message: 'The core is platform-free: reach the platform through the port.',
+    },
+    {
+      group: ['@appmetrica/*', '@preeternal/*'],
+      message: 'The core is platform-free: reach the platform through the port.',
+    },
+    {
+      group: ['playwright-core', 'playwright-core/*'],
+      message: 'The core is platform-free: the desktop host lives in desktop/.',
+    },
     { group: ['react', 'react/*'], message: 'The core holds no views.' },
   ],
 };

@@ -21,7 +21,13 @@ export class BuildSettingsError extends Error {
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const FIREBASE_KEYS = ['apiKey', 'appId', 'messagingSenderId', 'projectId', 'storageBucket'] as const;
+const FIREBASE_KEYS = [
+  'apiKey',
+  'appId',
+  'messagingSenderId',
+  'projectId',
+  'storageBucket',
+] as const;
 
 function fail(setting: string, value: unknown, why: string): never {
   throw new BuildSettingsError(`Build setting ${setting} = ${JSON.stringify(value)} ${why}`);
@@ -29,7 +35,8 @@ function fail(setting: string, value: unknown, why: string): never {
 
 /** Checks an origin: "https://" + host, no path, query or trailing slash; plain http only on loopback. */
 export function checkSiteOrigin(value: unknown, setting = 'siteOrigin'): string {
-  if (typeof value !== 'string') fail(setting, value, 'must be a text such as "https://shop.example.com"');
+  if (typeof value !== 'string')
+    fail(setting, value, 'must be a text such as "https://shop.example.com"');
   let url: URL;
   try {
     url = new URL(value);
@@ -38,18 +45,30 @@ export function checkSiteOrigin(value: unknown, setting = 'siteOrigin'): string 
   }
   const loopback = LOOPBACK_HOSTS.has(url.hostname);
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
-    fail(setting, value, 'must start with "https://" (plain http is allowed only for loopback hosts)');
+    fail(
+      setting,
+      value,
+      'must start with "https://" (plain http is allowed only for loopback hosts)',
+    );
   }
   if (url.username || url.password) fail(setting, value, 'must not carry a user name or password');
   if (url.origin !== value) {
-    fail(setting, value, `must be the bare origin with no path, query or trailing slash (did you mean "${url.origin}"?)`);
+    fail(
+      setting,
+      value,
+      `must be the bare origin with no path, query or trailing slash (did you mean "${url.origin}"?)`,
+    );
   }
   return value;
 }
 
 export function checkBuildSettings(raw: unknown): BuildSettings {
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
-    fail('file', raw, 'must be a JSON object with siteOrigin, appMetricaApiKey and firebaseOptions');
+    fail(
+      'file',
+      raw,
+      'must be a JSON object with siteOrigin, appMetricaApiKey and firebaseOptions',
+    );
   }
   const settings = raw as Record<string, unknown>;
   const siteOrigin = checkSiteOrigin(settings.siteOrigin);
@@ -71,8 +90,14 @@ export function checkBuildSettings(raw: unknown): BuildSettings {
     }
   }
   if (!/^[0-9]+$/.test(options.messagingSenderId as string)) {
-    fail('firebaseOptions.messagingSenderId', options.messagingSenderId, 'must be the decimal project number');
+    fail(
+      'firebaseOptions.messagingSenderId',
+      options.messagingSenderId,
+      'must be the decimal project number',
+    );
   }
-  const firebaseOptions = Object.fromEntries(FIREBASE_KEYS.map((k) => [k, options[k]])) as unknown as FirebaseOptions;
+  const firebaseOptions = Object.fromEntries(
+    FIREBASE_KEYS.map((k) => [k, options[k]]),
+  ) as unknown as FirebaseOptions;
   return { siteOrigin, appMetricaApiKey: apiKey, firebaseOptions };
 }

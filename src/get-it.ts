@@ -6,5 +6,8 @@ import type { Files } from './platform/port';
 
 export function initGetIt(files: Files): void {
   locator.registerLazySingleton(Nav, () => new Nav());
-  locator.registerLazySingleton(Settings, () => new Settings(JsonFileStore.open(files, SETTINGS_FILE)));
+  locator.registerLazySingleton(
+    Settings,
+    () => new Settings(JsonFileStore.open(files, SETTINGS_FILE)),
+  );
 }

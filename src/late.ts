@@ -15,7 +15,8 @@ export class Late<T> {
   }
 
   get value(): T {
-    if (!this.#isSet) throw new LateInitializationError(`${this.fieldName} was read before it was set`);
+    if (!this.#isSet)
+      throw new LateInitializationError(`${this.fieldName} was read before it was set`);
     return this.#value as T;
   }
 

@@ -1,7 +1,6 @@
 // Process-wide lazy singletons, created on first request and kept until the
 // process ends.
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Type<T> = abstract new (...args: any[]) => T;
 
 const factories = new Map<Type<unknown>, () => unknown>();

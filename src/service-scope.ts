@@ -15,7 +15,6 @@ export abstract class ChangeNotifier {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ServiceType<T extends ChangeNotifier> = abstract new (...args: any[]) => T;
 
 export interface Provider<T extends ChangeNotifier = ChangeNotifier> {
@@ -23,7 +22,10 @@ export interface Provider<T extends ChangeNotifier = ChangeNotifier> {
   create: () => T;
 }
 
-export function provide<T extends ChangeNotifier>(type: ServiceType<T>, create: () => T): Provider<T> {
+export function provide<T extends ChangeNotifier>(
+  type: ServiceType<T>,
+  create: () => T,
+): Provider<T> {
   return { type, create };
 }
 

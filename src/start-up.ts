@@ -43,7 +43,11 @@ export async function startUp(platform: Platform, options: StartUpOptions): Prom
     platform.onDetachedError,
   ).then(() => undefined);
 
-  const cookie = await setAppCookie(platform, startUrl(options.siteOrigin), options.cookieWaitMs ?? COOKIE_WAIT_MS);
+  const cookie = await setAppCookie(
+    platform,
+    startUrl(options.siteOrigin),
+    options.cookieWaitMs ?? COOKIE_WAIT_MS,
+  );
 
   const analyticsActivation = detach(
     activateAnalytics(platform.analytics, options.appMetricaApiKey),
@@ -60,7 +64,11 @@ export async function startUp(platform: Platform, options: StartUpOptions): Prom
  * Waits for the cookie store, but not for ever: a store that fails or hangs
  * still lets the site open, and the query parameter still marks the traffic.
  */
-async function setAppCookie(platform: Platform, url: string, waitMs: number): Promise<CookieOutcome> {
+async function setAppCookie(
+  platform: Platform,
+  url: string,
+  waitMs: number,
+): Promise<CookieOutcome> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timedOut = new Promise<CookieOutcome>((resolve) => {
     timer = setTimeout(() => resolve('timed out'), waitMs);
@@ -74,6 +82,10 @@ async function setAppCookie(platform: Platform, url: string, waitMs: number): Pr
   );
   const outcome = await Promise.race([set, timedOut]);
   clearTimeout(timer);
-  if (outcome === 'timed out') platform.onDetachedError('app cookie', new Error(`The cookie store did not answer within ${waitMs} ms`));
+  if (outcome === 'timed out')
+    platform.onDetachedError(
+      'app cookie',
+      new Error(`The cookie store did not answer within ${waitMs} ms`),
+    );
   return outcome;
 }

@@ -1,6 +1,12 @@
 import type { Files } from '../platform/port';
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  | null
+  | boolean
+  | number
+  | string
+  | JsonValue[]
+  | { [key: string]: JsonValue };
 
 function isObject(value: unknown): value is Record<string, JsonValue> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -57,7 +63,9 @@ export class JsonFileStore {
 
   async set(key: string, value: unknown): Promise<void> {
     const converted =
-      value !== null && typeof value === 'object' && typeof (value as { toJSON?: unknown }).toJSON === 'function'
+      value !== null &&
+      typeof value === 'object' &&
+      typeof (value as { toJSON?: unknown }).toJSON === 'function'
         ? (value as { toJSON(): unknown }).toJSON()
         : value;
     this.#map[key] = converted as JsonValue;
@@ -74,7 +82,10 @@ export class JsonFileStore {
     if (!(await this.files.exists(path))) {
       // A move that replaces the target may delete it before renaming; a whole
       // temporary file left beside it is the last write.
-      if ((await this.files.exists(temporary)) && parseObject(await this.files.readText(temporary))) {
+      if (
+        (await this.files.exists(temporary)) &&
+        parseObject(await this.files.readText(temporary))
+      ) {
         await this.files.move(temporary, path);
       } else {
         await this.#rewrite();

@@ -22,7 +22,10 @@ export interface BridgeOptions {
 
 function randomId(): string {
   let id = '';
-  for (let i = 0; i < 4; i++) id += Math.floor(Math.random() * 0x100000000).toString(16).padStart(8, '0');
+  for (let i = 0; i < 4; i++)
+    id += Math.floor(Math.random() * 0x100000000)
+      .toString(16)
+      .padStart(8, '0');
   return id;
 }
 

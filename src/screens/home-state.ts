@@ -40,7 +40,11 @@ export class HomeState {
   shouldStartLoad(url: string): boolean {
     const outcome = decideNavigation(url);
     if (outcome.openExternally !== undefined) {
-      detach(this.platform.urlOpener.openExternal(outcome.openExternally), 'open externally', this.platform.onDetachedError);
+      detach(
+        this.platform.urlOpener.openExternal(outcome.openExternally),
+        'open externally',
+        this.platform.onDetachedError,
+      );
     }
     return outcome.decision === 'allow';
   }
@@ -66,7 +70,11 @@ export class HomeState {
     if (this.needShowReview) {
       this.reviewTimer = setTimeout(() => {
         this.needShowReview = false;
-        this.lastReviewPrompt = detach(ReviewService.of(this.scope).ask(), 'review prompt', this.platform.onDetachedError);
+        this.lastReviewPrompt = detach(
+          ReviewService.of(this.scope).ask(),
+          'review prompt',
+          this.platform.onDetachedError,
+        );
       }, REVIEW_DELAY_MS);
     }
   }

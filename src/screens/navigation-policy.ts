@@ -19,12 +19,27 @@ export const MESSENGER_HOSTS: ReadonlySet<string> = new Set(['t.me', 'vk.me', 'v
 export const SBP_HOSTS: ReadonlySet<string> = new Set(['qr.nspk.ru']);
 export const SBP_BANK_SCHEME = 'bank100000000111://';
 /** What the web view can load itself; any other scheme belongs to an app on the phone. */
-export const WEB_VIEW_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:', 'about:', 'data:', 'blob:', 'javascript:']);
+export const WEB_VIEW_SCHEMES: ReadonlySet<string> = new Set([
+  'http:',
+  'https:',
+  'about:',
+  'data:',
+  'blob:',
+  'javascript:',
+]);
 
 const RULES: readonly Rule[] = [
   { name: 'messenger', matches: (_, host) => MESSENGER_HOSTS.has(host), target: (url) => url },
-  { name: 'sbp', matches: (_, host) => SBP_HOSTS.has(host), target: (url) => url.replace(SBP_BANK_SCHEME, 'https://') },
-  { name: 'other app', matches: (url) => !WEB_VIEW_SCHEMES.has(url.protocol), target: (url) => url },
+  {
+    name: 'sbp',
+    matches: (_, host) => SBP_HOSTS.has(host),
+    target: (url) => url.replace(SBP_BANK_SCHEME, 'https://'),
+  },
+  {
+    name: 'other app',
+    matches: (url) => !WEB_VIEW_SCHEMES.has(url.protocol),
+    target: (url) => url,
+  },
 ];
 
 export function decideNavigation(url: string): NavigationOutcome {

@@ -1,10 +1,14 @@
-import { Late } from '../late';
+import { Late, LateInitializationError } from '../late';
 import { ChangeNotifier, type ServiceScope } from '../service-scope';
 import { Nav } from '../classes/nav';
 
 export const DIALOG_TITLE = 'Вам нравится приложение?';
 export const DIALOG_MESSAGE = 'Будем рады, если вы оставите оценку или отзыв';
-export const DIALOG_TITLE_STYLE = { fontSize: 16, fontWeight: '500', lineHeight: 16 * 1.4 } as const;
+export const DIALOG_TITLE_STYLE = {
+  fontSize: 16,
+  fontWeight: '500',
+  lineHeight: 16 * 1.4,
+} as const;
 
 export interface DialogAction {
   /** A MaterialIcons glyph name. */
@@ -50,20 +54,39 @@ export class ModalService extends ChangeNotifier {
   /** Thumbs-down first, then thumbs-up. */
   getDialogActions(onDislike: Callback, onLike: Callback): DialogAction[] {
     const actions: DialogAction[] = [
-      { icon: 'thumb-up', size: 32, color: '#2196F3', label: 'Нравится', onPress: this.#start('like', onLike) },
-      { icon: 'thumb-down', size: 32, color: '#FF5252', label: 'Не нравится', onPress: this.#start('dislike', onDislike) },
+      {
+        icon: 'thumb-up',
+        size: 32,
+        color: '#2196F3',
+        label: 'Нравится',
+        onPress: this.#start('like', onLike),
+      },
+      {
+        icon: 'thumb-down',
+        size: 32,
+        color: '#FF5252',
+        label: 'Не нравится',
+        onPress: this.#start('dislike', onDislike),
+      },
     ];
     return actions.reverse();
   }
 
   /** Pushes the dialog on the root navigator; resolves when its route is popped. The dialog never closes itself. */
   dialog(onDislike: Callback, onLike: Callback): Promise<void> {
-    this.context; // the dialog opens from the latest lookup; unset is a programming error
+    // The dialog opens from the latest lookup; before any lookup it is a programming error.
+    if (!this.#context.isSet)
+      throw new LateInitializationError('ModalService.context was read before it was set');
     const navigator = Nav.instance().navigatorKey.current;
-    if (!navigator) throw new Error('The rating dialog was asked for before the root navigator was mounted');
+    if (!navigator)
+      throw new Error('The rating dialog was asked for before the root navigator was mounted');
     return navigator.push({
       kind: 'dialog',
-      dialog: { title: DIALOG_TITLE, message: DIALOG_MESSAGE, actions: this.getDialogActions(onDislike, onLike) },
+      dialog: {
+        title: DIALOG_TITLE,
+        message: DIALOG_MESSAGE,
+        actions: this.getDialogActions(onDislike, onLike),
+      },
     });
   }
 

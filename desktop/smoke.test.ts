@@ -1,0 +1,2 @@
+import { findChromium } from './chromium';
+it('runs', () => expect(findChromium()).toContain('chromium'));
