@@ -73,7 +73,10 @@ async function setAppCookie(
   const timedOut = new Promise<CookieOutcome>((resolve) => {
     timer = setTimeout(() => resolve('timed out'), waitMs);
   });
-  const set = platform.cookies.setCookie(url, APP_COOKIE).then(
+  // A store that throws before handing back its promise fails like one that rejects.
+  const set = new Promise<void>((resolve) =>
+    resolve(platform.cookies.setCookie(url, APP_COOKIE)),
+  ).then(
     (): CookieOutcome => 'set',
     (error: unknown): CookieOutcome => {
       platform.onDetachedError('app cookie', error);

@@ -40,8 +40,11 @@ export class HomeState {
   shouldStartLoad(url: string): boolean {
     const outcome = decideNavigation(url);
     if (outcome.openExternally !== undefined) {
+      const { urlOpener } = this.platform;
+      const target = outcome.openExternally;
+      // An opener that throws before handing back its promise must not undo the decision.
       detach(
-        this.platform.urlOpener.openExternal(outcome.openExternally),
+        new Promise((resolve) => resolve(urlOpener.openExternal(target))),
         'open externally',
         this.platform.onDetachedError,
       );
