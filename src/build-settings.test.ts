@@ -1,0 +1,80 @@
+import { BuildSettingsError, checkBuildSettings, checkSiteOrigin } from './build-settings';
+
+const GOOD = {
+  siteOrigin: 'https://shop.example.com',
+  appMetricaApiKey: '3f2b8c1e-7d4a-4e6b-9c0f-1a2b3c4d5e6f',
+  firebaseOptions: {
+    apiKey: 'AIzaSy-key',
+    appId: '1:123456789012:android:0a1b2c3d',
+    messagingSenderId: '123456789012',
+    projectId: 'shop',
+    storageBucket: 'shop.appspot.com',
+  },
+};
+
+function withSetting(setting: string, value: unknown): unknown {
+  const copy = structuredClone(GOOD) as Record<string, any>;
+  const [outer, inner] = setting.split('.') as [string, string | undefined];
+  if (inner === undefined) copy[outer] = value;
+  else copy[outer][inner] = value;
+  return copy;
+}
+
+describe('checkSiteOrigin', () => {
+  it.each([
+    'https://shop.example.com',
+    'https://shop.example.com:8443',
+    'http://127.0.0.1:4173',
+    'http://localhost:4173',
+    'http://[::1]:4173',
+  ])('accepts %s', (origin) => {
+    expect(checkSiteOrigin(origin)).toBe(origin);
+  });
+
+  it.each([
+    ['a path', 'https://shop.example.com/shop'],
+    ['a query', 'https://shop.example.com?x=1'],
+    ['a trailing slash', 'https://shop.example.com/'],
+    ['plain http on a public host', 'http://shop.example.com'],
+    ['user info', 'https://user:secret@shop.example.com'],
+    ['a fragment', 'https://shop.example.com#top'],
+    ['upper case, which the origin would not keep', 'https://Shop.example.com'],
+    ['another scheme', 'ftp://shop.example.com'],
+    ['no scheme', 'shop.example.com'],
+    ['a number', 42],
+  ])('refuses an origin with %s, naming the setting and the value', (_, origin) => {
+    expect(() => checkSiteOrigin(origin)).toThrow(BuildSettingsError);
+    expect(() => checkSiteOrigin(origin)).toThrow(`siteOrigin = ${JSON.stringify(origin)}`);
+  });
+});
+
+describe('checkBuildSettings', () => {
+  it('accepts good settings and keeps only the known Firebase values', () => {
+    const settings = checkBuildSettings(withSetting('firebaseOptions.databaseURL', 'x'));
+    expect(settings).toEqual(GOOD);
+  });
+
+  it.each([
+    ['siteOrigin', 'https://shop.example.com/'],
+    ['siteOrigin', undefined],
+    ['appMetricaApiKey', 'not-a-uuid'],
+    ['appMetricaApiKey', '3f2b8c1e7d4a4e6b9c0f1a2b3c4d5e6f'],
+    ['appMetricaApiKey', '3f2b8c1e-7d4a-4e6b-9c0f-1a2b3c4d5e6g'],
+    ['firebaseOptions', null],
+    ['firebaseOptions', ['apiKey']],
+    ['firebaseOptions.apiKey', ''],
+    ['firebaseOptions.appId', '   '],
+    ['firebaseOptions.projectId', undefined],
+    ['firebaseOptions.storageBucket', 7],
+    ['firebaseOptions.messagingSenderId', '12-34'],
+    ['firebaseOptions.messagingSenderId', '0x1f'],
+  ])('refuses %s = %p with a message naming both', (setting, value) => {
+    const check = () => checkBuildSettings(withSetting(setting, value));
+    expect(check).toThrow(BuildSettingsError);
+    expect(check).toThrow(`Build setting ${setting} = ${JSON.stringify(value)}`);
+  });
+
+  it.each([null, [], 'https://shop.example.com'])('refuses a file that holds %p', (raw) => {
+    expect(() => checkBuildSettings(raw)).toThrow('Build setting file');
+  });
+});

@@ -1,0 +1,144 @@
+import { initGetIt } from '../get-it';
+import { locator } from '../locator';
+import { createServiceScope } from '../services';
+import { AppMetricaService } from '../services/app-metrica';
+import { ReviewService } from '../services/review';
+import { RecordingPlatform } from '../testing/recording-platform';
+import { HomeState } from './home-state';
+
+const SITE = 'https://shop.example.com';
+const STATUS = `${SITE}/status/1042`;
+
+function home(fake = new RecordingPlatform()) {
+  locator.reset();
+  initGetIt(fake.platform.files);
+  const scope = createServiceScope(fake.platform);
+  return { fake, scope, state: new HomeState(scope, fake.platform, SITE) };
+}
+
+describe('navigation decisions on the home screen', () => {
+  it.each([
+    ['a messenger link', 'https://t.me/shop', false, ['https://t.me/shop']],
+    ['an SBP link', 'bank100000000111://qr.nspk.ru/AD1', false, ['https://qr.nspk.ru/AD1']],
+    ['a page of the site', `${SITE}/catalog`, true, []],
+  ])('decides %s at once and hands what leaves to the opener', (_, url, allowed, opened) => {
+    const { fake, state } = home();
+
+    expect(state.shouldStartLoad(url)).toBe(allowed);
+    expect(fake.callsOf('urlOpener.openExternal')).toEqual(opened.map((u) => [u]));
+  });
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('no app for this link'))],
+    [
+      'throws before answering',
+      () => {
+        throw new Error('no app for this link');
+      },
+    ],
+  ])('still cancels a messenger link when the opener %s, and reports it', async (_, answer) => {
+    const { fake, state } = home(new RecordingPlatform().answer('urlOpener.openExternal', answer));
+
+    expect(state.shouldStartLoad('https://vk.me/shop')).toBe(false);
+    await new Promise((settled) => setTimeout(settled, 0));
+    expect(fake.detachedErrors).toEqual([
+      { operation: 'open externally', error: new Error('no app for this link') },
+    ]);
+  });
+});
+
+// A sequence reads "stop status; wait 3000; start home": load events of the
+// web view (a page name below or a URL) and time passing, in milliseconds.
+const PAGES: Record<string, string | null> = {
+  status: STATUS,
+  home: `${SITE}/`,
+  catalog: `${SITE}/catalog`,
+  nothing: null,
+};
+
+async function play(state: HomeState, sequence: string): Promise<void> {
+  for (const step of sequence.split('; ')) {
+    const [kind, what = ''] = step.split(' ') as [string, string | undefined];
+    const url = what in PAGES ? PAGES[what]! : what;
+    if (kind === 'start') state.onLoadStart(url);
+    else if (kind === 'stop') state.onLoadStop(url);
+    else if (kind === 'wait') await jest.advanceTimersByTimeAsync(Number(what));
+    else throw new Error(`Unknown step ${step}`);
+  }
+}
+
+describe('the page-load hooks', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // lookups started, timers pending and ask() calls once the sequence has played
+  it.each`
+    case                                                        | sequence                                                                                        | lookups | timers | asks
+    ${'a status page: looked up at once, not asked at 4.999 s'} | ${'start status; stop status; wait 4999'}                                                       | ${1}    | ${1}   | ${0}
+    ${'a status page the buyer stays on: asked at 5 s'}         | ${'start status; stop status; wait 5000'}                                                       | ${1}    | ${0}   | ${1}
+    ${'a status page left after 3 s: the start cancels'}        | ${'stop status; wait 3000; start home; wait 10000'}                                             | ${1}    | ${0}   | ${0}
+    ${'left after 3 s: the next stop starts a fresh 5 s'}       | ${'stop status; wait 3000; start home; stop home; wait 4999'}                                   | ${1}    | ${1}   | ${0}
+    ${'left after 3 s: asked 5 s after the next stop'}          | ${'stop status; wait 3000; start home; stop home; wait 5000'}                                   | ${1}    | ${0}   | ${1}
+    ${'a status page reloaded three times'}                     | ${'start status; stop status; start status; stop status; start status; stop status; wait 5000'} | ${3}    | ${0}   | ${1}
+    ${'a page outside the status section, nothing due'}         | ${'start catalog; stop catalog; wait 10000'}                                                    | ${0}    | ${0}   | ${0}
+    ${'another page after the prompt has run'}                  | ${'stop status; wait 5000; start home; stop home; wait 10000'}                                  | ${1}    | ${0}   | ${1}
+    ${'the status section over plain http'}                     | ${'stop http://shop.example.com/status/1'}                                                      | ${0}    | ${0}   | ${0}
+    ${'the status section on a subdomain'}                      | ${'stop https://m.shop.example.com/status/1'}                                                   | ${0}    | ${0}   | ${0}
+    ${'the status section on another host'}                     | ${'stop https://evil.example/status/1'}                                                         | ${0}    | ${0}   | ${0}
+    ${'the status section without its slash'}                   | ${'stop https://shop.example.com/status'}                                                       | ${0}    | ${0}   | ${0}
+    ${'a status page named in the query'}                       | ${'stop https://shop.example.com/?next=/status/1'}                                              | ${0}    | ${0}   | ${0}
+    ${'load events with no URL'}                                | ${'start nothing; stop nothing; wait 10000'}                                                    | ${0}    | ${0}   | ${0}
+    ${'two stops without a start between: both fire'}           | ${'stop status; wait 1000; stop status; wait 5000'}                                             | ${2}    | ${0}   | ${2}
+    ${'two stops, then a start: only the last is cancelled'}    | ${'stop status; stop home; start home; wait 5000'}                                              | ${1}    | ${0}   | ${1}
+  `('$case', async ({ sequence, lookups, timers, asks }) => {
+    const { scope, state } = home();
+    const lookup = jest
+      .spyOn(AppMetricaService.of(scope), 'getPurchaseEvent')
+      .mockResolvedValue(undefined);
+    const ask = jest.spyOn(ReviewService.of(scope), 'ask').mockResolvedValue();
+
+    await play(state, sequence);
+
+    expect({
+      lookups: lookup.mock.calls.length,
+      timers: jest.getTimerCount(),
+      asks: ask.mock.calls.length,
+    }).toEqual({ lookups, timers, asks });
+  });
+
+  it('reports the purchase it finds on a status page and asks with the same scope', async () => {
+    const { fake, scope, state } = home();
+    jest.spyOn(AppMetricaService.of(scope), 'getPurchaseEvent').mockResolvedValue({
+      event: 'purchase',
+      ecommerce: { purchase: { products: [{ price: 990 }] } },
+    });
+    const ask = jest.spyOn(ReviewService.of(scope), 'ask').mockResolvedValue();
+
+    state.onLoadStop(STATUS);
+    await state.lastPurchaseReport;
+    await jest.advanceTimersByTimeAsync(5000);
+    await state.lastReviewPrompt;
+
+    expect(fake.callsOf('analytics.reportEvent')).toEqual([['purchase', { price: 990 }]]);
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(ReviewService.of(scope).context).toBe(scope);
+  });
+
+  it('keeps a failing lookup and a failing prompt to themselves', async () => {
+    const { fake, scope, state } = home();
+    jest
+      .spyOn(AppMetricaService.of(scope), 'getPurchaseEvent')
+      .mockRejectedValue(new Error('page gone'));
+    jest.spyOn(ReviewService.of(scope), 'ask').mockRejectedValue(new Error('no settings'));
+
+    state.onLoadStop(STATUS);
+    await jest.advanceTimersByTimeAsync(5000);
+    await state.lastReviewPrompt;
+
+    expect(fake.detachedErrors).toEqual([
+      { operation: 'purchase report', error: new Error('page gone') },
+      { operation: 'review prompt', error: new Error('no settings') },
+    ]);
+    expect(state.needShowReview).toBe(false);
+  });
+});

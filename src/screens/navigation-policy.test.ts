@@ -1,0 +1,173 @@
+import fc from 'fast-check';
+import { decideNavigation } from './navigation-policy';
+
+// Written out here rather than imported, so a changed list fails these tests.
+const MESSENGERS = ['t.me', 'vk.me', 'vk.com'];
+const SBP = 'qr.nspk.ru';
+const WEB_SCHEMES = ['http:', 'https:', 'about:', 'data:', 'blob:', 'javascript:'];
+
+// A row's outcome: the page follows the link, or it is cancelled and this URL opened outside.
+const STAYS = 'stays in the web view';
+const OPENED_AS_IS = 'opened outside as it is';
+
+describe('the navigation policy', () => {
+  it.each([
+    ['Telegram', 'https://t.me/shop', OPENED_AS_IS],
+    ['VK messenger', 'https://vk.me/shop', OPENED_AS_IS],
+    ['VK', 'https://vk.com/shop', OPENED_AS_IS],
+    ['a deep path on a messenger host', 'https://t.me/s/shop/42?x=1#y', OPENED_AS_IS],
+    ['a messenger over plain http', 'http://vk.com/', OPENED_AS_IS],
+    ['a subdomain of Telegram', 'https://sub.t.me/shop', STAYS],
+    ['www on VK', 'https://www.vk.com/shop', STAYS],
+    ['a host that ends like Telegram', 'https://at.me/', STAYS],
+    ['Telegram as user info of another host', 'https://t.me@evil.example/', STAYS],
+    ['another host as user info of Telegram', 'https://evil.example@t.me/', OPENED_AS_IS],
+    ['an upper-case messenger host', 'https://T.ME/Shop', OPENED_AS_IS],
+    ['an explicit default port', 'https://vk.com:443/shop', OPENED_AS_IS],
+    ['an unusual port', 'https://t.me:8443/shop', OPENED_AS_IS],
+    [
+      'SBP in the bank scheme',
+      'bank100000000111://qr.nspk.ru/AD1000?type=02',
+      'https://qr.nspk.ru/AD1000?type=02',
+    ],
+    ['SBP already in https', 'https://qr.nspk.ru/AD1000?type=02', OPENED_AS_IS],
+    [
+      'SBP naming the bank scheme again later',
+      'bank100000000111://qr.nspk.ru/?r=bank100000000111://x',
+      'https://qr.nspk.ru/?r=bank100000000111://x',
+    ],
+    ['an upper-case SBP host', 'https://QR.NSPK.RU/AD1000', OPENED_AS_IS],
+    ['the bank scheme on another host', 'bank100000000111://pay.example/x', OPENED_AS_IS],
+    ['the site itself', 'https://shop.example.com/status/1', STAYS],
+    ['the start URL', 'https://shop.example.com/?utm_source=app', STAYS],
+    ['another web site naming a messenger', 'https://example.org/t.me', STAYS],
+    ['a phone number', 'tel:+79001234567', OPENED_AS_IS],
+    ['a mail address', 'mailto:shop@example.com', OPENED_AS_IS],
+    ['an Android intent', 'intent://scan/#Intent;scheme=zxing;end', OPENED_AS_IS],
+    ['a Telegram app link', 'tg://resolve?domain=shop', OPENED_AS_IS],
+    ['a blank page', 'about:blank', STAYS],
+    ['a data URL', 'data:text/html,<p>hi</p>', STAYS],
+    ['a blob URL', 'blob:https://shop.example.com/0b1c', STAYS],
+    ['a script URL', 'javascript:void(0)', STAYS],
+    ['text that is not a URL', 'not a url', STAYS],
+    ['an empty text', '', STAYS],
+  ])('%s: %s is %s', (_, url, outcome) => {
+    const opened = outcome === OPENED_AS_IS ? url : outcome;
+    expect(decideNavigation(url)).toEqual(
+      outcome === STAYS ? { decision: 'allow' } : { decision: 'cancel', openExternally: opened },
+    );
+  });
+});
+
+// Hosts and schemes that the generated URLs are built from: listed members,
+// near misses and ordinary hosts, web schemes and app schemes.
+const hosts = fc.oneof(
+  fc.constantFrom(...MESSENGERS, SBP, 'T.Me', 'sub.t.me', 'www.vk.com', 'qr.nspk.ru.example'),
+  fc.domain(),
+);
+const schemes = fc.constantFrom(
+  'http',
+  'https',
+  'bank100000000111',
+  'tel',
+  'tg',
+  'intent',
+  'market',
+);
+const rests = fc.tuple(
+  fc.webPath(),
+  fc.option(fc.webQueryParameters(), { nil: undefined }),
+  fc.option(fc.webFragments(), { nil: undefined }),
+  fc.option(fc.integer({ min: 1, max: 65535 }), { nil: undefined }),
+  fc.option(
+    fc.webAuthority().filter((a) => !a.includes('@') && !a.includes(':')),
+    { nil: undefined },
+  ),
+);
+
+function build(
+  scheme: string,
+  host: string,
+  [path, query, fragment, port, user]: [
+    string,
+    string | undefined,
+    string | undefined,
+    number | undefined,
+    string | undefined,
+  ],
+): string {
+  const userInfo = user === undefined ? '' : `${user}@`;
+  const portPart = port === undefined ? '' : `:${port}`;
+  const queryPart = query === undefined ? '' : `?${query}`;
+  const fragmentPart = fragment === undefined ? '' : `#${fragment}`;
+  return `${scheme}://${userInfo}${host}${portPart}${path}${queryPart}${fragmentPart}`;
+}
+
+/** What the rules say, stated from the parsed URL alone. */
+function expectedDecision(url: string): 'allow' | 'cancel' {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return 'allow';
+  }
+  const host = parsed.hostname.toLowerCase();
+  const listed = MESSENGERS.includes(host) || host === SBP;
+  return listed || !WEB_SCHEMES.includes(parsed.protocol) ? 'cancel' : 'allow';
+}
+
+describe('the navigation policy on generated input', () => {
+  it.each([
+    ['an empty text', ''],
+    ['a lone scheme', 'https:'],
+    ['a broken IPv6 host', 'https://[::1/'],
+    ['a percent sign alone', 'https://t.me/%'],
+    ['control characters', 'https://t.me/\u0000\u001f'],
+    ['a very long text', `https://t.me/${'a'.repeat(100_000)}`],
+  ])('does not throw on %s', (_, url) => {
+    expect(() => decideNavigation(url)).not.toThrow();
+  });
+
+  it('never throws, whatever the text', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.string(), fc.string({ unit: 'binary' }), fc.webUrl()), (url) => {
+        decideNavigation(url);
+      }),
+    );
+  });
+
+  it('decides by the parsed host name and scheme only', () => {
+    fc.assert(
+      fc.property(schemes, hosts, rests, rests, (scheme, host, a, b) => {
+        const first = build(scheme, host, a);
+        const second = build(scheme, host, b);
+        expect(decideNavigation(first).decision).toBe(decideNavigation(second).decision);
+        expect(decideNavigation(first).decision).toBe(expectedDecision(first));
+      }),
+    );
+  });
+
+  it('cancels nothing outside the lists and the app schemes, and opens nothing it allows', () => {
+    fc.assert(
+      fc.property(fc.webUrl({ withQueryParameters: true, withFragments: true }), (url) => {
+        const outcome = decideNavigation(url);
+        expect(outcome.decision).toBe(expectedDecision(url));
+        if (outcome.decision === 'allow') expect(outcome.openExternally).toBeUndefined();
+      }),
+    );
+  });
+
+  it('opens a cancelled link unchanged, but for the first bank scheme of an SBP link', () => {
+    fc.assert(
+      fc.property(schemes, hosts, rests, (scheme, host, rest) => {
+        const url = build(scheme, host, rest);
+        const outcome = decideNavigation(url);
+        if (outcome.decision !== 'cancel') return;
+        const sbp = new URL(url).hostname.toLowerCase() === SBP;
+        expect(outcome.openExternally).toBe(
+          sbp ? url.replace('bank100000000111://', 'https://') : url,
+        );
+      }),
+    );
+  });
+});

@@ -1,0 +1,135 @@
+// A stand-in for the platform port in core tests. Every call is recorded in
+// order; each call answers as a small default does until a test says
+// otherwise with `answer`.
+import type { Cookie, Files, PermissionFlags, Platform } from '../platform/port';
+import type { FirebaseOptions } from '../build-settings';
+
+export type PlatformCallName =
+  | 'cookies.setCookie'
+  | 'urlOpener.openExternal'
+  | 'analytics.installErrorHook'
+  | 'analytics.activate'
+  | 'analytics.reportEvent'
+  | 'push.initializeApp'
+  | 'push.requestPermission'
+  | 'push.subscribeToTopic'
+  | 'storeReview.isAvailable'
+  | 'storeReview.requestReview'
+  | 'files.documentDirectory'
+  | 'files.exists'
+  | 'files.readText'
+  | 'files.writeText'
+  | 'files.move';
+
+export interface PlatformCall {
+  name: PlatformCallName;
+  args: unknown[];
+}
+
+export interface DetachedError {
+  operation: string;
+  error: unknown;
+}
+
+type Answer = (...args: any[]) => unknown;
+
+export const DOCUMENTS = '/documents';
+
+/** A platform side that never answers. */
+export function never<T = never>(): Promise<T> {
+  return new Promise<T>(() => undefined);
+}
+
+export class RecordingPlatform {
+  readonly calls: PlatformCall[] = [];
+  readonly detachedErrors: DetachedError[] = [];
+  /** The documents directory's files, by full path. */
+  readonly disk = new Map<string, string>();
+  readonly platform: Platform;
+  readonly #answers = new Map<PlatformCallName, Answer>();
+
+  constructor() {
+    const call =
+      <R>(name: PlatformCallName) =>
+      (...args: unknown[]): R =>
+        this.#call(name, args) as R;
+    const files: Files = {
+      documentDirectory: call('files.documentDirectory'),
+      exists: call('files.exists'),
+      readText: call('files.readText'),
+      writeText: call('files.writeText'),
+      move: call('files.move'),
+    };
+    this.platform = {
+      cookies: { setCookie: call<Promise<void>>('cookies.setCookie') },
+      urlOpener: { openExternal: call<Promise<unknown>>('urlOpener.openExternal') },
+      analytics: {
+        installErrorHook: call<void>('analytics.installErrorHook'),
+        activate: call<Promise<void>>('analytics.activate'),
+        reportEvent: call<Promise<void>>('analytics.reportEvent'),
+      },
+      push: {
+        initializeApp: call<Promise<void>>('push.initializeApp'),
+        requestPermission: call<Promise<unknown>>('push.requestPermission'),
+        subscribeToTopic: call<Promise<void>>('push.subscribeToTopic'),
+      },
+      storeReview: {
+        isAvailable: call<Promise<boolean>>('storeReview.isAvailable'),
+        requestReview: call<Promise<void>>('storeReview.requestReview'),
+      },
+      files,
+      onDetachedError: (operation, error) => this.detachedErrors.push({ operation, error }),
+    };
+  }
+
+  /** Replaces how one call answers; the answer may return, throw or hand back a promise. */
+  answer(name: PlatformCallName, answer: Answer): this {
+    this.#answers.set(name, answer);
+    return this;
+  }
+
+  names(): PlatformCallName[] {
+    return this.calls.map((c) => c.name);
+  }
+
+  callsOf(name: PlatformCallName): unknown[][] {
+    return this.calls.filter((c) => c.name === name).map((c) => c.args);
+  }
+
+  #call(name: PlatformCallName, args: unknown[]): unknown {
+    this.calls.push({ name, args });
+    const answer = this.#answers.get(name) ?? this.#defaults[name];
+    return answer(...args);
+  }
+
+  // Everything succeeds, the store review is available, and the files live in `disk`.
+  readonly #defaults: Record<PlatformCallName, Answer> = {
+    'cookies.setCookie': async (_url: string, _cookie: Cookie) => undefined,
+    'urlOpener.openExternal': async (_url: string) => true,
+    'analytics.installErrorHook': () => undefined,
+    'analytics.activate': async (_apiKey: string) => undefined,
+    'analytics.reportEvent': async (_name: string, _attributes: Record<string, unknown>) =>
+      undefined,
+    'push.initializeApp': async (_options: FirebaseOptions) => undefined,
+    'push.requestPermission': async (_flags: PermissionFlags) => 'authorized',
+    'push.subscribeToTopic': async (_topic: string) => undefined,
+    'storeReview.isAvailable': async () => true,
+    'storeReview.requestReview': async () => undefined,
+    'files.documentDirectory': async () => DOCUMENTS,
+    'files.exists': async (path: string) => this.disk.has(path),
+    'files.readText': async (path: string) => {
+      const text = this.disk.get(path);
+      if (text === undefined) throw new Error(`ENOENT: ${path}`);
+      return text;
+    },
+    'files.writeText': async (path: string, text: string) => {
+      this.disk.set(path, text);
+    },
+    'files.move': async (from: string, to: string) => {
+      const text = this.disk.get(from);
+      if (text === undefined) throw new Error(`ENOENT: ${from}`);
+      this.disk.delete(from);
+      this.disk.set(to, text);
+    },
+  };
+}

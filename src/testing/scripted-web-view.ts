@@ -1,0 +1,27 @@
+// A stand-in for the web view's controller: each script the app evaluates is
+// recorded and answered by the test's script for it.
+import type { WebViewController } from '../platform/port';
+
+/** Answers the n-th evaluation (from 1) of one script; may throw or reject. */
+export type ScriptAnswer = (attempt: number) => unknown;
+
+export class ScriptedWebView implements WebViewController {
+  readonly sources: string[] = [];
+  readonly #answers = new Map<string, ScriptAnswer>();
+
+  /** Sets how evaluations of `source` answer; unknown scripts answer undefined. */
+  on(source: string, answer: ScriptAnswer): this {
+    this.#answers.set(source, answer);
+    return this;
+  }
+
+  evaluations(source: string): number {
+    return this.sources.filter((s) => s === source).length;
+  }
+
+  async evaluateJavascript(source: string): Promise<unknown> {
+    this.sources.push(source);
+    const answer = this.#answers.get(source);
+    return answer?.(this.evaluations(source));
+  }
+}
