@@ -1,0 +1,102 @@
+// A small shop on 127.0.0.1 to show the app on: a product, a checkout that
+// leads to an order-status page with a purchase record, links that belong to
+// other apps, and a chat widget. It records every request, so tests can see
+// what the app sent.
+import { promises as fs } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+export interface ShopRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  /** The Cookie header as sent, or null when there was none. */
+  cookie: string | null;
+}
+
+export interface DemoShopOptions {
+  /** Off: the chat widget's script is missing, so the chat never loads. */
+  chat?: boolean;
+  port?: number;
+}
+
+export interface DemoShop {
+  origin: string;
+  requests: ShopRequest[];
+  close(): Promise<void>;
+}
+
+export const PUBLIC_DIR = path.join(__dirname, 'public');
+export const DEMO_PRICE = 990;
+const FIRST_ORDER = 10_240;
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+};
+
+async function sendFile(res: http.ServerResponse, file: string, status = 200): Promise<void> {
+  let body: Buffer;
+  try {
+    body = await fs.readFile(path.join(PUBLIC_DIR, file));
+  } catch {
+    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Не найдено');
+    return;
+  }
+  res
+    .writeHead(status, {
+      'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    })
+    .end(body);
+}
+
+export async function startDemoShop(options: DemoShopOptions = {}): Promise<DemoShop> {
+  const chat = options.chat ?? true;
+  const requests: ShopRequest[] = [];
+  let nextOrder = FIRST_ORDER;
+
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    requests.push({
+      method: req.method ?? 'GET',
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
+      cookie: req.headers.cookie ?? null,
+    });
+    const route = url.pathname;
+    if (route === '/') return void sendFile(res, 'index.html');
+    if (route === '/checkout') {
+      res.writeHead(302, { location: `/status/${nextOrder++}` }).end();
+      return;
+    }
+    if (/^\/status\/\d+\/?$/.test(route)) return void sendFile(res, 'status.html');
+    if (route === '/chat-widget.js' && !chat) {
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Чат недоступен');
+      return;
+    }
+    // Static files by their plain name only: nothing outside the folder is reachable.
+    if (/^\/[a-z0-9-]+\.(css|js|svg|png)$/.test(route)) return void sendFile(res, route.slice(1));
+    return void sendFile(res, 'not-found.html', 404);
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    requests,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}

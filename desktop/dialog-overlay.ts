@@ -1,0 +1,191 @@
+// Draws the root navigator's top route over the page, as the phone draws its
+// dialog above the web view: an iOS-style alert in an open shadow root, so
+// the site's styles cannot reach it. What the buttons do is the route's.
+import type { Frame, Page } from 'playwright-core';
+import type { DialogRoute, RootNavigator } from '../src/classes/root-navigator';
+import { DIALOG_TITLE_STYLE, type DialogAction } from '../src/services/modal';
+import type { EventLog } from './event-log';
+import type { ToolkitErrors } from './toolkit-errors';
+
+export const DIALOG_PRESS_BINDING = '__tarnovelleDialogPress';
+export const OVERLAY_HOST_ID = 'tarnovelle-dialog';
+
+/** MaterialIcons glyphs, the same as the phone's icon font draws. */
+const ICON_PATHS: Record<DialogAction['icon'], string> = {
+  'thumb-up':
+    'M1 21h4V9H1v12zm22-11c0-1.1-.9-2-2-2h-6.31l.95-4.57.03-.32c0-.41-.17-.79-.44-1.06L14.17 1 7.59 7.59C7.22 7.95 7 8.45 7 9v10c0 1.1.9 2 2 2h9c.83 0 1.54-.5 1.84-1.22l3.02-7.05c.09-.23.14-.47.14-.73v-2z',
+  'thumb-down':
+    'M15 3H6c-.83 0-1.54.5-1.84 1.22l-3.02 7.05c-.09.23-.14.47-.14.73v2c0 1.1.9 2 2 2h6.31l-.95 4.57-.03.32c0 .41.17.79.44 1.06L9.83 23l6.59-6.59c.36-.36.58-.86.58-1.41V5c0-1.1-.9-2-2-2zm4 0v12h4V3h-4z',
+};
+
+const STYLE = `
+:host { all: initial; }
+.backdrop {
+  position: fixed; inset: 0; display: flex; align-items: center; justify-content: center;
+  background: rgba(0, 0, 0, 0.4); font-family: -apple-system, system-ui, 'Segoe UI', Roboto, sans-serif;
+}
+.card {
+  width: 270px; border-radius: 14px; overflow: hidden; color: #000;
+  background: rgba(242, 242, 242, 0.96); backdrop-filter: blur(20px);
+  box-shadow: 0 8px 32px rgba(0, 0, 0, 0.25);
+}
+.content { padding: 19px 16px 20px; text-align: center; }
+.title {
+  margin: 0; font-size: ${DIALOG_TITLE_STYLE.fontSize}px; font-weight: ${DIALOG_TITLE_STYLE.fontWeight};
+  line-height: ${DIALOG_TITLE_STYLE.lineHeight}px;
+}
+.message { margin: 4px 0 0; font-size: 13px; line-height: 18px; }
+.actions { display: flex; border-top: 0.5px solid rgba(60, 60, 67, 0.36); }
+.actions button {
+  flex: 1; height: 52px; margin: 0; padding: 0; border: 0; background: transparent;
+  display: flex; align-items: center; justify-content: center; cursor: pointer;
+}
+.actions button + button { border-left: 0.5px solid rgba(60, 60, 67, 0.36); }
+.actions button:active { background: rgba(0, 0, 0, 0.08); }
+`;
+
+interface DrawnAction {
+  label: string;
+  color: string;
+  size: number;
+  path: string;
+}
+
+function drawScript(title: string, message: string, actions: readonly DrawnAction[]): string {
+  const model = { hostId: OVERLAY_HOST_ID, binding: DIALOG_PRESS_BINDING, style: STYLE };
+  return `(function (model, title, message, actions) {
+  var old = document.getElementById(model.hostId);
+  if (old) old.remove();
+  var host = document.createElement('div');
+  host.id = model.hostId;
+  host.style.cssText = 'position:fixed;inset:0;z-index:2147483647;';
+  var root = host.attachShadow({ mode: 'open' });
+  var style = document.createElement('style');
+  style.textContent = model.style;
+  root.appendChild(style);
+  var backdrop = document.createElement('div');
+  backdrop.className = 'backdrop';
+  var card = document.createElement('div');
+  card.className = 'card';
+  card.setAttribute('role', 'alertdialog');
+  card.setAttribute('aria-modal', 'true');
+  card.setAttribute('aria-labelledby', 'dialog-title');
+  card.setAttribute('aria-describedby', 'dialog-message');
+  var content = document.createElement('div');
+  content.className = 'content';
+  var heading = document.createElement('h2');
+  heading.className = 'title';
+  heading.id = 'dialog-title';
+  heading.textContent = title;
+  var text = document.createElement('p');
+  text.className = 'message';
+  text.id = 'dialog-message';
+  text.textContent = message;
+  content.appendChild(heading);
+  content.appendChild(text);
+  card.appendChild(content);
+  var row = document.createElement('div');
+  row.className = 'actions';
+  actions.forEach(function (action, index) {
+    var button = document.createElement('button');
+    button.type = 'button';
+    button.setAttribute('aria-label', action.label);
+    var svgNs = 'http://www.w3.org/2000/svg';
+    var svg = document.createElementNS(svgNs, 'svg');
+    svg.setAttribute('viewBox', '0 0 24 24');
+    svg.setAttribute('width', String(action.size));
+    svg.setAttribute('height', String(action.size));
+    svg.setAttribute('aria-hidden', 'true');
+    var path = document.createElementNS(svgNs, 'path');
+    path.setAttribute('d', action.path);
+    path.setAttribute('fill', action.color);
+    svg.appendChild(path);
+    button.appendChild(svg);
+    button.addEventListener('click', function () { window[model.binding](index); });
+    row.appendChild(button);
+  });
+  card.appendChild(row);
+  backdrop.appendChild(card);
+  root.appendChild(backdrop);
+  document.documentElement.appendChild(host);
+})(${[model, title, message, actions].map((v) => JSON.stringify(v)).join(', ')});`;
+}
+
+const REMOVE_SCRIPT = `(function (id) { var host = document.getElementById(id); if (host) host.remove(); })(${JSON.stringify(OVERLAY_HOST_ID)});`;
+
+export interface DialogOverlay {
+  /** Settles when the drawing queued so far is done. */
+  idle(): Promise<void>;
+  dispose(): void;
+}
+
+export async function showDialogs(
+  page: Page,
+  navigator: RootNavigator,
+  log: EventLog,
+  toolkit: ToolkitErrors,
+): Promise<DialogOverlay> {
+  /** The route drawn now, and whether dialog-shown was logged for it. */
+  let drawn: { route: DialogRoute; announced: boolean } | null = null;
+  let queue: Promise<void> = Promise.resolve();
+  const enqueue = (work: () => Promise<void>): void => {
+    queue = queue.then(work).catch((error: unknown) => toolkit.report(error));
+  };
+
+  const draw = async (): Promise<void> => {
+    const current = drawn;
+    if (!current) return;
+    const { dialog } = current.route;
+    const actions = dialog.actions.map((a) => ({
+      label: a.label,
+      color: a.color,
+      size: a.size,
+      path: ICON_PATHS[a.icon],
+    }));
+    try {
+      await page.evaluate(drawScript(dialog.title, dialog.message, actions));
+    } catch (error) {
+      // The page was being replaced; the next page's load draws the dialog again.
+      if (page.isClosed() || /context was destroyed|navigation/i.test(String(error))) return;
+      throw error;
+    }
+    if (!current.announced && drawn === current) {
+      current.announced = true;
+      log.record('dialog-shown', { title: dialog.title, message: dialog.message });
+    }
+  };
+
+  const onRoutes = (): void => {
+    const top = navigator.routes.at(-1) ?? null;
+    if (top === drawn?.route) return;
+    if (drawn?.announced && !navigator.routes.includes(drawn.route))
+      log.record('dialog-closed', {});
+    drawn = top ? { route: top, announced: false } : null;
+    enqueue(async () => {
+      if (drawn) await draw();
+      // A page being replaced has no overlay left to remove.
+      else await page.evaluate(REMOVE_SCRIPT).catch(() => undefined);
+    });
+  };
+
+  await page.exposeBinding(
+    DIALOG_PRESS_BINDING,
+    toolkit.guard((source: { frame: Frame }, index: unknown) => {
+      if (source.frame !== page.mainFrame() || typeof index !== 'number') return;
+      drawn?.route.dialog.actions[index]?.onPress();
+    }),
+  );
+  const redraw = toolkit.guard(() => {
+    if (drawn) enqueue(draw);
+  });
+  page.on('domcontentloaded', redraw);
+  const unsubscribe = navigator.subscribe(onRoutes);
+
+  return {
+    idle: () => queue,
+    dispose() {
+      unsubscribe();
+      page.off('domcontentloaded', redraw);
+    },
+  };
+}

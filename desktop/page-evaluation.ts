@@ -1,0 +1,60 @@
+// The web view controller on a Playwright page. The script runs in the page
+// and its value crosses as JSON text, as it does over the phone's bridge, so
+// both hosts hand the core the same values; a throw in the script is caught
+// in the page, so any error from Playwright itself means the page went away.
+import type { Page } from 'playwright-core';
+import { ScriptError, type WebViewController } from '../src/platform/port';
+import type { EventLog } from './event-log';
+
+export class PreviewClosedError extends Error {
+  override name = 'PreviewClosedError';
+}
+
+type Outcome = { text: string | undefined } | { error: string };
+
+/**
+ * The page side of one call, as text so no build step rewrites it: the
+ * source (an expression or a few statements) runs in the global scope.
+ */
+export function pageScript(source: string): string {
+  return `(function (source) {
+  var value;
+  try {
+    value = (0, eval)(source);
+  } catch (e) {
+    return { error: String(e && e.message !== undefined ? e.message : e) };
+  }
+  try {
+    return { text: JSON.stringify(value) };
+  } catch (e) {
+    return { error: 'The value cannot be sent as JSON: ' + (e && e.message) };
+  }
+})(${JSON.stringify(source)})`;
+}
+
+const CONTEXT_GONE = /Execution context was destroyed|navigation|Cannot find context/i;
+
+export class PageEvaluation implements WebViewController {
+  constructor(
+    private readonly page: Page,
+    private readonly log: EventLog,
+    private readonly isClosed: () => boolean,
+  ) {}
+
+  async evaluateJavascript(source: string): Promise<unknown> {
+    if (this.isClosed()) throw new PreviewClosedError('The preview is closed');
+    this.log.record('evaluate', { source });
+    let outcome: Outcome;
+    try {
+      outcome = (await this.page.evaluate(pageScript(source))) as Outcome;
+    } catch (error) {
+      if (this.isClosed() || this.page.isClosed())
+        throw new PreviewClosedError('The preview is closed');
+      // The page was replaced during the call: like the phone's bridge, that answers none.
+      if (error instanceof Error && CONTEXT_GONE.test(error.message)) return undefined;
+      throw error;
+    }
+    if ('error' in outcome) throw new ScriptError(outcome.error);
+    return outcome.text === undefined ? undefined : (JSON.parse(outcome.text) ?? undefined);
+  }
+}

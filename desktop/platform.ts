@@ -1,0 +1,55 @@
+// The desktop host's platform object: Chromium's cookie store, the real data
+// directory, and recording stand-ins for what only a phone has.
+import type { BrowserContext } from 'playwright-core';
+import type { CookieStore, Platform } from '../src/platform/port';
+import type { EventLog } from './event-log';
+import { nodeFiles } from './files';
+import {
+  recordingAnalytics,
+  recordingPush,
+  recordingStoreReview,
+  recordingUrlOpener,
+} from './stand-ins';
+import type { ToolkitErrors } from './toolkit-errors';
+
+export interface DesktopPlatformOptions {
+  context: BrowserContext;
+  log: EventLog;
+  toolkit: ToolkitErrors;
+  dataDir: string;
+  storeReviewAvailable: boolean;
+  /** Once the preview is closed, the core's loops still running fail against the closed page; that is expected. */
+  isClosed(): boolean;
+}
+
+export function chromiumCookieStore(context: BrowserContext, log: EventLog): CookieStore {
+  return {
+    async setCookie(url, cookie) {
+      // Given by URL only: a host-only session cookie, as the app sets it on the phone.
+      await context.addCookies([{ url, name: cookie.name, value: cookie.value }]);
+      log.record('cookie-set', { url, ...cookie });
+    },
+  };
+}
+
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function desktopPlatform(options: DesktopPlatformOptions): Platform {
+  const { context, log, toolkit } = options;
+  return {
+    cookies: chromiumCookieStore(context, log),
+    urlOpener: recordingUrlOpener(log),
+    analytics: recordingAnalytics(log, toolkit),
+    push: recordingPush(log),
+    storeReview: recordingStoreReview(log, options.storeReviewAvailable),
+    files: nodeFiles(options.dataDir, (path, content) =>
+      log.record('settings-write', { path, content }),
+    ),
+    onDetachedError(operation, error) {
+      if (options.isClosed()) return;
+      log.record('detached-error', { operation, message: errorMessage(error) });
+    },
+  };
+}

@@ -1,0 +1,116 @@
+// Plays the phone's web view on a Playwright page: every main-frame
+// navigation is put to the home state's policy, and its load start and load
+// stop go to the home state's hooks. Nothing here decides anything itself.
+import type { BrowserContext, Frame, Page, Request, Route } from 'playwright-core';
+import type { WebViewController } from '../src/platform/port';
+import type { HomeState } from '../src/screens/home-state';
+import { WEB_VIEW_SCHEMES } from '../src/screens/navigation-policy';
+import type { EventLog } from './event-log';
+import type { ToolkitErrors } from './toolkit-errors';
+
+export const NAVIGATE_BINDING = '__tarnovelleNavigate';
+
+/**
+ * Navigations to schemes the web view cannot load never reach the network,
+ * so page.route never sees them; the Navigation API's navigate event does, and
+ * it can still be cancelled there. Every such scheme is cancelled by the
+ * policy, so the page cancels at once and then tells the host, which asks it.
+ */
+export function externalSchemeScript(webSchemes: readonly string[], binding: string): string {
+  return `(function (webSchemes, binding) {
+  if (window !== window.top || !window.navigation) return;
+  window.navigation.addEventListener('navigate', function (event) {
+    var url = event.destination.url;
+    var scheme = url.slice(0, url.indexOf(':') + 1).toLowerCase();
+    if (webSchemes.indexOf(scheme) !== -1 || !event.cancelable) return;
+    event.preventDefault();
+    window[binding](url);
+  });
+})(${JSON.stringify(webSchemes)}, ${JSON.stringify(binding)});`;
+}
+
+export interface WebViewWiring {
+  page: Page;
+  context: BrowserContext;
+  homeState: HomeState;
+  controller: WebViewController;
+  log: EventLog;
+  toolkit: ToolkitErrors;
+}
+
+/** The frame a navigation request belongs to, or null for a window that does not exist yet. */
+function frameOf(request: Request): Frame | null {
+  try {
+    return request.frame();
+  } catch {
+    return null; // Playwright throws for a popup's first request, issued before its frame exists
+  }
+}
+
+export async function wireWebView(wiring: WebViewWiring): Promise<void> {
+  const { page, context, homeState, log, toolkit } = wiring;
+  /** Popup URLs the policy already allowed, loaded in the main page without asking twice. */
+  const approved = new Set<string>();
+  let lastAllowedUrl: string | null = null;
+
+  const decide = (url: string): boolean => {
+    const allow = homeState.shouldStartLoad(url);
+    log.record('navigation', { url, decision: allow ? 'allow' : 'cancel' });
+    return allow;
+  };
+
+  await page.exposeBinding(
+    NAVIGATE_BINDING,
+    toolkit.guard((source: { frame: Frame }, url: unknown) => {
+      if (source.frame !== page.mainFrame() || typeof url !== 'string') return;
+      decide(url);
+    }),
+  );
+  await page.addInitScript({
+    content: externalSchemeScript([...WEB_VIEW_SCHEMES], NAVIGATE_BINDING),
+  });
+
+  const onRequest = async (route: Route, request: Request): Promise<void> => {
+    if (!request.isNavigationRequest()) return route.continue();
+    const url = request.url();
+    const frame = frameOf(request);
+    if (frame === null) {
+      // Multiple windows are off in the app's web view: a new window's URL
+      // is a navigation of the one page, put to the same policy.
+      await route.abort('aborted');
+      if (decide(url)) {
+        approved.add(url);
+        // Load errors are the web view's to show, on its own error page.
+        await page.goto(url, { waitUntil: 'commit' }).catch(() => undefined);
+      }
+      return;
+    }
+    if (frame !== page.mainFrame()) return route.continue();
+    const allow = approved.delete(url) || decide(url);
+    if (!allow) return route.abort('aborted');
+    lastAllowedUrl = url;
+    log.record('load-start', { url });
+    homeState.onLoadStart(url);
+    return route.continue();
+  };
+  await context.route('**/*', toolkit.guard(onRequest));
+
+  page.on(
+    'load',
+    toolkit.guard(() => {
+      // A failed load shows Chromium's error page; the phone reports the URL that failed.
+      const shown = page.url();
+      const url = shown.startsWith('chrome-error:') && lastAllowedUrl ? lastAllowedUrl : shown;
+      log.record('load-stop', { url });
+      homeState.onLoadStop(url);
+    }),
+  );
+  context.on(
+    'page',
+    toolkit.guard(async (opened: Page) => {
+      if (opened !== page) await opened.close();
+    }),
+  );
+
+  homeState.onWebViewCreated(wiring.controller);
+}
