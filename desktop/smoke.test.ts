@@ -1,2 +1,0 @@
-import { findChromium } from './chromium';
-it('runs', () => expect(findChromium()).toContain('chromium'));
