@@ -1,0 +1,112 @@
+// Every platform call failing or never answering in turn: the site still
+// opens, and only the operation that made the call is lost.
+import { Nav } from './classes/nav';
+import { RootNavigator } from './classes/root-navigator';
+import { locator } from './locator';
+import { HomeState } from './screens/home-state';
+import { PURCHASE_LOOKUP_SCRIPT } from './services/app-metrica';
+import { COOKIE_WAIT_MS, startUp } from './start-up';
+import {
+  DOCUMENTS,
+  never,
+  RecordingPlatform,
+  type PlatformCallName,
+} from './testing/recording-platform';
+import { ScriptedWebView } from './testing/scripted-web-view';
+
+const SITE = 'https://shop.example.com';
+const STATUS = `${SITE}/status/1042`;
+const RECORD = { event: 'purchase', ecommerce: { purchase: { products: [{ price: 990 }] } } };
+
+type Mode = 'rejects' | 'throws at once' | 'never answers';
+
+const failing: Record<Mode, () => unknown> = {
+  rejects: () => Promise.reject(new Error('platform call failed')),
+  'throws at once': () => {
+    throw new Error('platform call failed');
+  },
+  'never answers': never,
+};
+
+interface Harm {
+  /** The detached operation that fails with the call, when it fails rather than hangs. */
+  operation: string;
+  /** Whether the rating dialog still shows. */
+  dialog: boolean;
+}
+
+const CALLS: [PlatformCallName, Harm][] = [
+  ['cookies.setCookie', { operation: 'app cookie', dialog: true }],
+  ['push.initializeApp', { operation: 'push setup', dialog: true }],
+  ['push.requestPermission', { operation: 'push setup', dialog: true }],
+  ['push.subscribeToTopic', { operation: 'push setup', dialog: true }],
+  ['analytics.installErrorHook', { operation: 'analytics activation', dialog: true }],
+  ['analytics.activate', { operation: 'analytics activation', dialog: true }],
+  ['analytics.reportEvent', { operation: 'purchase report', dialog: true }],
+  ['urlOpener.openExternal', { operation: 'open externally', dialog: true }],
+  ['storeReview.isAvailable', { operation: 'review prompt', dialog: false }],
+  ['storeReview.requestReview', { operation: 'rating dialog like', dialog: true }],
+  ['files.documentDirectory', { operation: 'review prompt', dialog: false }],
+  ['files.exists', { operation: 'review prompt', dialog: false }],
+  ['files.readText', { operation: 'review prompt', dialog: false }],
+  ['files.writeText', { operation: 'review prompt', dialog: false }],
+  ['files.move', { operation: 'review prompt', dialog: false }],
+];
+
+const ROWS = CALLS.flatMap(([call, harm]) =>
+  (Object.keys(failing) as Mode[])
+    // A call that returns nothing can only fail by throwing.
+    .filter((mode) => call !== 'analytics.installErrorHook' || mode === 'throws at once')
+    .map((mode) => [call, mode, harm] as const),
+);
+
+beforeEach(() => {
+  locator.reset();
+  jest.useFakeTimers();
+});
+afterEach(() => jest.useRealTimers());
+
+it.each(ROWS)(
+  'when %s %s, the site opens and only its own operation is lost',
+  async (call, mode, harm) => {
+    const fake = new RecordingPlatform().answer(call, failing[mode]);
+    fake.disk.set(`${DOCUMENTS}/settings.json`, '{}');
+    const runApp = jest.fn();
+
+    const started = startUp(fake.platform, {
+      siteOrigin: SITE,
+      appMetricaApiKey: '3f2b8c1e-7d4a-4e6b-9c0f-1a2b3c4d5e6f',
+      runApp,
+    });
+    await jest.advanceTimersByTimeAsync(COOKIE_WAIT_MS);
+    const { scope } = await started;
+    expect(runApp).toHaveBeenCalledTimes(1);
+
+    // The shell is up: the web view reports its controller, the buyer taps a
+    // messenger link, then completes an order and stays on its status page.
+    const navigator = new RootNavigator();
+    Nav.instance().navigatorKey.current = navigator;
+    const web = new ScriptedWebView()
+      .on(PURCHASE_LOOKUP_SCRIPT, () => RECORD)
+      .on('jivo_api', () => ({}));
+    const home = new HomeState(scope, fake.platform, SITE);
+    home.onWebViewCreated(web);
+    expect(home.shouldStartLoad('https://t.me/shop')).toBe(false);
+    home.onLoadStart(STATUS);
+    home.onLoadStop(STATUS);
+    await jest.advanceTimersByTimeAsync(5000);
+
+    expect(fake.callsOf('urlOpener.openExternal')).toEqual([['https://t.me/shop']]);
+    expect(fake.callsOf('analytics.reportEvent')).toEqual([['purchase', { price: 990 }]]);
+    expect(navigator.routes).toHaveLength(harm.dialog ? 1 : 0);
+    if (harm.dialog) {
+      navigator.routes[0]!.dialog.actions.find((a) => a.icon === 'thumb-up')!.onPress();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(navigator.routes).toEqual([]);
+      expect(fake.callsOf('storeReview.requestReview')).toHaveLength(1);
+    }
+
+    const hangs = mode === 'never answers' && call !== 'cookies.setCookie';
+    expect(fake.detachedErrors.map((e) => e.operation)).toEqual(hangs ? [] : [harm.operation]);
+  },
+);

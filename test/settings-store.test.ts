@@ -1,0 +1,244 @@
+// The settings store on a real directory, through the desktop files port.
+import fc from 'fast-check';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { nodeFiles } from '../desktop/files';
+import { JsonFileStore } from '../src/classes/json-file-store';
+import { Settings } from '../src/classes/settings';
+
+const made: string[] = [];
+afterAll(() => made.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+function documents(files: Record<string, string | Buffer> = {}): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'settings-'));
+  made.push(dir);
+  for (const [name, content] of Object.entries(files)) writeFileSync(path.join(dir, name), content);
+  return dir;
+}
+
+/** A process starting on the directory: a fresh files port and its settings. */
+async function start(dir: string | null): Promise<Settings> {
+  const settings = new Settings(JsonFileStore.open(nodeFiles(dir), 'settings.json'));
+  await settings.getStorage();
+  return settings;
+}
+
+const read = (dir: string, name = 'settings.json') => readFileSync(path.join(dir, name), 'utf8');
+
+describe('opening the settings file', () => {
+  it.each([
+    // [case, files in the directory, mark read, settings.json after opening]
+    ['a fresh install', {}, undefined, '{}'],
+    ['an empty file', { 'settings.json': '' }, undefined, '{}'],
+    ['an empty object', { 'settings.json': '{}' }, undefined, '{}'],
+    ['a stored mark', { 'settings.json': '{"review_asked":true}' }, true, '{"review_asked":true}'],
+    [
+      'a pretty-printed file',
+      { 'settings.json': '{\n  "review_asked": true\n}\n' },
+      true,
+      '{\n  "review_asked": true\n}\n',
+    ],
+    ['JSON that is an array', { 'settings.json': '[1]' }, undefined, '[1]'],
+    ['JSON that is a text', { 'settings.json': '"x"' }, undefined, '"x"'],
+    ['JSON that is a number', { 'settings.json': '3' }, undefined, '3'],
+    ['JSON null', { 'settings.json': 'null' }, undefined, 'null'],
+    ['a file that is not JSON', { 'settings.json': '{"review_asked":tr' }, undefined, '{}'],
+    [
+      'a whole temporary file and no settings file',
+      { 'settings.json.tmp': '{"review_asked":true}' },
+      true,
+      '{"review_asked":true}',
+    ],
+    [
+      'a torn temporary file and no settings file',
+      { 'settings.json.tmp': '{"review_as' },
+      undefined,
+      '{}',
+    ],
+    [
+      'a temporary file beside the settings file',
+      { 'settings.json': '{}', 'settings.json.tmp': '{"review_asked":true}' },
+      undefined,
+      '{}',
+    ],
+  ])('%s', async (_, files, mark, after) => {
+    const dir = documents(files);
+
+    const settings = await start(dir);
+
+    expect(await settings.get('review_asked')).toBe(mark);
+    expect(read(dir)).toBe(after);
+  });
+
+  it('keeps a file that is not JSON aside, byte for byte', async () => {
+    const bytes = Buffer.from([0x7b, 0xff, 0xfe, 0x00, 0x22, 0xd0, 0x9f]);
+    const dir = documents({ 'settings.json': bytes });
+
+    await start(dir);
+
+    expect(readFileSync(path.join(dir, 'settings.json.corrupt'))).toEqual(bytes);
+    expect(read(dir)).toBe('{}');
+  });
+
+  it('replaces JSON that is not an object at the first write', async () => {
+    const dir = documents({ 'settings.json': '[1]' });
+
+    await (await start(dir)).set('review_asked', true);
+
+    expect(read(dir)).toBe('{"review_asked":true}');
+  });
+});
+
+describe('writing the settings file', () => {
+  it('reads a mark back after a restart', async () => {
+    const dir = documents();
+    await (await start(dir)).set('review_asked', true);
+
+    const restarted = await start(dir);
+
+    expect(await restarted.get('review_asked')).toBe(true);
+    expect(read(dir)).toBe('{"review_asked":true}');
+  });
+
+  it('writes the compact form and leaves no trailing bytes after a shorter write', async () => {
+    const dir = documents();
+    const settings = await start(dir);
+
+    await settings.set('review_asked', 'a long value that makes the file long');
+    await settings.set('review_asked', true);
+
+    expect(read(dir)).toBe('{"review_asked":true}');
+    expect(readdirSync(dir)).toEqual(['settings.json']);
+  });
+
+  it('stores what a value converts itself to', async () => {
+    const dir = documents();
+    const settings = await start(dir);
+
+    await settings.set('asked_at', new Date(Date.UTC(2024, 0, 2)));
+    await settings.set('mark', { toJSON: () => ({ asked: true }) });
+
+    expect(await settings.get('asked_at')).toBe('2024-01-02T00:00:00.000Z');
+    expect(JSON.parse(read(dir))).toEqual({
+      asked_at: '2024-01-02T00:00:00.000Z',
+      mark: { asked: true },
+    });
+  });
+
+  it('keeps writes made together in order', async () => {
+    const dir = documents();
+    const settings = await start(dir);
+
+    await Promise.all([settings.set('a', 1), settings.set('b', 2), settings.set('a', 3)]);
+
+    expect(JSON.parse(read(dir))).toEqual({ a: 3, b: 2 });
+  });
+
+  it('keeps the map in memory only when there is no documents directory', async () => {
+    const writes = jest.fn();
+    const settings = new Settings(JsonFileStore.open(nodeFiles(null, writes), 'settings.json'));
+
+    await settings.set('review_asked', true);
+
+    expect(await settings.get('review_asked')).toBe(true);
+    expect(settings.storage.path).toBeNull();
+    expect(writes).not.toHaveBeenCalled();
+  });
+
+  it('gives one store per file name for one files port', () => {
+    const files = nodeFiles(documents());
+
+    expect(JsonFileStore.open(files, 'settings.json')).toBe(
+      JsonFileStore.open(files, 'settings.json'),
+    );
+    expect(JsonFileStore.open(files, 'other.json')).not.toBe(
+      JsonFileStore.open(files, 'settings.json'),
+    );
+  });
+});
+
+// Bytes a settings file may hold after a crash, a disk fault or a hand edit:
+// anything at all, and JSON of every shape, whole or cut short.
+const jsonText = fc.oneof(
+  fc.json(),
+  fc.jsonValue().map((v) => JSON.stringify(v, null, 2)),
+);
+const contents = fc.oneof(
+  fc.uint8Array({ maxLength: 64 }).map((bytes) => Buffer.from(bytes)),
+  jsonText.map((text) => Buffer.from(text)),
+  fc
+    .tuple(jsonText, fc.nat())
+    .map(([text, cut]) => Buffer.from(text.slice(0, cut % (text.length + 1)))),
+);
+
+function parsed(bytes: Buffer | undefined): { json: boolean; value?: unknown } {
+  if (bytes === undefined) return { json: false };
+  try {
+    return { json: true, value: JSON.parse(bytes.toString('utf8')) };
+  } catch {
+    return { json: false };
+  }
+}
+
+const isObject = (v: unknown) => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+describe('the settings store on arbitrary bytes', () => {
+  it.each([
+    ['a byte-order mark before the JSON', { main: Buffer.from('\ufeff{}') }],
+    ['white space only', { main: Buffer.from('  \n') }],
+    ['invalid UTF-8', { main: Buffer.from([0xc3, 0x28]) }],
+    [
+      'a torn temporary file beside a torn settings file',
+      { main: Buffer.from('{"a'), tmp: Buffer.from('{"b') },
+    ],
+    [
+      'a whole temporary file beside a torn settings file',
+      { main: Buffer.from('{"a'), tmp: Buffer.from('{"b":1}') },
+    ],
+    ['a temporary file of JSON that is not an object', { tmp: Buffer.from('[1]') }],
+  ])('opens with %s, keeps bad content aside and writes a valid file', async (_, files) => {
+    await expectSound(files);
+  });
+
+  it('opens whatever the files hold, keeps bad content aside and writes a valid file', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.record({ main: contents, tmp: contents }, { requiredKeys: [] }),
+        expectSound,
+      ),
+      { numRuns: 200 },
+    );
+  });
+
+  async function expectSound(files: { main?: Buffer; tmp?: Buffer }): Promise<void> {
+    const dir = documents({
+      ...(files.main && { 'settings.json': files.main }),
+      ...(files.tmp && { 'settings.json.tmp': files.tmp }),
+    });
+    const main = parsed(files.main);
+    const tmp = parsed(files.tmp);
+
+    const settings = await start(dir);
+
+    // What the store starts from: the settings file, or a whole temporary
+    // file standing in for a missing one.
+    const recovered = files.main === undefined && tmp.json && isObject(tmp.value);
+    const source = recovered ? tmp : main;
+    const keptAside = files.main !== undefined && files.main.length > 0 && !main.json;
+    expect(await settings.get('review_asked')).toEqual(
+      source.json && isObject(source.value)
+        ? (source.value as Record<string, unknown>).review_asked
+        : undefined,
+    );
+    expect(existsSync(path.join(dir, 'settings.json.corrupt'))).toBe(keptAside);
+    if (keptAside)
+      expect(readFileSync(path.join(dir, 'settings.json.corrupt'))).toEqual(files.main);
+
+    await settings.set('review_asked', true);
+    const written: unknown = JSON.parse(read(dir));
+    expect(isObject(written)).toBe(true);
+    expect(written).toMatchObject({ review_asked: true });
+    expect(existsSync(path.join(dir, 'settings.json.tmp'))).toBe(false);
+  }
+});
