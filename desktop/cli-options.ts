@@ -1,0 +1,82 @@
+// What `npm start -- ...` accepts.
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+export interface CliOptions {
+  site?: string;
+  data?: string;
+  headless: boolean;
+  events?: string;
+  screenshot?: string;
+  tour: boolean;
+  shots?: string;
+}
+
+export type CliRequest =
+  | { kind: 'run'; options: CliOptions }
+  | { kind: 'help' }
+  | { kind: 'error'; message: string };
+
+export const USAGE = `Usage: npm start -- [options]
+
+Runs the app on this machine: the demo shop (or another site) in a phone-sized
+Chromium, with a timeline of what the app does. Headed when a display exists.
+
+Options:
+  --site ORIGIN      show this site instead of the demo shop (https://host, or http on loopback)
+  --data DIR         the app's documents directory (default ${defaultDataDir()})
+  --headless         no window, even when a display exists
+  --events FILE      also write every event to FILE as JSON lines
+  --screenshot FILE  save a screenshot of the first page once it has loaded
+  --tour             walk the purchase road on the demo shop (buy, wait for the dialog,
+                     thumbs-up), save screenshots, and exit 0 when every step happened;
+                     uses a fresh documents directory unless --data is given
+  --shots DIR        where --tour saves its screenshots (default a temporary folder)
+  -h, --help         show this text
+
+Stop with Ctrl-C or by closing the window.`;
+
+/** A per-user folder, so a second start remembers the first. */
+export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
+  const base = env.XDG_DATA_HOME || path.join(os.homedir(), '.local', 'share');
+  return path.join(base, 'tarnovelle-desktop');
+}
+
+export function parseCliArgs(args: readonly string[]): CliRequest {
+  let values: Record<string, string | boolean | undefined>;
+  try {
+    ({ values } = parseArgs({
+      args: [...args],
+      strict: true,
+      allowPositionals: false,
+      options: {
+        site: { type: 'string' },
+        data: { type: 'string' },
+        headless: { type: 'boolean' },
+        events: { type: 'string' },
+        screenshot: { type: 'string' },
+        tour: { type: 'boolean' },
+        shots: { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    }));
+  } catch (error) {
+    return { kind: 'error', message: (error as Error).message };
+  }
+  if (values.help) return { kind: 'help' };
+  const options: CliOptions = {
+    site: values.site as string | undefined,
+    data: values.data as string | undefined,
+    headless: values.headless === true,
+    events: values.events as string | undefined,
+    screenshot: values.screenshot as string | undefined,
+    tour: values.tour === true,
+    shots: values.shots as string | undefined,
+  };
+  if (options.tour && options.site !== undefined)
+    return { kind: 'error', message: '--tour walks the demo shop; it cannot be used with --site' };
+  if (options.shots !== undefined && !options.tour)
+    return { kind: 'error', message: '--shots only applies to --tour' };
+  return { kind: 'run', options };
+}

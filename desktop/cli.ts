@@ -1,0 +1,104 @@
+// `npm start`: the app on this machine, with a readable timeline of what it does.
+import { createWriteStream, mkdirSync, mkdtempSync, type WriteStream } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { BuildSettingsError } from '../src/build-settings';
+import { ChromiumNotFoundError } from './chromium';
+import { defaultDataDir, parseCliArgs, USAGE, type CliOptions } from './cli-options';
+import type { PreviewEvent } from './event-log';
+import { launchPreview, type Preview } from './index';
+import { Timeline } from './timeline';
+import { runTour } from './tour';
+
+function closeStream(stream: WriteStream | null): Promise<void> {
+  return new Promise((resolve) => (stream ? stream.end(resolve) : resolve()));
+}
+
+async function run(options: CliOptions): Promise<number> {
+  const timeline = new Timeline((line) => console.log(line));
+  const events = options.events ? createWriteStream(options.events, { flags: 'w' }) : null;
+  const onEvent = (event: PreviewEvent) => {
+    timeline.add(event);
+    events?.write(`${JSON.stringify(event)}\n`);
+  };
+  // The tour asks the rating question, which a remembered answer would skip.
+  const dataDir = options.data ?? (options.tour ? undefined : defaultDataDir());
+
+  let preview: Preview;
+  try {
+    preview = await launchPreview({
+      site: options.site,
+      dataDir,
+      headless: options.headless || undefined,
+      onEvent,
+    });
+  } catch (error) {
+    await closeStream(events);
+    if (error instanceof ChromiumNotFoundError || error instanceof BuildSettingsError) {
+      console.error(error.message);
+      return 1;
+    }
+    throw error;
+  }
+  console.log(
+    `Tarnovelle is showing ${preview.siteOrigin} (documents in ${preview.dataDir})${options.tour ? '' : '. Close the window or press Ctrl-C to stop.'}`,
+  );
+
+  const finish = async (code: number): Promise<number> => {
+    timeline.flush();
+    await preview.close();
+    await closeStream(events);
+    return code;
+  };
+
+  if (options.screenshot) {
+    await preview.waitForEvent('load-stop', undefined, 30_000).catch(() => undefined);
+    mkdirSync(path.dirname(path.resolve(options.screenshot)), { recursive: true });
+    await preview.page.screenshot({ path: options.screenshot, scale: 'css' });
+    console.log(`Screenshot saved to ${options.screenshot}`);
+  }
+
+  if (options.tour) {
+    const shotsDir = options.shots ?? mkdtempSync(path.join(os.tmpdir(), 'tarnovelle-tour-'));
+    mkdirSync(shotsDir, { recursive: true });
+    const result = await runTour(preview, shotsDir, (step) => {
+      timeline.flush();
+      console.log(`  ✓ ${step}`);
+    });
+    for (const file of result.screenshots) console.log(`Screenshot saved to ${file}`);
+    if (result.ok) {
+      console.log('Tour complete: every step happened.');
+      return finish(0);
+    }
+    console.error(`Tour failed: ${result.missing} did not happen (${result.why})`);
+    return finish(1);
+  }
+
+  await new Promise<void>((resolve) => {
+    process.once('SIGINT', resolve);
+    process.once('SIGTERM', resolve);
+    void preview.pageClosed.then(resolve);
+  });
+  return finish(0);
+}
+
+async function main(): Promise<number> {
+  const request = parseCliArgs(process.argv.slice(2));
+  if (request.kind === 'help') {
+    console.log(USAGE);
+    return 0;
+  }
+  if (request.kind === 'error') {
+    console.error(`${request.message}\n\n${USAGE}`);
+    return 2;
+  }
+  return run(request.options);
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+    process.exit(1);
+  },
+);

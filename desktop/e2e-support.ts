@@ -1,0 +1,55 @@
+// Small steps the end-to-end tests share: what happened after a given moment,
+// the buyer's purchase, and the review prompt that a purchase schedules.
+import { statusPagePrefix } from '../src/config';
+import type { EventKind, PreviewEvent } from './event-log';
+import type { Preview } from './index';
+
+export interface EventsAfter {
+  wait<K extends EventKind>(
+    kind: K,
+    predicate?: (event: PreviewEvent<K>) => boolean,
+    timeoutMs?: number,
+  ): Promise<PreviewEvent<K>>;
+  all<K extends EventKind>(kind: K): PreviewEvent<K>[];
+}
+
+/** Events logged from now on only. */
+export function eventsFromNow(preview: Preview): EventsAfter {
+  const mark = preview.events.length;
+  const later = (event: PreviewEvent) => preview.events.indexOf(event) >= mark;
+  return {
+    wait: (kind, predicate = () => true, timeoutMs) =>
+      preview.waitForEvent(kind, (e) => later(e) && predicate(e), timeoutMs),
+    all: <K extends EventKind>(kind: K) =>
+      preview.events.slice(mark).filter((e): e is PreviewEvent<K> => e.kind === kind),
+  };
+}
+
+/** Presses the shop's buy button; resolves with the order-status page's load stop. */
+export async function buy(preview: Preview): Promise<PreviewEvent<'load-stop'>> {
+  const after = eventsFromNow(preview);
+  await preview.page.click('#buy');
+  const prefix = statusPagePrefix(preview.siteOrigin);
+  return after.wait('load-stop', (e) => e.url.startsWith(prefix));
+}
+
+/** Checks `condition` every 100 ms until it holds; rejects with `what` after the timeout. */
+export async function until(
+  condition: () => boolean,
+  what: string,
+  timeoutMs = 10_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`${what} did not happen within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Waits until the review timer has fired, then for the prompt it started to finish. */
+export async function reviewPromptSettled(preview: Preview): Promise<void> {
+  await until(() => preview.homeState.lastReviewPrompt !== null, 'The review timer firing');
+  await preview.homeState.lastReviewPrompt;
+}
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
