@@ -32,18 +32,18 @@ function randomId(): string {
 /**
  * The page-side script for one call. `source` is one expression (a trailing
  * semicolon is allowed); it is placed inline rather than passed to eval, so a
- * site whose Content-Security-Policy forbids eval still answers.
+ * site whose Content-Security-Policy forbids eval still answers. It sits in a
+ * function of its own at the top level, so its names are the page's globals
+ * and never this script's variables.
  */
 export function bridgeScript(id: string, source: string): string {
   const expression = source.trim().replace(/;+$/, '');
-  return `(function () {
+  return `(function (run) {
   var id = ${JSON.stringify(id)};
   var bridge = window.ReactNativeWebView;
   var value;
   try {
-    value = (
-${expression}
-    );
+    value = run();
   } catch (e) {
     bridge.postMessage(JSON.stringify({ id: id, error: String(e && e.message !== undefined ? e.message : e) }));
     return;
@@ -56,7 +56,11 @@ ${expression}
     return;
   }
   bridge.postMessage('{"id":' + JSON.stringify(id) + ',"value":' + (text === undefined ? 'null' : text) + '}');
-})();
+})(function () {
+  return (
+${expression}
+  );
+});
 true;`;
 }
 
