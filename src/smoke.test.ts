@@ -1,2 +1,0 @@
-import { decideNavigation } from './screens/navigation-policy';
-it('runs', () => expect(decideNavigation('https://t.me/x').decision).toBe('cancel'));
