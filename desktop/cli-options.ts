@@ -38,7 +38,7 @@ Options:
 Stop with Ctrl-C or by closing the window.`;
 
 /** A per-user folder, so a second start remembers the first. */
-export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
+export function defaultDataDir(env: Record<string, string | undefined> = process.env): string {
   const base = env.XDG_DATA_HOME || path.join(os.homedir(), '.local', 'share');
   return path.join(base, 'tarnovelle-desktop');
 }

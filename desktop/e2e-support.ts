@@ -25,6 +25,13 @@ export function eventsFromNow(preview: Preview): EventsAfter {
   };
 }
 
+/** Opens the start page in the web view, as a link to it would, and waits for it to load. */
+export async function goHome(preview: Preview): Promise<void> {
+  const after = eventsFromNow(preview);
+  await preview.page.goto(preview.homeState.startUrl);
+  await after.wait('load-stop');
+}
+
 /** Presses the shop's buy button; resolves with the order-status page's load stop. */
 export async function buy(preview: Preview): Promise<PreviewEvent<'load-stop'>> {
   const after = eventsFromNow(preview);

@@ -1,6 +1,6 @@
 import { ScriptError } from '../src/platform/port';
 import { AppService } from '../src/services/app';
-import { eventsFromNow, until } from './e2e-support';
+import { eventsFromNow, goHome, until } from './e2e-support';
 import { launchPreview, type Preview } from './index';
 import { PreviewClosedError } from './page-evaluation';
 
@@ -17,10 +17,7 @@ afterAll(() => preview.close());
 
 /** Back on the start page, loaded, for the next case. */
 async function backHome(): Promise<void> {
-  if (preview.page.url() === preview.homeState.startUrl) return;
-  const after = eventsFromNow(preview);
-  await preview.page.goto(preview.homeState.startUrl);
-  await after.wait('load-stop');
+  if (preview.page.url() !== preview.homeState.startUrl) await goHome(preview);
 }
 
 describe('links that belong to other apps', () => {

@@ -1,0 +1,81 @@
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { mkdtemp } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { defaultDataDir, parseCliArgs } from './cli-options';
+
+jest.setTimeout(60_000);
+
+const ROOT = path.join(__dirname, '..');
+
+function runCli(args: string[], env: Record<string, string> = {}) {
+  return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
+    const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['desktop/cli.ts', ...args], {
+      cwd: ROOT,
+      env: { ...process.env, DISPLAY: '', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+describe('npm start', () => {
+  it('names the install command when Chromium is missing, with no stack trace', async () => {
+    const result = await runCli(['--headless'], { CHROMIUM_PATH: '/nowhere/chromium' });
+    expect(result.code).not.toBe(0);
+    expect(result.stderr).toContain('Chromium was not found at /nowhere/chromium');
+    expect(result.stderr).toContain('apt-get install chromium');
+    expect(result.stderr).not.toMatch(/^\s+at /m);
+  });
+
+  it('refuses a site that is not a bare origin, saying why', async () => {
+    const result = await runCli(['--headless', '--site', 'http://shop.example.com/catalog']);
+    expect(result.code).not.toBe(0);
+    expect(result.stderr).toContain('"https://"');
+    expect(result.stderr).not.toMatch(/^\s+at /m);
+  });
+
+  it('walks the purchase road with --tour, saving the screenshots and the event log', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'tarnovelle-e2e-tour-'));
+    const eventsFile = path.join(dir, 'events.jsonl');
+    const result = await runCli(['--headless', '--tour', '--shots', dir, '--events', eventsFile]);
+    expect(result.stderr).toBe('');
+    expect(result.code).toBe(0);
+    expect(result.stdout).toContain('Tour complete: every step happened.');
+    for (const shot of ['status-page.png', 'rating-dialog.png']) {
+      const png = readFileSync(path.join(dir, shot));
+      expect(png.subarray(1, 4).toString()).toBe('PNG');
+    }
+    const kinds = readFileSync(eventsFile, 'utf8')
+      .trim()
+      .split('\n')
+      .map((line) => (JSON.parse(line) as { kind: string }).kind);
+    expect(kinds).toEqual(
+      expect.arrayContaining(['cookie-set', 'analytics-event', 'dialog-shown', 'review-request']),
+    );
+  });
+});
+
+describe('its options', () => {
+  it.each([
+    [[], { kind: 'run', options: { headless: false, tour: false } }],
+    [['--help'], { kind: 'help' }],
+    [['--site', 'https://shop.example.com', '--tour'], { kind: 'error' }],
+    [['--shots', 'dir'], { kind: 'error' }],
+    [['--colour'], { kind: 'error' }],
+  ])('reads %j', (args, expected) => {
+    expect(parseCliArgs(args)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ XDG_DATA_HOME: '/data/alice' }, '/data/alice/tarnovelle-desktop'],
+    [{}, path.join(os.homedir(), '.local/share/tarnovelle-desktop')],
+  ])('keeps the documents in a per-user folder by default (%j)', (env, dir) => {
+    expect(defaultDataDir(env)).toBe(dir);
+  });
+});

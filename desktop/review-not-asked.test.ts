@@ -1,0 +1,60 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { JIVO_PRESENCE_SCRIPT, ReviewService } from '../src/services/review';
+import { buy, eventsFromNow, goHome, reviewPromptSettled, until } from './e2e-support';
+import { launchPreview, type Preview } from './index';
+
+jest.setTimeout(60_000);
+
+const settingsFile = (preview: Preview) => path.join(preview.dataDir, 'settings.json');
+
+describe('a site whose chat never loads', () => {
+  let preview: Preview;
+  beforeAll(async () => {
+    preview = await launchPreview({ headless: true, shop: { chat: false } });
+  });
+  afterAll(() => preview.close());
+
+  it('keeps looking for the chat once a second and never puts the question', async () => {
+    await buy(preview);
+    await preview.waitForEvent('analytics-event', (e) => e.name === 'purchase');
+    await until(() => preview.homeState.lastReviewPrompt !== null, 'The review timer firing');
+    const after = eventsFromNow(preview);
+    await until(
+      () => after.all('evaluate').filter((e) => e.source === JIVO_PRESENCE_SCRIPT).length >= 3,
+      'Three more looks for the chat',
+    );
+    expect(preview.events.filter((e) => e.kind === 'dialog-shown')).toEqual([]);
+    expect(readFileSync(settingsFile(preview), 'utf8')).toBe('{}');
+  });
+
+  it('keeps working meanwhile: links still leave, pages still load', async () => {
+    const after = eventsFromNow(preview);
+    await goHome(preview);
+    await preview.page.click('#telegram');
+    await expect(after.wait('open-external')).resolves.toMatchObject({
+      url: 'https://t.me/tarnovelle_shop',
+    });
+    await buy(preview);
+    await expect(
+      after.wait('analytics-event', (e) => e.name === 'purchase'),
+    ).resolves.toMatchObject({ attributes: { price: 990 } });
+    expect(preview.events.filter((e) => e.kind === 'detached-error')).toEqual([]);
+  });
+});
+
+describe('a device without the store review', () => {
+  let preview: Preview;
+  beforeAll(async () => {
+    preview = await launchPreview({ headless: true, overrides: { storeReviewAvailable: false } });
+  });
+  afterAll(() => preview.close());
+
+  it('puts no question and writes no mark, so a later purchase may ask again', async () => {
+    await buy(preview);
+    await reviewPromptSettled(preview);
+    expect(preview.events.filter((e) => e.kind === 'dialog-shown')).toEqual([]);
+    expect(readFileSync(settingsFile(preview), 'utf8')).toBe('{}');
+    expect(ReviewService.of(preview.started.scope).isAsking).toBe(false);
+  });
+});

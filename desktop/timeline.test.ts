@@ -1,0 +1,37 @@
+import { EventLog, EventTimeoutError } from './event-log';
+import { Timeline } from './timeline';
+
+describe('the printed timeline', () => {
+  it('prints a page poll once per page and counts its repeats', () => {
+    const lines: string[] = [];
+    const timeline = new Timeline((line) => lines.push(line));
+    const log = new EventLog(() => 1500);
+    log.subscribe((e) => timeline.add(e));
+    log.record('load-start', { url: 'http://127.0.0.1:1/status/1' });
+    for (let i = 0; i < 3; i++) log.record('evaluate', { source: 'jivo_api' });
+    log.record('dialog-shown', { title: 'Вам нравится приложение?', message: 'Оцените' });
+    log.record('load-start', { url: 'http://127.0.0.1:1/' });
+    log.record('evaluate', { source: 'jivo_api' });
+
+    expect(lines.filter((l) => l.includes('evaluate'))).toHaveLength(2);
+    expect(lines.some((l) => l.includes('2 more evaluations'))).toBe(true);
+    expect(lines[0]).toBe('   1.50s  load-start         http://127.0.0.1:1/status/1');
+  });
+});
+
+describe('waiting for an event', () => {
+  it('resolves with one already logged, or with the first to come, and rejects naming the kind after the timeout', async () => {
+    const log = new EventLog(() => 0);
+    log.record('push-subscribe', { topic: 'all' });
+    await expect(log.waitForEvent('push-subscribe')).resolves.toMatchObject({ topic: 'all' });
+
+    const coming = log.waitForEvent('open-external', (e) => e.url.startsWith('tel:'), 1000);
+    log.record('open-external', { url: 'https://t.me/x' });
+    log.record('open-external', { url: 'tel:+7800' });
+    await expect(coming).resolves.toMatchObject({ url: 'tel:+7800' });
+
+    const never = log.waitForEvent('review-request', undefined, 20);
+    await expect(never).rejects.toThrow(EventTimeoutError);
+    await expect(never).rejects.toThrow(/review-request.*20 ms/);
+  });
+});
