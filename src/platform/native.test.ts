@@ -1,0 +1,244 @@
+import {
+  DOCUMENT_DIRECTORY,
+  mockFileSystem,
+  mockMessaging,
+  nativeCallNames,
+  nativeCalls,
+  nativeFake,
+  resetNativeFakes,
+  setAndroidApiLevel,
+} from '../../test/native-fakes';
+import { FCM, PUSH_PERMISSIONS } from '../classes/fcm';
+import { JsonFileStore } from '../classes/json-file-store';
+import { buildSettings } from '../config';
+import { createNativePlatform } from './native';
+
+const platform = createNativePlatform();
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+beforeEach(() => resetNativeFakes());
+afterEach(() => jest.restoreAllMocks());
+
+describe('the cookie store', () => {
+  it('sets name, value and path for the URL, then flushes, and answers only after the flush', async () => {
+    const flushed = deferred<void>();
+    nativeFake('cookies.flush').mockImplementationOnce(() => flushed.promise);
+    let done = false;
+    const setting = platform.cookies
+      .setCookie('https://shop.example.com/?utm_source=app', {
+        name: 'app',
+        value: 'zivek',
+        path: '/',
+      })
+      .then(() => (done = true));
+
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(nativeCalls()).toEqual([
+      {
+        name: 'cookies.set',
+        args: [
+          'https://shop.example.com/?utm_source=app',
+          { name: 'app', value: 'zivek', path: '/' },
+        ],
+      },
+      { name: 'cookies.flush', args: [] },
+    ]);
+    expect(done).toBe(false);
+
+    flushed.resolve();
+    await setting;
+    expect(done).toBe(true);
+  });
+
+  it('fails when the store refuses the cookie, without flushing', async () => {
+    nativeFake('cookies.set').mockResolvedValueOnce(false);
+    await expect(
+      platform.cookies.setCookie('https://shop.example.com/', {
+        name: 'app',
+        value: 'zivek',
+        path: '/',
+      }),
+    ).rejects.toThrow('refused the cookie "app"');
+    expect(nativeCallNames()).toEqual(['cookies.set']);
+  });
+});
+
+describe('push set-up over Firebase', () => {
+  const options = buildSettings.firebaseOptions;
+
+  it.each([
+    [32, 'without', ['messaging.requestPermission']],
+    [33, 'with', ['permissions.request', 'messaging.requestPermission']],
+    [35, 'with', ['permissions.request', 'messaging.requestPermission']],
+  ])(
+    'on API %i initialises Firebase, asks for permission %s the system prompt, then subscribes to "all"',
+    async (api, _, asks) => {
+      setAndroidApiLevel(api);
+
+      await new FCM(platform.push, options).init();
+
+      expect(nativeCallNames().filter((n) => n !== 'messaging.getMessaging')).toEqual([
+        'firebase.getApps',
+        'firebase.initializeApp',
+        ...asks,
+        'messaging.subscribeToTopic',
+      ]);
+      expect(nativeFake('firebase.initializeApp')).toHaveBeenCalledWith(options);
+      expect(nativeFake('messaging.requestPermission')).toHaveBeenCalledWith(
+        mockMessaging,
+        PUSH_PERMISSIONS,
+      );
+      expect(nativeFake('messaging.subscribeToTopic')).toHaveBeenCalledWith(mockMessaging, 'all');
+      if (asks.includes('permissions.request')) {
+        expect(nativeFake('permissions.request')).toHaveBeenCalledWith(
+          'android.permission.POST_NOTIFICATIONS',
+        );
+      }
+    },
+  );
+
+  it('leaves an existing default app alone', async () => {
+    nativeFake('firebase.getApps').mockReturnValueOnce([{ name: '[DEFAULT]' }]);
+    await platform.push.initializeApp(options);
+    expect(nativeFake('firebase.initializeApp')).not.toHaveBeenCalled();
+  });
+
+  it('waits for each step before the next', async () => {
+    setAndroidApiLevel(34);
+    const asked = deferred<string>();
+    nativeFake('permissions.request').mockImplementationOnce(() => asked.promise);
+    const init = new FCM(platform.push, options).init();
+    await new Promise((r) => setImmediate(r));
+    expect(nativeCallNames()).not.toContain('messaging.requestPermission');
+
+    asked.resolve('denied');
+    await init;
+    // A refusal still joins the topic.
+    expect(nativeCallNames()).toContain('messaging.subscribeToTopic');
+  });
+});
+
+describe('analytics over AppMetrica', () => {
+  it('activates with the key and native crash reporting, and reports events with their attributes', () => {
+    platform.analytics.activate('3f2b8c1e-7d4a-4e6b-9c0f-1a2b3c4d5e6f');
+    platform.analytics.reportEvent('purchase', { price: 990 });
+
+    expect(nativeCalls()).toEqual([
+      {
+        name: 'appMetrica.activate',
+        args: [{ apiKey: '3f2b8c1e-7d4a-4e6b-9c0f-1a2b3c4d5e6f', nativeCrashReporting: true }],
+      },
+      { name: 'appMetrica.reportEvent', args: ['purchase', { price: 990 }] },
+    ]);
+  });
+
+  describe('the error hook', () => {
+    const original = ErrorUtils.getGlobalHandler();
+    afterEach(() => ErrorUtils.setGlobalHandler(original));
+
+    function installOver(previous: jest.Mock) {
+      ErrorUtils.setGlobalHandler(previous);
+      platform.analytics.installErrorHook();
+      return ErrorUtils.getGlobalHandler();
+    }
+
+    it('reports an uncaught error, then passes it to the handler installed before', () => {
+      const order: string[] = [];
+      nativeFake('appMetrica.reportUnhandledException').mockImplementation(() =>
+        order.push('report'),
+      );
+      const previous = jest.fn(() => order.push('previous'));
+      const error = new TypeError('undefined is not a function');
+
+      installOver(previous)(error, true);
+
+      expect(nativeFake('appMetrica.reportUnhandledException')).toHaveBeenCalledWith(error);
+      expect(previous).toHaveBeenCalledWith(error, true);
+      expect(order).toEqual(['report', 'previous']);
+    });
+
+    it.each([
+      ['text', 'boom', 'string', 'boom'],
+      ['number', 42, 'number', '42'],
+      ['plain object', { code: 7 }, 'Object', '[object Object]'],
+    ])('reports a thrown %s with its type name and text', (_, thrown, name, message) => {
+      const previous = jest.fn();
+      installOver(previous)(thrown, false);
+
+      expect(nativeFake('appMetrica.reportUnhandledException').mock.calls[0]?.[0]).toMatchObject({
+        name,
+        message,
+      });
+      expect(previous).toHaveBeenCalledWith(thrown, false);
+    });
+
+    it('still passes the error on when the report itself fails', () => {
+      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      nativeFake('appMetrica.reportUnhandledException').mockImplementation(() => {
+        throw new Error('AppMetrica is not linked');
+      });
+      const previous = jest.fn();
+      const error = new Error('render failed');
+
+      installOver(previous)(error, true);
+
+      expect(previous).toHaveBeenCalledWith(error, true);
+    });
+  });
+});
+
+describe('files in the documents directory', () => {
+  it('names the directory without a trailing slash, or none when the platform cannot tell', async () => {
+    await expect(platform.files.documentDirectory()).resolves.toBe(
+      DOCUMENT_DIRECTORY.replace(/\/$/, ''),
+    );
+    nativeFake('paths.document').mockImplementationOnce(() => {
+      throw new Error('no documents directory');
+    });
+    await expect(platform.files.documentDirectory()).resolves.toBeNull();
+  });
+
+  it('keeps the settings file there: created as {} and replaced whole through a temporary file', async () => {
+    const store = JsonFileStore.open(platform.files, 'settings.json');
+    await store.ready;
+    const path = `${DOCUMENT_DIRECTORY}settings.json`;
+    expect(mockFileSystem.files.get(path)).toBe('{}');
+
+    await store.set('review_asked', true);
+
+    expect(mockFileSystem.files.get(path)).toBe('{"review_asked":true}');
+    expect(mockFileSystem.files.has(`${path}.tmp`)).toBe(false);
+    expect(nativeFake('file.move')).toHaveBeenLastCalledWith(`${path}.tmp`, path, {
+      overwrite: true,
+    });
+  });
+});
+
+describe('the other facilities', () => {
+  it.each([
+    [
+      'opens a URL in another app',
+      () => platform.urlOpener.openExternal('tel:+70000000000'),
+      'linking.openURL',
+    ],
+    [
+      'checks the store review',
+      () => platform.storeReview.isAvailable(),
+      'storeReview.isAvailableAsync',
+    ],
+    [
+      'requests the store review',
+      () => platform.storeReview.requestReview(),
+      'storeReview.requestReview',
+    ],
+  ])('%s through its library', async (_, use, library) => {
+    await use();
+    expect(nativeCallNames()).toEqual([library]);
+  });
+});

@@ -1,0 +1,27 @@
+// The Android platform: each facility the core needs, over its native library.
+import * as StoreReview from 'expo-store-review';
+import { Linking } from 'react-native';
+
+import { appMetricaAnalytics } from './analytics-native';
+import { nativeCookies } from './cookies-native';
+import { documentFiles } from './files-native';
+import type { Platform } from './port';
+import { firebasePush } from './push-native';
+
+export function createNativePlatform(): Platform {
+  return {
+    cookies: nativeCookies,
+    urlOpener: { openExternal: (url) => Linking.openURL(url) },
+    analytics: appMetricaAnalytics,
+    push: firebasePush,
+    storeReview: {
+      isAvailable: () => StoreReview.isAvailableAsync(),
+      requestReview: () => StoreReview.requestReview(),
+    },
+    files: documentFiles,
+    onDetachedError(operation, error) {
+      // The app keeps no log; during development the failure is worth a glance.
+      if (__DEV__) console.warn(`${operation} failed`, error);
+    },
+  };
+}

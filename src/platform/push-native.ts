@@ -1,0 +1,33 @@
+import { getApps, initializeApp } from '@react-native-firebase/app';
+import {
+  getMessaging,
+  requestPermission,
+  subscribeToTopic,
+} from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
+
+import type { Push } from './port';
+
+const DEFAULT_APP = '[DEFAULT]';
+/** Android 13, from which showing notifications needs a run-time permission. */
+const NOTIFICATION_PERMISSION_API = 33;
+
+export const firebasePush: Push = {
+  async initializeApp(options) {
+    // The native side usually has made the default app from google-services.json already.
+    if (getApps().some((app) => app.name === DEFAULT_APP)) return;
+    await initializeApp(options);
+  },
+
+  async requestPermission(flags) {
+    // The messaging library only asks on iOS; on Android 13 and later the system must be asked.
+    if (Platform.OS === 'android' && Number(Platform.Version) >= NOTIFICATION_PERMISSION_API) {
+      await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+    }
+    return requestPermission(getMessaging(), flags);
+  },
+
+  async subscribeToTopic(topic) {
+    await subscribeToTopic(getMessaging(), topic);
+  },
+};
