@@ -1,0 +1,113 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { mockWebView, nativeCallNames, nativeFake, resetNativeFakes } from '../test/native-fakes';
+import { AppService } from './services/app';
+import { rootComponent, main, RootSlot } from './main';
+import { COOKIE_WAIT_MS } from './start-up';
+
+const START_URL = 'https://shop.example.com/?utm_source=app';
+
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => undefined);
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** Mounts the registered root, as the toolkit does, and starts the app on it. */
+function launch() {
+  const slot = new RootSlot();
+  const Root = rootComponent(slot);
+  render(<Root />);
+  return { started: main(slot) };
+}
+
+beforeEach(() => {
+  resetNativeFakes();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('main on Android', () => {
+  it('shows only the background until the cookie store has answered, then the site', async () => {
+    const stored = deferred<boolean>();
+    nativeFake('cookies.set').mockImplementationOnce(() => stored.promise);
+    const { started } = launch();
+    await act(() => Promise.resolve());
+
+    expect(screen.getByTestId('start-up-background')).toBeTruthy();
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    expect(nativeFake('cookies.set')).toHaveBeenCalledWith(START_URL, {
+      name: 'app',
+      value: 'zivek',
+      path: '/',
+    });
+
+    await act(async () => {
+      stored.resolve(true);
+      await started;
+    });
+
+    expect(screen.queryByTestId('start-up-background')).toBeNull();
+    expect(screen.getByTestId('web-view')).toBeTruthy();
+    const names = nativeCallNames();
+    // The cookie is flushed before the web view exists to ask for its first page.
+    expect(names.filter((n) => n.startsWith('cookies') || n === 'webView.mount')).toEqual([
+      'cookies.set',
+      'cookies.flush',
+      'webView.mount',
+    ]);
+    expect(mockWebView.props?.source).toEqual({ uri: START_URL });
+    // The home screen handed the web view's controller to the app once mounted.
+    const app = await started;
+    expect(AppService.of(app.scope).controller).toBeDefined();
+  });
+
+  it('starts push and analytics without waiting for them: a push set-up that never ends holds nothing', async () => {
+    nativeFake('firebase.initializeApp').mockImplementation(() => never());
+    nativeFake('appMetrica.activate').mockImplementation(() => {
+      throw new Error('AppMetrica is not linked');
+    });
+    const { started } = launch();
+    await act(async () => {
+      await started;
+    });
+
+    expect(screen.getByTestId('web-view')).toBeTruthy();
+    const names = nativeCallNames();
+    expect(names.indexOf('firebase.initializeApp')).toBeLessThan(names.indexOf('cookies.set'));
+    expect(names.indexOf('appMetrica.activate')).toBeGreaterThan(names.indexOf('cookies.flush'));
+    expect(names).not.toContain('messaging.subscribeToTopic');
+  });
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('CookieManager is not available')), true],
+    ['refuses the cookie', async () => false, true],
+    ['never answers', () => never<boolean>(), false],
+  ])(
+    'still shows the site when the cookie store %s, after at most the bounded wait',
+    async (_, answer, shownAtOnce) => {
+      jest.useFakeTimers();
+      nativeFake('cookies.set').mockImplementationOnce(answer);
+      const { started } = launch();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(COOKIE_WAIT_MS - 1);
+      });
+      expect(screen.queryByTestId('web-view') !== null).toBe(shownAtOnce);
+
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1);
+        await started;
+      });
+
+      expect(screen.getByTestId('web-view')).toBeTruthy();
+      expect(mockWebView.props?.source).toEqual({ uri: START_URL });
+    },
+  );
+});

@@ -1,0 +1,175 @@
+import { act, render } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
+
+import { mockWebView, nativeFake, resetNativeFakes } from '../../test/native-fakes';
+import { AppProvider } from '../app-context';
+import { createNativePlatform } from '../platform/native';
+import { createServiceScope } from '../services';
+import { AppService } from '../services/app';
+import { HomeScreen, webViewSettings } from './home';
+import { HomeState } from './home-state';
+
+const SITE = 'https://shop.example.com';
+
+function renderHome() {
+  const platform = createNativePlatform();
+  const scope = createServiceScope(platform);
+  const view = render(
+    <AppProvider value={{ scope, platform, siteOrigin: SITE }}>
+      <HomeScreen />
+    </AppProvider>,
+  );
+  const props = () => {
+    if (!mockWebView.props) throw new Error('The web view was not rendered');
+    return mockWebView.props;
+  };
+  return { scope, view, props, controller: () => AppService.of(scope).controller };
+}
+
+/** The id the bridge gave the last script it injected. */
+function lastInjectedId(): string {
+  const script = String(mockWebView.injectJavaScript.mock.lastCall?.[0]);
+  const id = /var id = "([^"]+)"/.exec(script)?.[1];
+  if (!id) throw new Error(`No call id in ${script}`);
+  return id;
+}
+
+beforeEach(() => resetNativeFakes());
+afterEach(() => jest.restoreAllMocks());
+
+describe('HomeScreen', () => {
+  it('loads the start URL as a plain GET, with no headers, method or body', () => {
+    const { props } = renderHome();
+    expect(props().source).toEqual({ uri: `${SITE}/?utm_source=app` });
+  });
+
+  it('passes every setting of the settings object to the web view', () => {
+    const { props } = renderHome();
+    for (const [name, value] of Object.entries(webViewSettings)) {
+      expect([name, props()[name]]).toEqual([name, value]);
+    }
+  });
+
+  it('hands the web view controller to AppService once the web view is mounted', () => {
+    const { controller } = renderHome();
+    expect(mockWebView.mount).toHaveBeenCalledTimes(1);
+    expect(controller()).toBeDefined();
+  });
+
+  it('hands navigations, load starts and load stops to the home-screen state', () => {
+    const decide = jest.spyOn(HomeState.prototype, 'shouldStartLoad');
+    const started = jest.spyOn(HomeState.prototype, 'onLoadStart');
+    const stopped = jest
+      .spyOn(HomeState.prototype, 'onLoadStop')
+      .mockImplementation(() => undefined);
+    const { props } = renderHome();
+
+    expect(props().onShouldStartLoadWithRequest({ url: 'https://t.me/shop' })).toBe(false);
+    expect(props().onShouldStartLoadWithRequest({ url: `${SITE}/catalog` })).toBe(true);
+    props().onLoadStart({ nativeEvent: { url: `${SITE}/catalog` } });
+    props().onLoadEnd({ nativeEvent: { url: `${SITE}/status/42` } });
+
+    expect(decide.mock.calls).toEqual([['https://t.me/shop'], [`${SITE}/catalog`]]);
+    expect(nativeFake('linking.openURL').mock.calls).toEqual([['https://t.me/shop']]);
+    expect(started).toHaveBeenCalledWith(`${SITE}/catalog`);
+    expect(stopped).toHaveBeenCalledWith(`${SITE}/status/42`);
+  });
+
+  it('evaluates scripts through the web view and answers only replies from the site', async () => {
+    const { props, controller } = renderHome();
+    const evaluation = controller().evaluateJavascript('document.title');
+    const id = lastInjectedId();
+    let answered: unknown = 'pending';
+    void evaluation.then((value) => (answered = value));
+    const reply = JSON.stringify({ id, value: 'forged' });
+
+    props().onMessage({ nativeEvent: { data: reply, url: 'https://widget.example' } });
+    props().onMessage({ nativeEvent: { data: reply, url: 'http://shop.example.com' } });
+    await act(() => Promise.resolve());
+    expect(answered).toBe('pending');
+
+    props().onMessage({
+      nativeEvent: { data: JSON.stringify({ id, value: 'Shop' }), url: SITE },
+    });
+    await expect(evaluation).resolves.toBe('Shop');
+  });
+
+  it('answers none to a pending evaluation when a new page starts loading', async () => {
+    const { props, controller } = renderHome();
+    const evaluation = controller().evaluateJavascript('window.dataLayer');
+    props().onLoadStart({ nativeEvent: { url: `${SITE}/next` } });
+    await expect(evaluation).resolves.toBeUndefined();
+  });
+
+  describe('on the system back action', () => {
+    it.each([
+      [true, 'goes back in the web view', 1, 0],
+      [false, 'leaves it to the system', 0, 1],
+    ])('with history = %s %s', (canGoBack, _, goBacks, systemDefaults) => {
+      const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+      const { props } = renderHome();
+      act(() => props().onNavigationStateChange({ canGoBack, url: `${SITE}/catalog` }));
+
+      act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+
+      expect(mockWebView.goBack).toHaveBeenCalledTimes(goBacks);
+      expect(exitApp).toHaveBeenCalledTimes(systemDefaults);
+    });
+
+    it('stops listening once the screen is gone', () => {
+      const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+      const { props, view } = renderHome();
+      act(() => props().onNavigationStateChange({ canGoBack: true, url: `${SITE}/catalog` }));
+      view.unmount();
+
+      act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+
+      expect(mockWebView.goBack).not.toHaveBeenCalled();
+      expect(exitApp).toHaveBeenCalledTimes(1);
+    });
+  });
+});
+
+describe('the web view security audit', () => {
+  // Props that would give pages another way into the app than the message bridge.
+  const JAVASCRIPT_INTERFACES = [
+    'injectedJavaScriptObject',
+    'injectedJavaScript',
+    'injectedJavaScriptBeforeContentLoaded',
+    'nativeConfig',
+  ];
+
+  it.each([
+    ['file access', 'allowFileAccess', false],
+    ['file URLs reading other file URLs', 'allowFileAccessFromFileURLs', false],
+    ['file URLs reading any origin', 'allowUniversalAccessFromFileURLs', false],
+    ['mixed content', 'mixedContentMode', 'never'],
+    ['incognito, which would wipe the app cookie', 'incognito', undefined],
+    ['windows opened by scripts', 'javaScriptCanOpenWindowsAutomatically', false],
+    ['multiple windows', 'setSupportMultipleWindows', false],
+    ['every scheme reaching the navigation policy', 'originWhitelist', ['*']],
+    ['remote debugging in this development build', 'webviewDebuggingEnabled', true],
+  ])('%s: %s is %p', (_, prop, expected) => {
+    const { props } = renderHome();
+    expect(props()[prop]).toEqual(expected);
+  });
+
+  it('turns remote debugging off in a release build', () => {
+    const dev = __DEV__;
+    (globalThis as unknown as { __DEV__: boolean }).__DEV__ = false;
+    try {
+      jest.isolateModules(() => {
+        const release = jest.requireActual<typeof import('./home')>('./home');
+        expect(release.webViewSettings.webviewDebuggingEnabled).toBe(false);
+      });
+    } finally {
+      (globalThis as unknown as { __DEV__: boolean }).__DEV__ = dev;
+    }
+  });
+
+  it('gives pages no JavaScript interface but the message bridge', () => {
+    const { props } = renderHome();
+    expect(JAVASCRIPT_INTERFACES.filter((name) => props()[name] !== undefined)).toEqual([]);
+    expect(typeof props().onMessage).toBe('function');
+  });
+});
