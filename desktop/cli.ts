@@ -52,7 +52,9 @@ async function run(options: CliOptions): Promise<number> {
   };
 
   if (options.screenshot) {
+    // After the first load and a moment for late scripts (the chat widget) to draw.
     await preview.waitForEvent('load-stop', undefined, 30_000).catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
     mkdirSync(path.dirname(path.resolve(options.screenshot)), { recursive: true });
     await preview.page.screenshot({ path: options.screenshot, scale: 'css' });
     console.log(`Screenshot saved to ${options.screenshot}`);

@@ -103,6 +103,10 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       executablePath,
       headless: options.headless ?? !process.env.DISPLAY,
       args: CHROMIUM_ARGS,
+      // No process-wide signal handlers from a library; the CLI closes the preview on Ctrl-C itself.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
     });
     const context = await browser.newContext(phoneContext(browser.version()));
     const page = await context.newPage();
