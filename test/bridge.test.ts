@@ -46,7 +46,7 @@ beforeAll(async () => {
       '--disable-quic',
     ],
   });
-});
+}, 30_000);
 afterAll(() => browser.close());
 
 interface Shop {
@@ -104,7 +104,7 @@ describe('evaluating in the page', () => {
   // One page for these: none of them leaves a call pending.
   beforeAll(async () => {
     shop = await openShop();
-  });
+  }, 15_000);
   afterAll(() => shop.context.close());
 
   it.each([
@@ -186,7 +186,7 @@ describe('evaluating in the page', () => {
 describe('messages the bridge ignores', () => {
   beforeEach(async () => {
     shop = await openShop();
-  });
+  }, 15_000);
   afterEach(() => shop.context.close());
 
   it.each([

@@ -21,7 +21,7 @@ beforeAll(async () => {
   });
   page = await browser.newPage();
   await page.setContent('<!doctype html><title>status</title>');
-});
+}, 30_000);
 afterAll(() => browser.close());
 
 /** The first element that is an object whose "event" is "purchase", or none. */
@@ -42,11 +42,11 @@ const ABSENT = Symbol('no dataLayer');
 async function lookUp(dataLayer: unknown): Promise<unknown> {
   // Handed over as JSON text, so members such as "__proto__" arrive as members.
   const layerText = dataLayer === ABSENT ? null : JSON.stringify(dataLayer);
-  await page.evaluate((layer) => {
-    if (layer === null) delete (window as any).dataLayer;
-    else (window as any).dataLayer = JSON.parse(layer);
-  }, layerText);
-  const text: string = await page.evaluate(`JSON.stringify(${PURCHASE_LOOKUP_SCRIPT})`);
+  const setUp =
+    layerText === null
+      ? 'delete window.dataLayer;'
+      : `window.dataLayer = JSON.parse(${JSON.stringify(layerText)});`;
+  const text: string = await page.evaluate(`${setUp} JSON.stringify(${PURCHASE_LOOKUP_SCRIPT})`);
   const value: unknown = JSON.parse(text);
   return value === null ? undefined : value;
 }
@@ -99,5 +99,5 @@ describe('the purchase lookup script', () => {
       ),
       { numRuns: 300 },
     );
-  });
+  }, 60_000); // three hundred round trips to the browser
 });

@@ -209,7 +209,7 @@ describe('the settings store on arbitrary bytes', () => {
       ),
       { numRuns: 200 },
     );
-  });
+  }, 60_000); // two hundred directories on a shared disk
 
   async function expectSound(files: { main?: Buffer; tmp?: Buffer }): Promise<void> {
     const dir = documents({
