@@ -2,6 +2,10 @@
 import type { BrowserContextOptions } from 'playwright-core';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
+export const PHONE_LOCALE = 'ru-RU';
+
+/** A window just around the phone's screen and the browser's toolbar. */
+export const HEADED_ARGS = [`--window-size=${PHONE_VIEWPORT.width},${PHONE_VIEWPORT.height + 96}`];
 
 /** Android's web view names itself like this: Chrome's mobile agent with "; wv" and "Version/4.0". */
 export function webViewUserAgent(chromiumVersion: string): string {
@@ -17,6 +21,6 @@ export function phoneContext(chromiumVersion: string): BrowserContextOptions {
     isMobile: true,
     hasTouch: true,
     userAgent: webViewUserAgent(chromiumVersion),
-    locale: 'ru-RU',
+    locale: PHONE_LOCALE,
   };
 }

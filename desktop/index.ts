@@ -14,7 +14,7 @@ import { HomeState } from '../src/screens/home-state';
 import { type StartedApp, startUp } from '../src/start-up';
 import { findChromium } from './chromium';
 import { type DemoShop, type DemoShopOptions, startDemoShop } from './demo-shop/server';
-import { phoneContext } from './device';
+import { HEADED_ARGS, phoneContext } from './device';
 import { type DialogOverlay, showDialogs } from './dialog-overlay';
 import { type EventKind, EventLog, type PreviewEvent } from './event-log';
 import { PageEvaluation } from './page-evaluation';
@@ -99,10 +99,11 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
   const siteOrigin = site ?? (shop as DemoShop).origin;
   let browser: Browser | null = null;
   try {
+    const headless = options.headless ?? !process.env.DISPLAY;
     browser = await chromium.launch({
       executablePath,
-      headless: options.headless ?? !process.env.DISPLAY,
-      args: CHROMIUM_ARGS,
+      headless,
+      args: headless ? CHROMIUM_ARGS : [...CHROMIUM_ARGS, ...HEADED_ARGS],
       // No process-wide signal handlers from a library; the CLI closes the preview on Ctrl-C itself.
       handleSIGINT: false,
       handleSIGTERM: false,
