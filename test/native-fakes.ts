@@ -217,13 +217,16 @@ jest.mock('expo-file-system', () => {
 
 // --- icons: the glyph is what matters, not the font -------------------------
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
+jest.mock('@expo/vector-icons/createIconSet', () => {
   const React = jest.requireActual<typeof import('react')>('react');
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  function MaterialIcons(props: { name: string; size: number; color: string }): ReactNode {
-    return React.createElement(Text, { testID: `icon-${props.name}` }, props.name);
-  }
-  return { __esModule: true, default: MaterialIcons };
+  const createIconSet = mockFake('icons.createIconSet', (glyphs: Record<string, number>) => {
+    return function Icon(props: { name: string; size: number; color: string }): ReactNode {
+      if (!(props.name in glyphs)) throw new Error(`No glyph named ${props.name}`);
+      return React.createElement(Text, { testID: `icon-${props.name}` }, props.name);
+    };
+  });
+  return { __esModule: true, default: createIconSet };
 });
 
 // --- safe areas: the library's own jest stand-in ---------------------------

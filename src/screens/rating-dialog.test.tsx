@@ -1,10 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { nativeFake } from '../../test/native-fakes';
 import type { DialogRoute } from '../classes/root-navigator';
 import { DIALOG_MESSAGE, DIALOG_TITLE, ModalService } from '../services/modal';
-import { RatingDialog } from './rating-dialog';
+import { MaterialIcons, RatingDialog, THUMB_GLYPHS } from './rating-dialog';
+
+/** What the dialog's icon set was made from (recorded when the module loaded). */
+const createIconSetCall = () => nativeFake('icons.createIconSet').mock.calls[0]?.slice(0, 2);
 
 function dialogRoute(onDislike = jest.fn(), onLike = jest.fn()): DialogRoute {
   const actions = new ModalService(jest.fn()).getDialogActions(onDislike, onLike);
@@ -29,6 +32,18 @@ describe('RatingDialog', () => {
       { name: 'thumb-down', size: 32, color: '#FF5252' },
       { name: 'thumb-up', size: 32, color: '#2196F3' },
     ]);
+  });
+
+  it("draws the thumbs from MaterialIcons' own font and code points", () => {
+    const fullMap = jest.requireActual<Record<string, number>>(
+      '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json',
+    );
+    expect(THUMB_GLYPHS).toEqual({
+      'thumb-down': fullMap['thumb-down'],
+      'thumb-up': fullMap['thumb-up'],
+    });
+    // The font name MaterialIcons itself registers, so the font is loaded once.
+    expect(createIconSetCall()).toEqual([THUMB_GLYPHS, 'material']);
   });
 
   it.each([

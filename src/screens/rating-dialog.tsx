@@ -1,10 +1,24 @@
 // The rating question in the look of an iOS alert: a rounded card with the
 // title and message, and the answers as icon buttons side by side.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import createIconSet from '@expo/vector-icons/createIconSet';
+import materialIconsFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DialogRoute } from '../classes/root-navigator';
-import { DIALOG_TITLE_STYLE } from '../services/modal';
+import { type DialogAction, DIALOG_TITLE_STYLE } from '../services/modal';
+
+/** The code points of the two MaterialIcons glyphs the dialog shows. */
+export const THUMB_GLYPHS = {
+  'thumb-down': 0xe8db,
+  'thumb-up': 0xe8dc,
+} satisfies Record<DialogAction['icon'], number>;
+
+/**
+ * MaterialIcons from @expo/vector-icons, same font and names, with only the
+ * glyphs used: the full map of some two thousand names would add about 86 KB
+ * to the bundle for two icons.
+ */
+export const MaterialIcons = createIconSet(THUMB_GLYPHS, 'material', materialIconsFont);
 
 /** Shows the dialog; it has no close control, the answers' callbacks close it. */
 export function RatingDialog({ route }: { route: DialogRoute }) {
