@@ -52,7 +52,8 @@ async function run(options: CliOptions): Promise<number> {
   };
 
   if (options.screenshot) {
-    // After the first load and a moment for late scripts (the chat widget) to draw.
+    // After the first load and a moment for late scripts (the chat widget) to draw;
+    // a site that never finishes loading is shot as it stands.
     await preview.waitForEvent('load-stop', undefined, 30_000).catch(() => undefined);
     await new Promise((resolve) => setTimeout(resolve, 1500));
     mkdirSync(path.dirname(path.resolve(options.screenshot)), { recursive: true });

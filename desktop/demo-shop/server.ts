@@ -44,6 +44,7 @@ async function sendFile(res: http.ServerResponse, file: string, status = 200): P
   try {
     body = await fs.readFile(path.join(PUBLIC_DIR, file));
   } catch {
+    // A file the shop does not have is the visitor's 404, not the server's failure.
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Не найдено');
     return;
   }
