@@ -16,8 +16,8 @@ const { withGoogleServicesFile } = requireTypeScript(
   __filename,
 ) as typeof import('./plugins/google-services');
 
-export const APP_NAME = 'Tarnovelle';
-export const ANDROID_PACKAGE = 'com.tarnovelle.shop';
+const APP_NAME = 'Tarnovelle';
+const ANDROID_PACKAGE = 'com.tarnovelle.shop';
 
 function readBuildSettings(projectRoot: string) {
   const file = join(projectRoot, 'build-settings.json');

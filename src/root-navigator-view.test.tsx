@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Modal, Text } from 'react-native';
 
 import { resetNativeFakes } from '../test/native-fakes';
@@ -9,7 +10,10 @@ import { RootNavigatorView } from './root-navigator-view';
 import { createServiceScope } from './services';
 import { DIALOG_TITLE, ModalService } from './services/modal';
 
+const homeMounted = jest.fn();
+
 function Home() {
+  useEffect(() => homeMounted(), []);
   return <Text>the shop</Text>;
 }
 
@@ -30,7 +34,10 @@ function renderShell() {
 
 const modals = () => screen.UNSAFE_queryAllByType(Modal);
 
-beforeEach(() => resetNativeFakes());
+beforeEach(() => {
+  resetNativeFakes();
+  homeMounted.mockClear();
+});
 
 describe('RootNavigatorView', () => {
   it('is the navigator Nav reaches while mounted, and only then', () => {
@@ -51,7 +58,7 @@ describe('RootNavigatorView', () => {
     expect(screen.getByText('the shop')).toBeTruthy();
   });
 
-  it('pops the dialog on the system back action, resolving its push', async () => {
+  it('pops the dialog on the system back action, resolving its push, and keeps the same home screen', async () => {
     const { showDialog } = renderShell();
     const dialog = showDialog();
 
@@ -61,6 +68,8 @@ describe('RootNavigatorView', () => {
     expect(modals()).toHaveLength(0);
     expect(dialog.isClosed()).toBe(true);
     expect(screen.getByText('the shop')).toBeTruthy();
+    // The home screen, and with it the web view and its page, was never rebuilt from scratch.
+    expect(homeMounted).toHaveBeenCalledTimes(1);
   });
 
   it('closes exactly the dialog on Nav.back(), and a further back leaves home in place', async () => {
