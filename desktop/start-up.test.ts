@@ -6,6 +6,7 @@ import { ChromiumNotFoundError } from './chromium';
 import { PUSH_PERMISSIONS } from '../src/classes/fcm';
 import { Settings } from '../src/classes/settings';
 import { buildSettings } from '../src/config';
+import { startDemoShop } from './demo-shop/server';
 import { launchPreview, type Preview } from './index';
 
 jest.setTimeout(60_000);
@@ -76,6 +77,25 @@ describe('the documents directory', () => {
       expect(readFileSync(path.join(dataDir, 'settings.json'), 'utf8')).toBe('{"visited":true}');
     } finally {
       await second.close();
+    }
+  });
+});
+
+describe('another site', () => {
+  it('opens that site’s start URL instead of the demo shop', async () => {
+    const site = await startDemoShop();
+    const preview = await launchPreview({ headless: true, site: site.origin });
+    try {
+      expect(preview.shop).toBeNull();
+      expect(preview.siteOrigin).toBe(site.origin);
+      expect(site.requests[0]).toMatchObject({
+        path: '/',
+        query: { utm_source: 'app' },
+        cookie: 'app=zivek',
+      });
+    } finally {
+      await preview.close();
+      await site.close();
     }
   });
 });
