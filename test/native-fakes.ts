@@ -52,6 +52,8 @@ export function resetNativeFakes(): void {
   }
   mockFileSystem.files.clear();
   mockWebView.props = null;
+  mockAppState.currentState = 'active';
+  mockAppState.listeners.clear();
 }
 
 // --- react-native-webview: records the props of the last rendering ---------
@@ -143,6 +145,33 @@ jest.mock('react-native/Libraries/Linking/Linking', () => ({
     canOpenURL: mockFake('linking.canOpenURL', async () => true),
     getInitialURL: mockFake('linking.getInitialURL', async () => null),
     addEventListener: mockFake('linking.addEventListener', () => ({ remove: () => undefined })),
+  },
+}));
+
+export const mockAppState = {
+  currentState: 'active' as string,
+  listeners: new Set<(state: string) => void>(),
+};
+
+/** Moves the app to `state` ('active', 'background', …), telling those who listen. */
+export function setAppState(state: string): void {
+  mockAppState.currentState = state;
+  for (const listener of [...mockAppState.listeners]) listener(state);
+}
+
+jest.mock('react-native/Libraries/AppState/AppState', () => ({
+  __esModule: true,
+  default: {
+    get currentState() {
+      return mockAppState.currentState;
+    },
+    addEventListener: mockFake(
+      'appState.addEventListener',
+      (_type: string, listener: (state: string) => void) => {
+        mockAppState.listeners.add(listener);
+        return { remove: () => mockAppState.listeners.delete(listener) };
+      },
+    ),
   },
 }));
 

@@ -7,6 +7,7 @@ import {
   nativeFake,
   resetNativeFakes,
   setAndroidApiLevel,
+  setAppState,
 } from '../../test/native-fakes';
 import { FCM, PUSH_PERMISSIONS } from '../classes/fcm';
 import { JsonFileStore } from '../classes/json-file-store';
@@ -102,6 +103,25 @@ describe('push set-up over Firebase', () => {
       }
     },
   );
+
+  it('asks for the notification permission only once the app is in the foreground', async () => {
+    setAndroidApiLevel(33);
+    setAppState('background');
+    const init = new FCM(platform.push, options).init();
+    await new Promise((r) => setImmediate(r));
+    expect(nativeCallNames()).not.toContain('permissions.request');
+
+    setAppState('active');
+    await init;
+    expect(nativeCallNames().filter((n) => n !== 'messaging.getMessaging')).toEqual([
+      'firebase.getApps',
+      'firebase.initializeApp',
+      'appState.addEventListener',
+      'permissions.request',
+      'messaging.requestPermission',
+      'messaging.subscribeToTopic',
+    ]);
+  });
 
   it('leaves an existing default app alone', async () => {
     nativeFake('firebase.getApps').mockReturnValueOnce([{ name: '[DEFAULT]' }]);

@@ -4,13 +4,28 @@ import {
   requestPermission,
   subscribeToTopic,
 } from '@react-native-firebase/messaging';
-import { PermissionsAndroid, Platform } from 'react-native';
+import { AppState, PermissionsAndroid, Platform } from 'react-native';
 
 import type { Push } from './port';
 
 const DEFAULT_APP = '[DEFAULT]';
 /** Android 13, from which showing notifications needs a run-time permission. */
 const NOTIFICATION_PERMISSION_API = 33;
+
+/**
+ * Resolves once the app is in the foreground: a run-time permission is asked
+ * from the activity, which start-up, running as the bundle loads, may precede.
+ */
+function foreground(): Promise<void> {
+  if (AppState.currentState === 'active') return Promise.resolve();
+  return new Promise((resolve) => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      subscription.remove();
+      resolve();
+    });
+  });
+}
 
 export const firebasePush: Push = {
   async initializeApp(options) {
@@ -22,6 +37,7 @@ export const firebasePush: Push = {
   async requestPermission(flags) {
     // The messaging library only asks on iOS; on Android 13 and later the system must be asked.
     if (Platform.OS === 'android' && Number(Platform.Version) >= NOTIFICATION_PERMISSION_API) {
+      await foreground();
       await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
     }
     return requestPermission(getMessaging(), flags);
