@@ -33,7 +33,16 @@ const platformImports = {
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', '.expo/*', 'android/*', 'ios/*', 'desktop/demo-shop/public/*'] },
+  {
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      '.scratch/*',
+      'android/*',
+      'ios/*',
+      'desktop/demo-shop/public/*',
+    ],
+  },
   {
     files: ['src/**/*.ts'],
     ignores: ['src/platform/native.ts', 'src/platform/*-native.ts'],

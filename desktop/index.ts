@@ -132,15 +132,18 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
         navigator = new RootNavigator();
         Nav.instance().navigatorKey.current = navigator;
         homeState = new HomeState(scope, platform, siteOrigin);
-        overlay = await showDialogs(page, navigator, log, toolkit);
-        await wireWebView({
+        const wiring = {
           page,
           context,
           homeState,
           controller: new PageEvaluation(page, log, isClosed),
           log,
           toolkit,
-        });
+        };
+        [overlay] = await Promise.all([
+          showDialogs(page, navigator, log, toolkit),
+          wireWebView(wiring),
+        ]);
         // A site that does not answer shows Chromium's error page, as the web view shows its own.
         await page.goto(homeState.startUrl).catch(() => undefined);
       },

@@ -59,17 +59,6 @@ export async function wireWebView(wiring: WebViewWiring): Promise<void> {
     return allow;
   };
 
-  await page.exposeBinding(
-    NAVIGATE_BINDING,
-    toolkit.guard((source: { frame: Frame }, url: unknown) => {
-      if (source.frame !== page.mainFrame() || typeof url !== 'string') return;
-      decide(url);
-    }),
-  );
-  await page.addInitScript({
-    content: externalSchemeScript([...WEB_VIEW_SCHEMES], NAVIGATE_BINDING),
-  });
-
   const onRequest = async (route: Route, request: Request): Promise<void> => {
     if (!request.isNavigationRequest()) return route.continue();
     const url = request.url();
@@ -93,7 +82,18 @@ export async function wireWebView(wiring: WebViewWiring): Promise<void> {
     homeState.onLoadStart(url);
     return route.continue();
   };
-  await context.route('**/*', toolkit.guard(onRequest));
+  // Independent set-up calls, made together: each is a round trip to the browser.
+  await Promise.all([
+    page.exposeBinding(
+      NAVIGATE_BINDING,
+      toolkit.guard((source: { frame: Frame }, url: unknown) => {
+        if (source.frame !== page.mainFrame() || typeof url !== 'string') return;
+        decide(url);
+      }),
+    ),
+    page.addInitScript({ content: externalSchemeScript([...WEB_VIEW_SCHEMES], NAVIGATE_BINDING) }),
+    context.route('**/*', toolkit.guard(onRequest)),
+  ]);
 
   page.on(
     'load',
