@@ -1,8 +1,8 @@
 // One lookup attempt on Chromium against data layers of growing size: the
 // app's script, which sends back only the purchase record, against reading
 // the whole window.dataLayer.
-import { chromium, type Page } from 'playwright-core';
-import { findChromium } from '../desktop/chromium';
+import type { Page } from 'playwright-core';
+import { launchChromium } from '../desktop/chromium';
 import { PURCHASE_LOOKUP_SCRIPT } from '../src/services/app-metrica';
 import { sideBySide, type Figures } from './stats';
 
@@ -43,15 +43,7 @@ export interface LookupFigures {
 export async function purchaseLookup(
   times = 9,
 ): Promise<{ sizes: LookupFigures[]; growth10kOver10: number }> {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     await page.setContent('<!doctype html><title>data layer</title>');

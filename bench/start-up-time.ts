@@ -5,9 +5,8 @@ import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, launchPreview } from '../desktop';
-import { findChromium } from '../desktop/chromium';
+import { launchPreview } from '../desktop';
+import { launchChromium } from '../desktop/chromium';
 import { PUBLIC_DIR } from '../desktop/demo-shop/server';
 import { startUrl } from '../src/config';
 import { sideBySide, type Figures } from './stats';
@@ -44,7 +43,6 @@ export async function startUpTime(
   times = 7,
 ): Promise<{ app: Figures; bare: Figures; ratio: number }> {
   const site = await shop();
-  const executablePath = findChromium();
   try {
     const { a, b, ratio } = await sideBySide(
       times,
@@ -59,11 +57,7 @@ export async function startUpTime(
       async () => {
         const arrival = site.next();
         const start = process.hrtime.bigint();
-        const browser = await chromium.launch({
-          executablePath,
-          headless: true,
-          args: CHROMIUM_ARGS,
-        });
+        const browser = await launchChromium({ headless: true });
         const page = await (await browser.newContext()).newPage();
         await page.goto(startUrl(site.origin));
         const took = ms(start, await arrival);

@@ -1,5 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
+import { type Browser, chromium, type LaunchOptions } from 'playwright-core';
 
 export class ChromiumNotFoundError extends Error {
   override name = 'ChromiumNotFoundError';
@@ -34,4 +35,25 @@ export function findChromium(explicit?: string, env: NodeJS.ProcessEnv = process
   throw new ChromiumNotFoundError(
     'Chromium was not found on PATH. Install it with: sudo apt-get install chromium (or set CHROMIUM_PATH to its executable)',
   );
+}
+
+/** Chromium's background services only knock on a closed network's door. */
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+/** Launches the Chromium found by findChromium, with its background services off. */
+export function launchChromium(
+  options: LaunchOptions & { chromiumPath?: string; extraArgs?: string[] } = {},
+): Promise<Browser> {
+  const { chromiumPath, extraArgs = [], ...launch } = options;
+  return chromium.launch({
+    ...launch,
+    executablePath: findChromium(chromiumPath),
+    args: [...CHROMIUM_ARGS, ...extraArgs],
+  });
 }

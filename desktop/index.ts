@@ -5,14 +5,14 @@ import { mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { checkSiteOrigin } from '../src/build-settings';
 import { Nav } from '../src/classes/nav';
 import { RootNavigator } from '../src/classes/root-navigator';
 import { buildSettings } from '../src/config';
 import { HomeState } from '../src/screens/home-state';
 import { type StartedApp, startUp } from '../src/start-up';
-import { findChromium } from './chromium';
+import { findChromium, launchChromium } from './chromium';
 import { type DemoShop, type DemoShopOptions, startDemoShop } from './demo-shop/server';
 import { HEADED_ARGS, phoneContext } from './device';
 import { type DialogOverlay, showDialogs } from './dialog-overlay';
@@ -22,18 +22,9 @@ import { desktopPlatform } from './platform';
 import { ToolkitErrors } from './toolkit-errors';
 import { wireWebView } from './web-view';
 
-export { ChromiumNotFoundError } from './chromium';
+export { CHROMIUM_ARGS, ChromiumNotFoundError } from './chromium';
 export type { DemoShop, ShopRequest } from './demo-shop/server';
 export type { EventKind, PreviewEvent } from './event-log';
-
-/** Chromium's background services only knock on a closed network's door. */
-export const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
 
 export interface PreviewOptions {
   /** Another site's origin instead of the demo shop. */
@@ -100,10 +91,10 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
   let browser: Browser | null = null;
   try {
     const headless = options.headless ?? !process.env.DISPLAY;
-    browser = await chromium.launch({
-      executablePath,
+    browser = await launchChromium({
+      chromiumPath: executablePath,
       headless,
-      args: headless ? CHROMIUM_ARGS : [...CHROMIUM_ARGS, ...HEADED_ARGS],
+      extraArgs: headless ? [] : HEADED_ARGS,
       // No process-wide signal handlers from a library; the CLI closes the preview on Ctrl-C itself.
       handleSIGINT: false,
       handleSIGTERM: false,

@@ -1,6 +1,7 @@
 // The provided services: created on first lookup, owned by the view tree,
 // disposed with it. React hands the scope to views through a context; code
 // outside React is given the scope directly.
+import { Late } from './late';
 
 /** Base of the provided services; they never notify, but the scope disposes them. */
 export abstract class ChangeNotifier {
@@ -59,5 +60,40 @@ export class ServiceScope {
   dispose(): void {
     for (const service of [...this.#created.values()].reverse()) service.dispose();
     this.#created.clear();
+  }
+}
+
+/**
+ * A provided service that keeps the scope of its latest lookup and later acts
+ * through it on its own (for dialogs, and to reach the other services).
+ */
+export abstract class ScopedService extends ChangeNotifier {
+  readonly #context: Late<ServiceScope>;
+
+  constructor(name: string) {
+    super();
+    this.#context = new Late(`${name}.context`);
+  }
+
+  get hasContext(): boolean {
+    return this.#context.isSet;
+  }
+
+  get context(): ServiceScope {
+    return this.#context.value;
+  }
+
+  set context(scope: ServiceScope) {
+    this.#context.value = scope;
+  }
+
+  /** Finds the service above `scope` and keeps `scope` as its context. */
+  protected static lookupKeeping<T extends ScopedService>(
+    scope: ServiceScope,
+    type: ServiceType<T>,
+  ): T {
+    const service = scope.lookup(type);
+    service.context = scope;
+    return service;
   }
 }

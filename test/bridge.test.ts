@@ -1,14 +1,8 @@
 // The evaluation bridge against a real Chromium page. The page gets a
 // stand-in window.ReactNativeWebView in every frame whose postMessage hands the
 // text to the bridge in Node with the sending frame's URL, as the web view does.
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type Frame,
-  type Page,
-} from 'playwright-core';
-import { findChromium } from '../desktop/chromium';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { launchChromium } from '../desktop/chromium';
 import { EvaluationBridge } from '../src/platform/bridge';
 import { ScriptError } from '../src/platform/port';
 import { JIVO_OPEN_SCRIPT } from '../src/services/review';
@@ -36,16 +30,7 @@ const STAND_IN = `
 let browser: Browser;
 
 beforeAll(async () => {
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
+  browser = await launchChromium();
 }, 30_000);
 afterAll(() => browser.close());
 

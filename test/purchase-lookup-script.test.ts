@@ -1,24 +1,15 @@
 // The script the app evaluates on a status page, run in real Chromium against
 // data layers of every kind, and held to the plain walk over the data layer.
 import fc from 'fast-check';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { findChromium } from '../desktop/chromium';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from '../desktop/chromium';
 import { PURCHASE_LOOKUP_SCRIPT } from '../src/services/app-metrica';
 
 let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
+  browser = await launchChromium();
   page = await browser.newPage();
   await page.setContent('<!doctype html><title>status</title>');
 }, 30_000);

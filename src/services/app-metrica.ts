@@ -1,7 +1,6 @@
 import { sleep } from '../detach';
-import { Late } from '../late';
 import type { Analytics } from '../platform/port';
-import { ChangeNotifier, type ServiceScope } from '../service-scope';
+import { ScopedService, type ServiceScope } from '../service-scope';
 import { AppService } from './app';
 
 export type PurchaseRecord = Record<string, unknown>;
@@ -30,21 +29,13 @@ function isRecord(value: unknown): value is PurchaseRecord {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-export class AppMetricaService extends ChangeNotifier {
-  readonly #context = new Late<ServiceScope>('AppMetricaService.context');
+export class AppMetricaService extends ScopedService {
+  constructor() {
+    super('AppMetricaService');
+  }
 
   static of(scope: ServiceScope): AppMetricaService {
-    const service = scope.lookup(AppMetricaService);
-    service.context = scope;
-    return service;
-  }
-
-  get context(): ServiceScope {
-    return this.#context.value;
-  }
-
-  set context(scope: ServiceScope) {
-    this.#context.value = scope;
+    return ScopedService.lookupKeeping(scope, AppMetricaService);
   }
 
   /** Reads the page up to ten times, a second apart, for the purchase record. */

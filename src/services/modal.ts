@@ -1,5 +1,5 @@
-import { Late, LateInitializationError } from '../late';
-import { ChangeNotifier, type ServiceScope } from '../service-scope';
+import { LateInitializationError } from '../late';
+import { ScopedService, type ServiceScope } from '../service-scope';
 import { Nav } from '../classes/nav';
 
 export const DIALOG_TITLE = 'Вам нравится приложение?';
@@ -29,26 +29,14 @@ export interface DialogModel {
 type Callback = () => Promise<void> | void;
 
 /** Shows the one dialog of the app; what the answers do is the caller's business. */
-export class ModalService extends ChangeNotifier {
-  readonly #context = new Late<ServiceScope>('ModalService.context');
-
+export class ModalService extends ScopedService {
   /** `onError` sees failures of the callbacks, which nobody waits for. */
   constructor(private readonly onError: (operation: string, error: unknown) => void) {
-    super();
+    super('ModalService');
   }
 
   static of(scope: ServiceScope): ModalService {
-    const service = scope.lookup(ModalService);
-    service.context = scope;
-    return service;
-  }
-
-  get context(): ServiceScope {
-    return this.#context.value;
-  }
-
-  set context(scope: ServiceScope) {
-    this.#context.value = scope;
+    return ScopedService.lookupKeeping(scope, ModalService);
   }
 
   /** Thumbs-down first, then thumbs-up. */
@@ -75,7 +63,7 @@ export class ModalService extends ChangeNotifier {
   /** Pushes the dialog on the root navigator; resolves when its route is popped. The dialog never closes itself. */
   dialog(onDislike: Callback, onLike: Callback): Promise<void> {
     // The dialog opens from the latest lookup; before any lookup it is a programming error.
-    if (!this.#context.isSet)
+    if (!this.hasContext)
       throw new LateInitializationError('ModalService.context was read before it was set');
     const navigator = Nav.instance().navigatorKey.current;
     if (!navigator)

@@ -1,9 +1,8 @@
 import { sleep } from '../detach';
-import { Late } from '../late';
 import { Nav } from '../classes/nav';
 import { Settings } from '../classes/settings';
 import { ScriptError, type StoreReview } from '../platform/port';
-import { ChangeNotifier, type ServiceScope } from '../service-scope';
+import { ScopedService, type ServiceScope } from '../service-scope';
 import { AppService } from './app';
 import { ModalService } from './modal';
 
@@ -13,26 +12,15 @@ export const JIVO_OPEN_SCRIPT = "        jivo_api.open({start: 'chat'});\n    ";
 export const JIVO_POLL_MS = 1000;
 
 /** Asks once per installation whether the buyer likes the app. */
-export class ReviewService extends ChangeNotifier {
-  readonly #context = new Late<ServiceScope>('ReviewService.context');
+export class ReviewService extends ScopedService {
   isAsking = false;
 
   constructor(readonly inAppReview: StoreReview) {
-    super();
+    super('ReviewService');
   }
 
   static of(scope: ServiceScope): ReviewService {
-    const service = scope.lookup(ReviewService);
-    service.context = scope;
-    return service;
-  }
-
-  get context(): ServiceScope {
-    return this.#context.value;
-  }
-
-  set context(scope: ServiceScope) {
-    this.#context.value = scope;
+    return ScopedService.lookupKeeping(scope, ReviewService);
   }
 
   async ask(): Promise<void> {
