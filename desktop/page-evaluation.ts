@@ -3,6 +3,7 @@
 // both hosts hand the core the same values; a throw in the script is caught
 // in the page, so any error from Playwright itself means the page went away.
 import type { Page } from 'playwright-core';
+import { expressionFunction } from '../src/platform/bridge';
 import { ScriptError, type WebViewController } from '../src/platform/port';
 import type { EventLog } from './event-log';
 
@@ -13,14 +14,14 @@ export class PreviewClosedError extends Error {
 type Outcome = { text: string | undefined } | { error: string };
 
 /**
- * The page side of one call, as text so no build step rewrites it: the
- * source (an expression or a few statements) runs in the global scope.
+ * The page side of one call, as text so no build step rewrites it. The source
+ * is one expression, inlined as on the phone, so both hosts run it alike.
  */
 export function pageScript(source: string): string {
-  return `(function (source) {
+  return `(function (run) {
   var value;
   try {
-    value = (0, eval)(source);
+    value = run();
   } catch (e) {
     return { error: String(e && e.message !== undefined ? e.message : e) };
   }
@@ -29,7 +30,7 @@ export function pageScript(source: string): string {
   } catch (e) {
     return { error: 'The value cannot be sent as JSON: ' + (e && e.message) };
   }
-})(${JSON.stringify(source)})`;
+})(${expressionFunction(source)})`;
 }
 
 const CONTEXT_GONE = /Execution context was destroyed|navigation|Cannot find context/i;

@@ -30,14 +30,23 @@ function randomId(): string {
 }
 
 /**
- * The page-side script for one call. `source` is one expression (a trailing
- * semicolon is allowed); it is placed inline rather than passed to eval, so a
- * site whose Content-Security-Policy forbids eval still answers. It sits in a
- * function of its own at the top level, so its names are the page's globals
- * and never this script's variables.
+ * `source` as a function of its own that returns its value. `source` is one
+ * expression (a trailing semicolon is allowed); it is placed inline rather
+ * than passed to eval, so nothing depends on what the site's
+ * Content-Security-Policy says of eval. Placed at the top level, its names are the page's globals and
+ * never the calling script's variables.
  */
-export function bridgeScript(id: string, source: string): string {
+export function expressionFunction(source: string): string {
   const expression = source.trim().replace(/;+$/, '');
+  return `function () {
+  return (
+${expression}
+  );
+}`;
+}
+
+/** The page-side script for one call: runs the expression and posts {id, value} or {id, error}. */
+export function bridgeScript(id: string, source: string): string {
   return `(function (run) {
   var id = ${JSON.stringify(id)};
   var bridge = window.ReactNativeWebView;
@@ -56,11 +65,7 @@ export function bridgeScript(id: string, source: string): string {
     return;
   }
   bridge.postMessage('{"id":' + JSON.stringify(id) + ',"value":' + (text === undefined ? 'null' : text) + '}');
-})(function () {
-  return (
-${expression}
-  );
-});
+})(${expressionFunction(source)});
 true;`;
 }
 
