@@ -5,6 +5,7 @@ import type { Frame, Page } from 'playwright-core';
 import type { DialogRoute, RootNavigator } from '../src/classes/root-navigator';
 import { DIALOG_TITLE_STYLE, type DialogAction } from '../src/services/modal';
 import type { EventLog } from './event-log';
+import { pageWasReplaced } from './page-evaluation';
 import type { ToolkitErrors } from './toolkit-errors';
 
 export const DIALOG_PRESS_BINDING = '__tarnovelleDialogPress';
@@ -146,7 +147,7 @@ export async function showDialogs(
       await page.evaluate(drawScript(dialog.title, dialog.message, actions));
     } catch (error) {
       // The page was being replaced; the next page's load draws the dialog again.
-      if (page.isClosed() || /context was destroyed|navigation/i.test(String(error))) return;
+      if (page.isClosed() || pageWasReplaced(error)) return;
       throw error;
     }
     if (!current.announced && drawn === current) {

@@ -58,5 +58,3 @@ export async function reviewPromptSettled(preview: Preview): Promise<void> {
   await until(() => preview.homeState.lastReviewPrompt !== null, 'The review timer firing');
   await preview.homeState.lastReviewPrompt;
 }
-
-export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

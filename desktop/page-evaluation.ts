@@ -35,6 +35,11 @@ export function pageScript(source: string): string {
 
 const CONTEXT_GONE = /Execution context was destroyed|navigation|Cannot find context/i;
 
+/** Whether a Playwright call failed because the page it ran in was being replaced. */
+export function pageWasReplaced(error: unknown): boolean {
+  return error instanceof Error && CONTEXT_GONE.test(error.message);
+}
+
 export class PageEvaluation implements WebViewController {
   constructor(
     private readonly page: Page,
@@ -52,7 +57,7 @@ export class PageEvaluation implements WebViewController {
       if (this.isClosed() || this.page.isClosed())
         throw new PreviewClosedError('The preview is closed');
       // The page was replaced during the call: like the phone's bridge, that answers none.
-      if (error instanceof Error && CONTEXT_GONE.test(error.message)) return undefined;
+      if (pageWasReplaced(error)) return undefined;
       throw error;
     }
     if ('error' in outcome) throw new ScriptError(outcome.error);

@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { REVIEW_DELAY_MS } from '../src/screens/home-state';
 import { DIALOG_MESSAGE, DIALOG_TITLE } from '../src/services/modal';
-import { buy, eventsFromNow, goHome, reviewPromptSettled, sleep } from './e2e-support';
+import { sleep } from '../src/detach';
+import { buy, eventsFromNow, goHome, reviewPromptSettled } from './e2e-support';
 import { launchPreview, type Preview } from './index';
 
 jest.setTimeout(60_000);

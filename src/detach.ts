@@ -1,14 +1,22 @@
 /**
+ * Calls `start` and gives its outcome as a promise, so a platform call that
+ * throws before handing back its promise fails the same way as one that rejects.
+ */
+export function attempt<T>(start: () => Promise<T> | T): Promise<T> {
+  return new Promise<T>((resolve) => resolve(start()));
+}
+
+/**
  * Starts an operation that nobody waits for. Its promise is returned so a
  * test can still await it; a failure goes to `onError` instead of becoming an
  * unhandled rejection.
  */
 export function detach<T>(
-  promise: Promise<T>,
+  start: () => Promise<T> | T,
   operation: string,
   onError: (operation: string, error: unknown) => void,
 ): Promise<T | undefined> {
-  return promise.then(
+  return attempt(start).then(
     (value) => value,
     (error: unknown) => {
       onError(operation, error);

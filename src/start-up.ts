@@ -2,7 +2,7 @@
 // platform object; nothing here knows which one it runs on.
 import { FCM } from './classes/fcm';
 import { startUrl } from './config';
-import { detach } from './detach';
+import { attempt, detach } from './detach';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { initGetIt } from './get-it';
 import type { Cookie, Platform } from './platform/port';
@@ -38,7 +38,7 @@ export async function startUp(platform: Platform, options: StartUpOptions): Prom
   initGetIt(platform.files);
 
   const pushSetup = detach(
-    new FCM(platform.push, DefaultFirebaseOptions.currentPlatform).init(),
+    () => new FCM(platform.push, DefaultFirebaseOptions.currentPlatform).init(),
     'push setup',
     platform.onDetachedError,
   ).then(() => undefined);
@@ -50,7 +50,7 @@ export async function startUp(platform: Platform, options: StartUpOptions): Prom
   );
 
   const analyticsActivation = detach(
-    activateAnalytics(platform.analytics, options.appMetricaApiKey),
+    () => activateAnalytics(platform.analytics, options.appMetricaApiKey),
     'analytics activation',
     platform.onDetachedError,
   ).then(() => undefined);
@@ -73,10 +73,7 @@ async function setAppCookie(
   const timedOut = new Promise<CookieOutcome>((resolve) => {
     timer = setTimeout(() => resolve('timed out'), waitMs);
   });
-  // A store that throws before handing back its promise fails like one that rejects.
-  const set = new Promise<void>((resolve) =>
-    resolve(platform.cookies.setCookie(url, APP_COOKIE)),
-  ).then(
+  const set = attempt(() => platform.cookies.setCookie(url, APP_COOKIE)).then(
     (): CookieOutcome => 'set',
     (error: unknown): CookieOutcome => {
       platform.onDetachedError('app cookie', error);

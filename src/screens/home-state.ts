@@ -42,9 +42,9 @@ export class HomeState {
     if (outcome.openExternally !== undefined) {
       const { urlOpener } = this.platform;
       const target = outcome.openExternally;
-      // An opener that throws before handing back its promise must not undo the decision.
+      // A failed launch, however it fails, does not undo the decision.
       detach(
-        new Promise((resolve) => resolve(urlOpener.openExternal(target))),
+        () => urlOpener.openExternal(target),
         'open externally',
         this.platform.onDetachedError,
       );
@@ -62,9 +62,8 @@ export class HomeState {
     if (text.startsWith(this.#statusPrefix)) {
       const { analytics, onDetachedError } = this.platform;
       this.lastPurchaseReport = detach(
-        AppMetricaService.of(this.scope)
-          .getPurchaseEvent()
-          .then((record) => reportPurchase(analytics, record)),
+        async () =>
+          reportPurchase(analytics, await AppMetricaService.of(this.scope).getPurchaseEvent()),
         'purchase report',
         onDetachedError,
       );
@@ -74,7 +73,7 @@ export class HomeState {
       this.reviewTimer = setTimeout(() => {
         this.needShowReview = false;
         this.lastReviewPrompt = detach(
-          ReviewService.of(this.scope).ask(),
+          () => ReviewService.of(this.scope).ask(),
           'review prompt',
           this.platform.onDetachedError,
         );
