@@ -8,9 +8,9 @@ import { require as requireTypeScript } from 'tsx/cjs/api';
 // Expo compiles this file but loads its imports with plain Node, which cannot
 // read TypeScript; the checks stay in one place, shared with the app and the desktop host.
 const { checkBuildSettings } = requireTypeScript(
-  './src/build-settings.ts',
+  './src/config/build-settings.ts',
   __filename,
-) as typeof import('./src/build-settings');
+) as typeof import('./src/config/build-settings');
 const { withGoogleServicesFile } = requireTypeScript(
   './plugins/google-services.ts',
   __filename,

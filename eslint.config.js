@@ -44,8 +44,20 @@ module.exports = defineConfig([
     ],
   },
   {
-    files: ['src/**/*.ts'],
-    ignores: ['src/platform/native.ts', 'src/platform/*-native.ts'],
+    // The core is everything in src/ but the Android wing: its adapters, its
+    // shell, the views beside the screens' state, and the jest fakes of its libraries.
+    files: ['src/**'],
+    ignores: [
+      'src/platform/android/**',
+      'src/shell/**',
+      'src/main.tsx',
+      'src/main.test.tsx',
+      'src/screens/home.tsx',
+      'src/screens/home.test.tsx',
+      'src/screens/rating-dialog.tsx',
+      'src/screens/rating-dialog.test.tsx',
+      'src/testing/native-fakes.ts',
+    ],
     rules: { 'no-restricted-imports': ['error', platformImports] },
   },
 ]);

@@ -1,7 +1,8 @@
 // The Expo entry: registers the root component, then starts the app.
 import { registerRootComponent } from 'expo';
 
-import { appRoot, main, rootComponent } from './src/main';
+import { main } from './src/main';
+import { appRoot, rootComponent } from './src/shell/root-slot';
 
 registerRootComponent(rootComponent(appRoot));
 void main();

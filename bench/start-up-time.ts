@@ -8,7 +8,7 @@ import path from 'node:path';
 import { launchPreview } from '../desktop';
 import { launchChromium } from '../desktop/chromium';
 import { PUBLIC_DIR } from '../desktop/demo-shop/server';
-import { startUrl } from '../src/config';
+import { startUrl } from '../src/config/config';
 import { sideBySide, type Figures } from './stats';
 
 /** The demo shop's home page, with a hook on the first request of the start URL. */

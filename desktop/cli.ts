@@ -2,7 +2,7 @@
 import { createWriteStream, mkdirSync, mkdtempSync, type WriteStream } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { BuildSettingsError } from '../src/build-settings';
+import { BuildSettingsError } from '../src/config/build-settings';
 import { ChromiumNotFoundError } from './chromium';
 import { defaultDataDir, parseCliArgs, USAGE, type CliOptions } from './cli-options';
 import type { PreviewEvent } from './event-log';

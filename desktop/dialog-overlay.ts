@@ -3,7 +3,7 @@
 // the site's styles cannot reach it. What the buttons do is the route's.
 import type { Frame, Page } from 'playwright-core';
 import type { DialogRoute, RootNavigator } from '../src/classes/root-navigator';
-import { DIALOG_TITLE_STYLE, type DialogAction } from '../src/services/modal';
+import { DIALOG_LOOK, THUMB_PATHS } from '../src/screens/rating-dialog-look';
 import type { EventLog } from './event-log';
 import { pageWasReplaced } from './page-evaluation';
 import type { ToolkitErrors } from './toolkit-errors';
@@ -11,38 +11,31 @@ import type { ToolkitErrors } from './toolkit-errors';
 export const DIALOG_PRESS_BINDING = '__tarnovelleDialogPress';
 export const OVERLAY_HOST_ID = 'tarnovelle-dialog';
 
-/** MaterialIcons glyphs, the same as the phone's icon font draws. */
-const ICON_PATHS: Record<DialogAction['icon'], string> = {
-  'thumb-up':
-    'M1 21h4V9H1v12zm22-11c0-1.1-.9-2-2-2h-6.31l.95-4.57.03-.32c0-.41-.17-.79-.44-1.06L14.17 1 7.59 7.59C7.22 7.95 7 8.45 7 9v10c0 1.1.9 2 2 2h9c.83 0 1.54-.5 1.84-1.22l3.02-7.05c.09-.23.14-.47.14-.73v-2z',
-  'thumb-down':
-    'M15 3H6c-.83 0-1.54.5-1.84 1.22l-3.02 7.05c-.09.23-.14.47-.14.73v2c0 1.1.9 2 2 2h6.31l-.95 4.57-.03.32c0 .41.17.79.44 1.06L9.83 23l6.59-6.59c.36-.36.58-.86.58-1.41V5c0-1.1-.9-2-2-2zm4 0v12h4V3h-4z',
-};
-
+const L = DIALOG_LOOK;
 const STYLE = `
 :host { all: initial; }
 .backdrop {
   position: fixed; inset: 0; display: flex; align-items: center; justify-content: center;
-  background: rgba(0, 0, 0, 0.4); font-family: -apple-system, system-ui, 'Segoe UI', Roboto, sans-serif;
+  background: ${L.backdrop}; font-family: -apple-system, system-ui, 'Segoe UI', Roboto, sans-serif;
 }
 .card {
-  width: 270px; border-radius: 14px; overflow: hidden; color: #000;
-  background: rgba(242, 242, 242, 0.96); backdrop-filter: blur(20px);
+  width: ${L.cardWidth}px; border-radius: ${L.cardRadius}px; overflow: hidden; color: ${L.text};
+  background: ${L.card}; backdrop-filter: blur(20px);
   box-shadow: 0 8px 32px rgba(0, 0, 0, 0.25);
 }
-.content { padding: 19px 16px 20px; text-align: center; }
+.content { padding: ${L.padding.top}px ${L.padding.horizontal}px ${L.padding.bottom}px; text-align: center; }
 .title {
-  margin: 0; font-size: ${DIALOG_TITLE_STYLE.fontSize}px; font-weight: ${DIALOG_TITLE_STYLE.fontWeight};
-  line-height: ${DIALOG_TITLE_STYLE.lineHeight}px;
+  margin: 0; font-size: ${L.title.fontSize}px; font-weight: ${L.title.fontWeight};
+  line-height: ${L.title.lineHeight}px;
 }
-.message { margin: 4px 0 0; font-size: 13px; line-height: 18px; }
-.actions { display: flex; border-top: 0.5px solid rgba(60, 60, 67, 0.36); }
+.message { margin: ${L.message.marginTop}px 0 0; font-size: ${L.message.fontSize}px; line-height: ${L.message.lineHeight}px; }
+.actions { display: flex; border-top: 0.5px solid ${L.hairline}; }
 .actions button {
-  flex: 1; height: 52px; margin: 0; padding: 0; border: 0; background: transparent;
+  flex: 1; height: ${L.buttonHeight}px; margin: 0; padding: 0; border: 0; background: transparent;
   display: flex; align-items: center; justify-content: center; cursor: pointer;
 }
-.actions button + button { border-left: 0.5px solid rgba(60, 60, 67, 0.36); }
-.actions button:active { background: rgba(0, 0, 0, 0.08); }
+.actions button + button { border-left: 0.5px solid ${L.hairline}; }
+.actions button:active { background: ${L.pressed}; }
 `;
 
 interface DrawnAction {
@@ -141,7 +134,7 @@ export async function showDialogs(
       label: a.label,
       color: a.color,
       size: a.size,
-      path: ICON_PATHS[a.icon],
+      path: THUMB_PATHS[a.icon],
     }));
     try {
       await page.evaluate(drawScript(dialog.title, dialog.message, actions));

@@ -1,6 +1,6 @@
 // Small steps the end-to-end tests share: what happened after a given moment,
 // the buyer's purchase, and the review prompt that a purchase schedules.
-import { statusPagePrefix } from '../src/config';
+import { statusPagePrefix } from '../src/config/config';
 import type { EventKind, PreviewEvent } from './event-log';
 import type { Preview } from './index';
 

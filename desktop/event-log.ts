@@ -1,12 +1,16 @@
 // The ordered record of what the app did, read by the printed timeline, the
 // --events file, tests and users' scripts. Kinds and fields stay stable.
 import type { PermissionFlags } from '../src/platform/port';
+import type { RuleName } from '../src/screens/navigation-policy';
 
 export interface EventFields {
   'cookie-set': { url: string; name: string; value: string; path: string };
   'load-start': { url: string };
   'load-stop': { url: string };
-  navigation: { url: string; decision: 'allow' | 'cancel' };
+  /** Each decision of the navigation policy; a cancel names the rule that matched. */
+  navigation:
+    | { url: string; decision: 'allow' }
+    | { url: string; decision: 'cancel'; rule: RuleName };
   'open-external': { url: string };
   evaluate: { source: string };
   'analytics-activate': { apiKey: string };

@@ -6,10 +6,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { checkSiteOrigin } from '../src/build-settings';
+import { checkSiteOrigin } from '../src/config/build-settings';
 import { Nav } from '../src/classes/nav';
 import { RootNavigator } from '../src/classes/root-navigator';
-import { buildSettings } from '../src/config';
+import { buildSettings } from '../src/config/config';
 import { HomeState } from '../src/screens/home-state';
 import { type StartedApp, startUp } from '../src/start-up';
 import { findChromium, launchChromium } from './chromium';
@@ -22,7 +22,7 @@ import { desktopPlatform } from './platform';
 import { ToolkitErrors } from './toolkit-errors';
 import { wireWebView } from './web-view';
 
-export { CHROMIUM_ARGS, ChromiumNotFoundError } from './chromium';
+export { ChromiumNotFoundError } from './chromium';
 export type { DemoShop, ShopRequest } from './demo-shop/server';
 export type { EventKind, PreviewEvent } from './event-log';
 
@@ -116,8 +116,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
     let navigator: RootNavigator | undefined;
     let overlay: DialogOverlay | undefined;
     const started = await startUp(platform, {
-      siteOrigin,
-      appMetricaApiKey: buildSettings.appMetricaApiKey,
+      settings: { ...buildSettings, siteOrigin },
       async runApp(scope) {
         // What the phone's shell and home screen do when they mount.
         navigator = new RootNavigator();
@@ -160,7 +159,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
           closed = true;
           toolkit.stop();
           overlay?.dispose();
-          if (homeState?.reviewTimer) clearTimeout(homeState.reviewTimer);
+          homeState?.dispose();
           started.scope.dispose();
           await ownBrowser.close();
           await shop?.close();

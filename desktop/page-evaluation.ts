@@ -3,34 +3,12 @@
 // both hosts hand the core the same values; a throw in the script is caught
 // in the page, so any error from Playwright itself means the page went away.
 import type { Page } from 'playwright-core';
-import { expressionFunction } from '../src/platform/bridge';
+import { outcomeScript, type PageOutcome } from '../src/platform/page-script';
 import { ScriptError, type WebViewController } from '../src/platform/port';
 import type { EventLog } from './event-log';
 
 export class PreviewClosedError extends Error {
   override name = 'PreviewClosedError';
-}
-
-type Outcome = { text: string | undefined } | { error: string };
-
-/**
- * The page side of one call, as text so no build step rewrites it. The source
- * is one expression, inlined as on the phone, so both hosts run it alike.
- */
-export function pageScript(source: string): string {
-  return `(function (run) {
-  var value;
-  try {
-    value = run();
-  } catch (e) {
-    return { error: String(e && e.message !== undefined ? e.message : e) };
-  }
-  try {
-    return { text: JSON.stringify(value) };
-  } catch (e) {
-    return { error: 'The value cannot be sent as JSON: ' + (e && e.message) };
-  }
-})(${expressionFunction(source)})`;
 }
 
 const CONTEXT_GONE = /Execution context was destroyed|navigation|Cannot find context/i;
@@ -50,9 +28,9 @@ export class PageEvaluation implements WebViewController {
   async evaluateJavascript(source: string): Promise<unknown> {
     if (this.isClosed()) throw new PreviewClosedError('The preview is closed');
     this.log.record('evaluate', { source });
-    let outcome: Outcome;
+    let outcome: PageOutcome;
     try {
-      outcome = (await this.page.evaluate(pageScript(source))) as Outcome;
+      outcome = (await this.page.evaluate(outcomeScript(source))) as PageOutcome;
     } catch (error) {
       if (this.isClosed() || this.page.isClosed())
         throw new PreviewClosedError('The preview is closed');

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { REVIEW_DELAY_MS } from '../src/screens/home-state';
 import { DIALOG_MESSAGE, DIALOG_TITLE } from '../src/services/modal';
-import { sleep } from '../src/detach';
+import { sleep } from '../src/wiring/detach';
 import { buy, eventsFromNow, goHome, reviewPromptSettled } from './e2e-support';
 import { launchPreview, type Preview } from './index';
 

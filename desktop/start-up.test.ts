@@ -5,7 +5,7 @@ import path from 'node:path';
 import { ChromiumNotFoundError } from './chromium';
 import { PUSH_PERMISSIONS } from '../src/classes/fcm';
 import { Settings } from '../src/classes/settings';
-import { buildSettings } from '../src/config';
+import { buildSettings } from '../src/config/config';
 import { startDemoShop } from './demo-shop/server';
 import { launchPreview, type Preview } from './index';
 

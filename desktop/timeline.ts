@@ -14,7 +14,7 @@ export function describeEvent(event: PreviewEvent): string {
     case 'cookie-set':
       return `${e.name}=${e.value} (path ${e.path}) for ${e.url}`;
     case 'navigation':
-      return `${e.decision === 'allow' ? 'allow ' : 'cancel'} ${e.url}`;
+      return e.decision === 'allow' ? `allow  ${e.url}` : `cancel ${e.url} (${e.rule})`;
     case 'evaluate':
       return oneLine(String(e.source));
     case 'analytics-event':

@@ -2,7 +2,7 @@
 // the rating question, answer thumbs-up. Each step names what must happen, so
 // a failed tour says which one did not.
 import path from 'node:path';
-import { statusPagePrefix } from '../src/config';
+import { statusPagePrefix } from '../src/config/config';
 import type { Preview } from './index';
 
 export interface TourStep {

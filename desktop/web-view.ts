@@ -4,29 +4,31 @@
 import type { BrowserContext, Frame, Page, Request, Route } from 'playwright-core';
 import type { WebViewController } from '../src/platform/port';
 import type { HomeState } from '../src/screens/home-state';
-import { WEB_VIEW_SCHEMES } from '../src/screens/navigation-policy';
 import type { EventLog } from './event-log';
 import type { ToolkitErrors } from './toolkit-errors';
 
 export const NAVIGATE_BINDING = '__tarnovelleNavigate';
 
+/** The schemes whose navigations go through page.route; the page script hands over the rest. */
+const ROUTED_SCHEMES = ['http:', 'https:'];
+
 /**
- * Navigations to schemes the web view cannot load never reach the network,
- * so page.route never sees them; the Navigation API's navigate event does, and
- * it can still be cancelled there. Every such scheme is cancelled by the
- * policy, so the page cancels at once and then tells the host, which asks it.
+ * Navigations to other schemes never reach the network, so page.route never
+ * sees them; the Navigation API's navigate event does, and it can still be
+ * cancelled there. The page cancels each at once and hands it to the host,
+ * which puts it to the policy and loads it itself when the policy allows it.
  */
-export function externalSchemeScript(webSchemes: readonly string[], binding: string): string {
-  return `(function (webSchemes, binding) {
+export function externalSchemeScript(routedSchemes: readonly string[], binding: string): string {
+  return `(function (routedSchemes, binding) {
   if (window !== window.top || !window.navigation) return;
   window.navigation.addEventListener('navigate', function (event) {
     var url = event.destination.url;
     var scheme = url.slice(0, url.indexOf(':') + 1).toLowerCase();
-    if (webSchemes.indexOf(scheme) !== -1 || !event.cancelable) return;
+    if (routedSchemes.indexOf(scheme) !== -1 || !event.cancelable) return;
     event.preventDefault();
     window[binding](url);
   });
-})(${JSON.stringify(webSchemes)}, ${JSON.stringify(binding)});`;
+})(${JSON.stringify(routedSchemes)}, ${JSON.stringify(binding)});`;
 }
 
 export interface WebViewWiring {
@@ -54,9 +56,14 @@ export async function wireWebView(wiring: WebViewWiring): Promise<void> {
   let lastAllowedUrl: string | null = null;
 
   const decide = (url: string): boolean => {
-    const allow = homeState.shouldStartLoad(url);
-    log.record('navigation', { url, decision: allow ? 'allow' : 'cancel' });
-    return allow;
+    const outcome = homeState.decide(url);
+    log.record(
+      'navigation',
+      outcome.decision === 'allow'
+        ? { url, decision: 'allow' }
+        : { url, decision: 'cancel', rule: outcome.rule },
+    );
+    return outcome.decision === 'allow';
   };
 
   const onRequest = async (route: Route, request: Request): Promise<void> => {
@@ -88,10 +95,11 @@ export async function wireWebView(wiring: WebViewWiring): Promise<void> {
       NAVIGATE_BINDING,
       toolkit.guard((source: { frame: Frame }, url: unknown) => {
         if (source.frame !== page.mainFrame() || typeof url !== 'string') return;
-        decide(url);
+        // What the policy keeps inside (about:, data:, blob:) the web view loads in place.
+        if (decide(url)) void page.goto(url).catch(() => undefined);
       }),
     ),
-    page.addInitScript({ content: externalSchemeScript([...WEB_VIEW_SCHEMES], NAVIGATE_BINDING) }),
+    page.addInitScript({ content: externalSchemeScript(ROUTED_SCHEMES, NAVIGATE_BINDING) }),
     context.route('**/*', toolkit.guard(onRequest)),
   ]);
 

@@ -18,7 +18,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
-import { checkBuildSettings } from '../src/build-settings';
+import { checkBuildSettings } from '../src/config/build-settings';
 
 /** The bare template of this Expo SDK; the one inside the expo package belongs to a later SDK. */
 const TEMPLATE = 'expo-template-bare-minimum@56.0.9';

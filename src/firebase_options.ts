@@ -1,5 +1,5 @@
-import type { FirebaseOptions } from './build-settings';
-import { buildSettings } from './config';
+import type { FirebaseOptions } from './config/build-settings';
+import { buildSettings } from './config/config';
 
 export class DefaultFirebaseOptions {
   /** The Android registration's options, whatever platform the app runs on. */

@@ -1,7 +1,7 @@
 import { Nav } from './classes/nav';
 import { Settings } from './classes/settings';
 import { initGetIt } from './get-it';
-import { locator } from './locator';
+import { locator } from './wiring/locator';
 import { RecordingPlatform } from './testing/recording-platform';
 
 beforeEach(() => locator.reset());

@@ -1,21 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { mockWebView, nativeCallNames, nativeFake, resetNativeFakes } from '../test/native-fakes';
+import { mockWebView, nativeCallNames, nativeFake, resetNativeFakes } from './testing/native-fakes';
 import { AppService } from './services/app';
-import { rootComponent, main, RootSlot } from './main';
+import { main } from './main';
+import { rootComponent, RootSlot } from './shell/root-slot';
 import { COOKIE_WAIT_MS } from './start-up';
+import { deferred, never } from './testing/fixtures';
 
 const START_URL = 'https://shop.example.com/?utm_source=app';
-
-function never<T>(): Promise<T> {
-  return new Promise<T>(() => undefined);
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 /** Mounts the registered root, as the toolkit does, and starts the app on it. */
 function launch() {

@@ -2,20 +2,14 @@
 // opens, and only the operation that made the call is lost.
 import { Nav } from './classes/nav';
 import { RootNavigator } from './classes/root-navigator';
-import { locator } from './locator';
+import { locator } from './wiring/locator';
 import { HomeState } from './screens/home-state';
 import { PURCHASE_LOOKUP_SCRIPT } from './services/app-metrica';
 import { COOKIE_WAIT_MS, startUp } from './start-up';
-import {
-  DOCUMENTS,
-  never,
-  RecordingPlatform,
-  type PlatformCallName,
-} from './testing/recording-platform';
+import { DOCUMENTS, RecordingPlatform, type PlatformCallName } from './testing/recording-platform';
 import { ScriptedWebView } from './testing/scripted-web-view';
+import { never, SETTINGS, SITE, STATUS } from './testing/fixtures';
 
-const SITE = 'https://shop.example.com';
-const STATUS = `${SITE}/status/1042`;
 const RECORD = { event: 'purchase', ecommerce: { purchase: { products: [{ price: 990 }] } } };
 
 type Mode = 'rejects' | 'throws at once' | 'never answers';
@@ -74,8 +68,7 @@ it.each(ROWS)(
     const runApp = jest.fn();
 
     const started = startUp(fake.platform, {
-      siteOrigin: SITE,
-      appMetricaApiKey: '3f2b8c1e-7d4a-4e6b-9c0f-1a2b3c4d5e6f',
+      settings: SETTINGS,
       runApp,
     });
     await jest.advanceTimersByTimeAsync(COOKIE_WAIT_MS);

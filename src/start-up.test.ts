@@ -1,24 +1,16 @@
 import { Nav } from './classes/nav';
-import { Settings } from './classes/settings';
-import { locator } from './locator';
-import type { ServiceScope } from './service-scope';
+import { locator } from './wiring/locator';
+import type { ServiceScope } from './wiring/service-scope';
 import { AppService } from './services/app';
 import { AppMetricaService } from './services/app-metrica';
 import { ModalService } from './services/modal';
 import { ReviewService } from './services/review';
 import { COOKIE_WAIT_MS, startUp, type StartUpOptions } from './start-up';
-import { never, RecordingPlatform } from './testing/recording-platform';
-
-const SITE = 'https://shop.example.com';
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+import { RecordingPlatform } from './testing/recording-platform';
+import { API_KEY, deferred, never, SETTINGS, SITE } from './testing/fixtures';
 
 function options(runApp: StartUpOptions['runApp']): StartUpOptions {
-  return { siteOrigin: SITE, appMetricaApiKey: '3f2b8c1e-7d4a-4e6b-9c0f-1a2b3c4d5e6f', runApp };
+  return { settings: SETTINGS, runApp };
 }
 
 beforeEach(() => locator.reset());
@@ -31,7 +23,7 @@ describe('start-up', () => {
     let locatorReadyAtPush = false;
     fake
       .answer('push.initializeApp', () => {
-        locatorReadyAtPush = locator.isRegistered(Nav) && locator.isRegistered(Settings);
+        locatorReadyAtPush = Nav.instance() instanceof Nav;
         return never();
       })
       .answer('cookies.setCookie', () => cookie.promise);
@@ -59,7 +51,7 @@ describe('start-up', () => {
       'analytics.installErrorHook',
       'analytics.activate',
     ]);
-    expect(fake.callsOf('analytics.activate')).toEqual([['3f2b8c1e-7d4a-4e6b-9c0f-1a2b3c4d5e6f']]);
+    expect(fake.callsOf('analytics.activate')).toEqual([[API_KEY]]);
     expect(runApp).toHaveBeenCalledTimes(1);
     expect(runApp).toHaveBeenCalledWith(app.scope);
     expect(app.cookie).toBe('set');

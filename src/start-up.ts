@@ -1,13 +1,13 @@
 // Brings the app up in a fixed order. Both hosts call this with their own
 // platform object; nothing here knows which one it runs on.
 import { FCM } from './classes/fcm';
-import { startUrl } from './config';
-import { attempt, detach } from './detach';
-import { DefaultFirebaseOptions } from './firebase_options';
+import type { BuildSettings } from './config/build-settings';
+import { startUrl } from './config/config';
+import { attempt, detach } from './wiring/detach';
 import { initGetIt } from './get-it';
 import type { Cookie, Platform } from './platform/port';
-import type { ServiceScope } from './service-scope';
-import { createServiceScope } from './services';
+import type { ServiceScope } from './wiring/service-scope';
+import { createServiceScope } from './wiring/provider-tree';
 import { activateAnalytics } from './services/app-metrica';
 
 export const APP_COOKIE: Cookie = { name: 'app', value: 'zivek', path: '/' };
@@ -17,8 +17,8 @@ export const COOKIE_WAIT_MS = 3000;
 export type CookieOutcome = 'set' | 'failed' | 'timed out';
 
 export interface StartUpOptions {
-  siteOrigin: string;
-  appMetricaApiKey: string;
+  /** The checked build settings: the site, the analytics key, the Firebase project. */
+  settings: BuildSettings;
   /** Hands the provider tree to the toolkit; returns when the shell is mounted. */
   runApp(scope: ServiceScope): void | Promise<void>;
   cookieWaitMs?: number;
@@ -38,19 +38,19 @@ export async function startUp(platform: Platform, options: StartUpOptions): Prom
   initGetIt(platform.files);
 
   const pushSetup = detach(
-    () => new FCM(platform.push, DefaultFirebaseOptions.currentPlatform).init(),
+    () => new FCM(platform.push, options.settings.firebaseOptions).init(),
     'push setup',
     platform.onDetachedError,
   ).then(() => undefined);
 
   const cookie = await setAppCookie(
     platform,
-    startUrl(options.siteOrigin),
+    startUrl(options.settings.siteOrigin),
     options.cookieWaitMs ?? COOKIE_WAIT_MS,
   );
 
   const analyticsActivation = detach(
-    () => activateAnalytics(platform.analytics, options.appMetricaApiKey),
+    () => activateAnalytics(platform.analytics, options.settings.appMetricaApiKey),
     'analytics activation',
     platform.onDetachedError,
   ).then(() => undefined);

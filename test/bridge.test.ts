@@ -3,7 +3,7 @@
 // text to the bridge in Node with the sending frame's URL, as the web view does.
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { launchChromium } from '../desktop/chromium';
-import { EvaluationBridge } from '../src/platform/bridge';
+import { EvaluationBridge } from '../src/platform/android/bridge';
 import { ScriptError } from '../src/platform/port';
 import { JIVO_OPEN_SCRIPT } from '../src/services/review';
 

@@ -1,5 +1,6 @@
-import type { FirebaseOptions } from '../build-settings';
-import { never, RecordingPlatform, type PlatformCallName } from '../testing/recording-platform';
+import type { FirebaseOptions } from '../config/build-settings';
+import { never } from '../testing/fixtures';
+import { RecordingPlatform, type PlatformCallName } from '../testing/recording-platform';
 import { FCM } from './fcm';
 
 const OPTIONS: FirebaseOptions = {

@@ -1,21 +1,12 @@
 import type { Files } from '../platform/port';
+import { isRecord, type JsonValue } from './json';
 
-export type JsonValue =
-  | null
-  | boolean
-  | number
-  | string
-  | JsonValue[]
-  | { [key: string]: JsonValue };
-
-function isObject(value: unknown): value is Record<string, JsonValue> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+export type { JsonValue };
 
 function parseObject(text: string): Record<string, JsonValue> | undefined {
   try {
     const value: unknown = JSON.parse(text);
-    return isObject(value) ? value : undefined;
+    return isRecord<JsonValue>(value) ? value : undefined;
   } catch {
     return undefined;
   }
@@ -109,7 +100,7 @@ export class JsonFileStore {
       return;
     }
     // JSON that is not an object starts empty; the next write replaces it.
-    if (isObject(value)) this.#map = value;
+    if (isRecord<JsonValue>(value)) this.#map = value;
   }
 
   #rewrite(): Promise<void> {

@@ -1,6 +1,6 @@
 import { initGetIt } from '../get-it';
-import { locator } from '../locator';
-import type { DialogModel } from '../services/modal';
+import { locator } from '../wiring/locator';
+import type { DialogModel } from './dialog';
 import { RecordingPlatform } from '../testing/recording-platform';
 import { Nav } from './nav';
 import { RootNavigator, type Route } from './root-navigator';

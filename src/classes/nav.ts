@@ -1,4 +1,4 @@
-import { locator } from '../locator';
+import { locator } from '../wiring/locator';
 import type { RootNavigator } from './root-navigator';
 
 export interface NavigatorKey {

@@ -1,4 +1,4 @@
-import type { DialogModel } from '../services/modal';
+import type { DialogModel } from './dialog';
 
 /** A route pushed above the home screen; the rating dialog is the only kind. */
 export interface DialogRoute {

@@ -1,4 +1,4 @@
-import { locator } from '../locator';
+import { locator } from '../wiring/locator';
 import type { JsonFileStore, JsonValue } from './json-file-store';
 
 export const SETTINGS_FILE = 'settings.json';

@@ -1,6 +1,6 @@
 // What the core needs from the platform it runs on. Android fills it with
 // native libraries (native.ts); the desktop host with Chromium and stand-ins.
-import type { FirebaseOptions } from '../build-settings';
+import type { FirebaseOptions } from '../config/build-settings';
 
 /** The handle of the embedded web view, as the rest of the app sees it. */
 export interface WebViewController {

@@ -1,13 +1,11 @@
 import { initGetIt } from '../get-it';
-import { locator } from '../locator';
-import { createServiceScope } from '../services';
+import { locator } from '../wiring/locator';
+import { createServiceScope } from '../wiring/provider-tree';
 import { AppMetricaService } from '../services/app-metrica';
 import { ReviewService } from '../services/review';
 import { RecordingPlatform } from '../testing/recording-platform';
 import { HomeState } from './home-state';
-
-const SITE = 'https://shop.example.com';
-const STATUS = `${SITE}/status/1042`;
+import { SITE, STATUS } from '../testing/fixtures';
 
 function home(fake = new RecordingPlatform()) {
   locator.reset();

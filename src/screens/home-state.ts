@@ -1,13 +1,13 @@
 // The home screen's state and the handlers its web view calls. The React view
 // (home.tsx) and the desktop host both drive this one object.
-import { detach } from '../detach';
-import { startUrl, statusPagePrefix } from '../config';
+import { detach } from '../wiring/detach';
+import { startUrl, statusPagePrefix } from '../config/config';
 import type { Platform, WebViewController } from '../platform/port';
-import type { ServiceScope } from '../service-scope';
+import type { ServiceScope } from '../wiring/service-scope';
 import { AppService } from '../services/app';
-import { AppMetricaService, reportPurchase } from '../services/app-metrica';
+import { AppMetricaService } from '../services/app-metrica';
 import { ReviewService } from '../services/review';
-import { decideNavigation } from './navigation-policy';
+import { decideNavigation, type NavigationOutcome } from './navigation-policy';
 
 export const REVIEW_DELAY_MS = 5000;
 
@@ -25,7 +25,7 @@ export class HomeState {
 
   constructor(
     private readonly scope: ServiceScope,
-    private readonly platform: Pick<Platform, 'urlOpener' | 'analytics' | 'onDetachedError'>,
+    private readonly platform: Pick<Platform, 'urlOpener' | 'onDetachedError'>,
     siteOrigin: string,
   ) {
     this.startUrl = startUrl(siteOrigin);
@@ -38,8 +38,13 @@ export class HomeState {
 
   /** Answers at once: the web view waits for it on every navigation. */
   shouldStartLoad(url: string): boolean {
+    return this.decide(url).decision === 'allow';
+  }
+
+  /** The policy's outcome for `url`; a cancelled link is handed to another app, not awaited. */
+  decide(url: string): NavigationOutcome {
     const outcome = decideNavigation(url);
-    if (outcome.openExternally !== undefined) {
+    if (outcome.decision === 'cancel') {
       const { urlOpener } = this.platform;
       const target = outcome.openExternally;
       // A failed launch, however it fails, does not undo the decision.
@@ -49,7 +54,7 @@ export class HomeState {
         this.platform.onDetachedError,
       );
     }
-    return outcome.decision === 'allow';
+    return outcome;
   }
 
   onLoadStart(_url: string | null): void {
@@ -57,15 +62,22 @@ export class HomeState {
     if (this.reviewTimer !== null) clearTimeout(this.reviewTimer);
   }
 
+  /** The screen is going away: no question may be put after it. */
+  dispose(): void {
+    if (this.reviewTimer !== null) clearTimeout(this.reviewTimer);
+    this.reviewTimer = null;
+  }
+
   onLoadStop(url: string | null): void {
     const text = url ?? 'null';
     if (text.startsWith(this.#statusPrefix)) {
-      const { analytics, onDetachedError } = this.platform;
       this.lastPurchaseReport = detach(
-        async () =>
-          reportPurchase(analytics, await AppMetricaService.of(this.scope).getPurchaseEvent()),
+        async () => {
+          const metrica = AppMetricaService.of(this.scope);
+          return metrica.reportPurchase(await metrica.getPurchaseEvent());
+        },
         'purchase report',
-        onDetachedError,
+        this.platform.onDetachedError,
       );
       this.needShowReview = true;
     }

@@ -1,15 +1,14 @@
 import { act, render } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import { mockWebView, nativeFake, resetNativeFakes } from '../../test/native-fakes';
-import { AppProvider } from '../app-context';
-import { createNativePlatform } from '../platform/native';
-import { createServiceScope } from '../services';
+import { mockWebView, nativeFake, resetNativeFakes } from '../testing/native-fakes';
+import { AppProvider } from '../shell/app-context';
+import { createNativePlatform } from '../platform/android/platform';
+import { createServiceScope } from '../wiring/provider-tree';
 import { AppService } from '../services/app';
 import { HomeScreen, webViewSettings } from './home';
 import { HomeState } from './home-state';
-
-const SITE = 'https://shop.example.com';
+import { SITE } from '../testing/fixtures';
 
 function renderHome() {
   const platform = createNativePlatform();

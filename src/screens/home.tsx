@@ -15,8 +15,8 @@ import { BackHandler, StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
-import { useAppContext } from '../app-context';
-import { EvaluationBridge } from '../platform/bridge';
+import { useAppContext } from '../shell/app-context';
+import { EvaluationBridge } from '../platform/android/bridge';
 import { HomeState } from './home-state';
 
 export const HOME_BACKGROUND = '#2B323C';
@@ -82,6 +82,8 @@ export function HomeScreen() {
     bridgeRef.current = bridge;
     homeState.onWebViewCreated(bridge);
   }, [homeState, siteOrigin]);
+
+  useEffect(() => () => homeState.dispose(), [homeState]);
 
   // Back goes back in the site's history first; at its start, the system decides.
   useEffect(() => {

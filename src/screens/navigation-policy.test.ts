@@ -54,8 +54,21 @@ describe('the navigation policy', () => {
   ])('%s: %s is %s', (_, url, outcome) => {
     const opened = outcome === OPENED_AS_IS ? url : outcome;
     expect(decideNavigation(url)).toEqual(
-      outcome === STAYS ? { decision: 'allow' } : { decision: 'cancel', openExternally: opened },
+      outcome === STAYS
+        ? { decision: 'allow' }
+        : { decision: 'cancel', openExternally: opened, rule: expect.any(String) },
     );
+  });
+
+  it.each([
+    ['https://t.me/shop', 'messenger'],
+    ['https://VK.com/shop', 'messenger'],
+    ['bank100000000111://qr.nspk.ru/AD1000', 'sbp'],
+    ['https://qr.nspk.ru/AD1000', 'sbp'],
+    ['tel:+79001234567', 'other app'],
+    ['tg://resolve?domain=shop', 'other app'],
+  ])('says which rule cancelled %s: %s', (url, rule) => {
+    expect(decideNavigation(url)).toMatchObject({ decision: 'cancel', rule });
   });
 });
 
@@ -152,7 +165,7 @@ describe('the navigation policy on generated input', () => {
       fc.property(fc.webUrl({ withQueryParameters: true, withFragments: true }), (url) => {
         const outcome = decideNavigation(url);
         expect(outcome.decision).toBe(expectedDecision(url));
-        if (outcome.decision === 'allow') expect(outcome.openExternally).toBeUndefined();
+        if (outcome.decision === 'allow') expect(outcome).toEqual({ decision: 'allow' });
       }),
     );
   });

@@ -1,16 +1,15 @@
 // Which navigations leave the web view for another app. An ordered list of
 // rules; the first that matches decides.
 
-export type Decision = 'allow' | 'cancel';
+export type RuleName = 'messenger' | 'sbp' | 'other app';
 
-export interface NavigationOutcome {
-  decision: Decision;
-  /** The URL to hand to another app, when the decision is cancel. */
-  openExternally?: string;
-}
+export type NavigationOutcome =
+  | { decision: 'allow' }
+  /** Cancelled in the web view; `openExternally` is the URL handed to another app. */
+  | { decision: 'cancel'; openExternally: string; rule: RuleName };
 
 interface Rule {
-  name: string;
+  name: RuleName;
   matches(url: URL, host: string): boolean;
   target(url: string): string;
 }
@@ -19,7 +18,7 @@ export const MESSENGER_HOSTS: ReadonlySet<string> = new Set(['t.me', 'vk.me', 'v
 export const SBP_HOSTS: ReadonlySet<string> = new Set(['qr.nspk.ru']);
 export const SBP_BANK_SCHEME = 'bank100000000111://';
 /** What the web view can load itself; any other scheme belongs to an app on the phone. */
-export const WEB_VIEW_SCHEMES: ReadonlySet<string> = new Set([
+const WEB_VIEW_SCHEMES: ReadonlySet<string> = new Set([
   'http:',
   'https:',
   'about:',
@@ -52,5 +51,7 @@ export function decideNavigation(url: string): NavigationOutcome {
   // Hosts of non-web schemes keep their case in the parser; the lists are lower case.
   const host = parsed.hostname.toLowerCase();
   const rule = RULES.find((r) => r.matches(parsed, host));
-  return rule ? { decision: 'cancel', openExternally: rule.target(url) } : { decision: 'allow' };
+  return rule
+    ? { decision: 'cancel', openExternally: rule.target(url), rule: rule.name }
+    : { decision: 'allow' };
 }

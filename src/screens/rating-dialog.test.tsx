@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { nativeFake } from '../../test/native-fakes';
+import { nativeFake } from '../testing/native-fakes';
 import type { DialogRoute } from '../classes/root-navigator';
 import { DIALOG_MESSAGE, DIALOG_TITLE, ModalService } from '../services/modal';
 import { MaterialIcons, RatingDialog, THUMB_GLYPHS } from './rating-dialog';

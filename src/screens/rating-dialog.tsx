@@ -5,7 +5,8 @@ import materialIconsFont from '@expo/vector-icons/build/vendor/react-native-vect
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DialogRoute } from '../classes/root-navigator';
-import { type DialogAction, DIALOG_TITLE_STYLE } from '../services/modal';
+import type { DialogAction } from '../classes/dialog';
+import { DIALOG_LOOK } from './rating-dialog-look';
 
 /** The code points of the two MaterialIcons glyphs the dialog shows. */
 export const THUMB_GLYPHS = {
@@ -27,7 +28,7 @@ export function RatingDialog({ route }: { route: DialogRoute }) {
     <View style={styles.backdrop}>
       <View style={styles.card} accessibilityRole="alert">
         <View style={styles.text}>
-          <Text style={[styles.title, DIALOG_TITLE_STYLE]} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>
           <Text style={styles.message}>{message}</Text>
@@ -54,30 +55,37 @@ export function RatingDialog({ route }: { route: DialogRoute }) {
   );
 }
 
-const HAIRLINE_COLOR = 'rgba(60, 60, 67, 0.29)';
-
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    backgroundColor: DIALOG_LOOK.backdrop,
   },
   card: {
-    width: 270,
-    borderRadius: 14,
+    width: DIALOG_LOOK.cardWidth,
+    borderRadius: DIALOG_LOOK.cardRadius,
     overflow: 'hidden',
-    backgroundColor: 'rgba(242, 242, 242, 0.97)',
+    backgroundColor: DIALOG_LOOK.card,
   },
-  text: { paddingTop: 19, paddingBottom: 20, paddingHorizontal: 16 },
-  title: { color: '#000000', textAlign: 'center' },
-  message: { marginTop: 4, fontSize: 13, lineHeight: 18, color: '#000000', textAlign: 'center' },
+  text: {
+    paddingTop: DIALOG_LOOK.padding.top,
+    paddingBottom: DIALOG_LOOK.padding.bottom,
+    paddingHorizontal: DIALOG_LOOK.padding.horizontal,
+  },
+  title: { ...DIALOG_LOOK.title, color: DIALOG_LOOK.text, textAlign: 'center' },
+  message: { ...DIALOG_LOOK.message, color: DIALOG_LOOK.text, textAlign: 'center' },
   actions: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: HAIRLINE_COLOR,
+    borderTopColor: DIALOG_LOOK.hairline,
   },
-  action: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  separator: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: HAIRLINE_COLOR },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
+  action: {
+    flex: 1,
+    minHeight: DIALOG_LOOK.buttonHeight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  separator: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: DIALOG_LOOK.hairline },
+  pressed: { backgroundColor: DIALOG_LOOK.pressed },
 });

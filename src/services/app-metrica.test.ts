@@ -1,21 +1,13 @@
 import fc from 'fast-check';
 import { initGetIt } from '../get-it';
-import { LateInitializationError } from '../late';
-import { locator } from '../locator';
-import { createServiceScope } from '../services';
+import { LateInitializationError } from '../wiring/late';
+import { locator } from '../wiring/locator';
+import { createServiceScope } from '../wiring/provider-tree';
 import { RecordingPlatform } from '../testing/recording-platform';
 import { ScriptedWebView, type ScriptAnswer } from '../testing/scripted-web-view';
 import { AppService } from './app';
-import {
-  AppMetricaService,
-  PURCHASE_LOOKUP_SCRIPT,
-  reportPurchase,
-  type PurchaseRecord,
-} from './app-metrica';
-
-function purchase(price: unknown): PurchaseRecord {
-  return { event: 'purchase', ecommerce: { purchase: { products: [{ price }] } } };
-}
+import { AppMetricaService, PURCHASE_LOOKUP_SCRIPT } from './app-metrica';
+import { purchase } from '../testing/fixtures';
 
 /** A service scope whose web view answers the purchase lookup as told. */
 function page(answer: ScriptAnswer) {
@@ -115,9 +107,9 @@ describe('the purchase report', () => {
   ])('%s', async (_, record, attributes) => {
     const fake = new RecordingPlatform();
 
-    await expect(reportPurchase(fake.platform.analytics, record)).resolves.toBe(
-      attributes !== undefined,
-    );
+    await expect(
+      new AppMetricaService(fake.platform.analytics).reportPurchase(record),
+    ).resolves.toBe(attributes !== undefined);
 
     expect(fake.callsOf('analytics.reportEvent')).toEqual(
       attributes === undefined ? [] : [['purchase', attributes]],
@@ -126,7 +118,9 @@ describe('the purchase report', () => {
 
   it('reports nothing when the lookup found nothing', async () => {
     const fake = new RecordingPlatform();
-    await expect(reportPurchase(fake.platform.analytics, undefined)).resolves.toBe(false);
+    await expect(
+      new AppMetricaService(fake.platform.analytics).reportPurchase(undefined),
+    ).resolves.toBe(false);
     expect(fake.calls).toEqual([]);
   });
 
@@ -134,9 +128,9 @@ describe('the purchase report', () => {
     const fake = new RecordingPlatform().answer('analytics.reportEvent', () =>
       Promise.reject(new Error('no native side')),
     );
-    await expect(reportPurchase(fake.platform.analytics, purchase(1))).rejects.toThrow(
-      'no native side',
-    );
+    await expect(
+      new AppMetricaService(fake.platform.analytics).reportPurchase(purchase(1)),
+    ).rejects.toThrow('no native side');
   });
 });
 
@@ -186,9 +180,7 @@ describe('the purchase road on whatever the page answers', () => {
   /** A lookup with the report as its continuation, as a status page starts it. */
   async function road(values: unknown[]) {
     const { fake, metrica, web } = page((attempt) => values[attempt - 1]);
-    const report = metrica
-      .getPurchaseEvent()
-      .then((record) => reportPurchase(fake.platform.analytics, record));
+    const report = metrica.getPurchaseEvent().then((record) => metrica.reportPurchase(record));
     await jest.advanceTimersByTimeAsync(10_000);
     await expect(report).resolves.toEqual(expect.any(Boolean));
     return { fake, attempts: web.evaluations(PURCHASE_LOOKUP_SCRIPT) };

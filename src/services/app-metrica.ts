@@ -1,6 +1,7 @@
-import { sleep } from '../detach';
+import { sleep } from '../wiring/detach';
+import { isRecord } from '../classes/json';
 import type { Analytics } from '../platform/port';
-import { ScopedService, type ServiceScope } from '../service-scope';
+import { lookupKeeping, ScopedService, type ServiceScope } from '../wiring/service-scope';
 import { AppService } from './app';
 
 export type PurchaseRecord = Record<string, unknown>;
@@ -25,17 +26,13 @@ export const PURCHASE_LOOKUP_SCRIPT = `(function () {
   return null;
 })()`;
 
-function isRecord(value: unknown): value is PurchaseRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 export class AppMetricaService extends ScopedService {
-  constructor() {
+  constructor(private readonly analytics: Analytics) {
     super('AppMetricaService');
   }
 
   static of(scope: ServiceScope): AppMetricaService {
-    return ScopedService.lookupKeeping(scope, AppMetricaService);
+    return lookupKeeping(scope, AppMetricaService);
   }
 
   /** Reads the page up to ten times, a second apart, for the purchase record. */
@@ -50,6 +47,15 @@ export class AppMetricaService extends ScopedService {
       if (paused >= LOOKUP_GIVE_UP_MS) return undefined;
     }
   }
+
+  /** Sends the purchase's price as the event "purchase"; a record without a price sends nothing. */
+  async reportPurchase(record: PurchaseRecord | undefined): Promise<boolean> {
+    if (record === undefined) return false;
+    const price = purchasePrice(record);
+    if (price === undefined) return false;
+    await this.analytics.reportEvent(PURCHASE_EVENT, { price });
+    return true;
+  }
 }
 
 /** The price at ecommerce → purchase → products → 0 → price, or undefined when a step is missing or it is null. */
@@ -60,18 +66,6 @@ export function purchasePrice(record: PurchaseRecord): unknown {
   const first: unknown = Array.isArray(products) ? products[0] : undefined;
   const price = isRecord(first) ? first.price : undefined;
   return price === null ? undefined : price;
-}
-
-/** Sends the purchase's price as the event "purchase"; a record without a price sends nothing. */
-export async function reportPurchase(
-  analytics: Analytics,
-  record: PurchaseRecord | undefined,
-): Promise<boolean> {
-  if (record === undefined) return false;
-  const price = purchasePrice(record);
-  if (price === undefined) return false;
-  await analytics.reportEvent(PURCHASE_EVENT, { price });
-  return true;
 }
 
 export async function activateAnalytics(analytics: Analytics, apiKey: string): Promise<void> {

@@ -1,6 +1,6 @@
-import { Late } from '../late';
+import { Late } from '../wiring/late';
 import type { WebViewController } from '../platform/port';
-import { ChangeNotifier, type ServiceScope } from '../service-scope';
+import { ChangeNotifier, type ServiceScope } from '../wiring/service-scope';
 
 /** How the rest of the app reaches the web view. */
 export class AppService extends ChangeNotifier {

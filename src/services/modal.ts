@@ -1,31 +1,9 @@
-import { LateInitializationError } from '../late';
-import { ScopedService, type ServiceScope } from '../service-scope';
+import { lookupKeeping, ScopedService, type ServiceScope } from '../wiring/service-scope';
+import type { DialogAction } from '../classes/dialog';
 import { Nav } from '../classes/nav';
 
 export const DIALOG_TITLE = 'Вам нравится приложение?';
 export const DIALOG_MESSAGE = 'Будем рады, если вы оставите оценку или отзыв';
-export const DIALOG_TITLE_STYLE = {
-  fontSize: 16,
-  fontWeight: '500',
-  lineHeight: 16 * 1.4,
-} as const;
-
-export interface DialogAction {
-  /** A MaterialIcons glyph name. */
-  icon: 'thumb-down' | 'thumb-up';
-  size: number;
-  color: string;
-  /** What a screen reader says for the icon-only button. */
-  label: string;
-  onPress: () => void;
-}
-
-export interface DialogModel {
-  title: string;
-  message: string;
-  actions: readonly DialogAction[];
-}
-
 type Callback = () => Promise<void> | void;
 
 /** Shows the one dialog of the app; what the answers do is the caller's business. */
@@ -36,7 +14,7 @@ export class ModalService extends ScopedService {
   }
 
   static of(scope: ServiceScope): ModalService {
-    return ScopedService.lookupKeeping(scope, ModalService);
+    return lookupKeeping(scope, ModalService);
   }
 
   /** Thumbs-down first, then thumbs-up. */
@@ -62,9 +40,8 @@ export class ModalService extends ScopedService {
 
   /** Pushes the dialog on the root navigator; resolves when its route is popped. The dialog never closes itself. */
   dialog(onDislike: Callback, onLike: Callback): Promise<void> {
-    // The dialog opens from the latest lookup; before any lookup it is a programming error.
-    if (!this.hasContext)
-      throw new LateInitializationError('ModalService.context was read before it was set');
+    // The dialog opens from the latest lookup; before any lookup this throws.
+    void this.context;
     const navigator = Nav.instance().navigatorKey.current;
     if (!navigator)
       throw new Error('The rating dialog was asked for before the root navigator was mounted');

@@ -1,8 +1,8 @@
-import { sleep } from '../detach';
+import { sleep } from '../wiring/detach';
 import { Nav } from '../classes/nav';
 import { Settings } from '../classes/settings';
 import { ScriptError, type StoreReview } from '../platform/port';
-import { ScopedService, type ServiceScope } from '../service-scope';
+import { lookupKeeping, ScopedService, type ServiceScope } from '../wiring/service-scope';
 import { AppService } from './app';
 import { ModalService } from './modal';
 
@@ -20,7 +20,7 @@ export class ReviewService extends ScopedService {
   }
 
   static of(scope: ServiceScope): ReviewService {
-    return ScopedService.lookupKeeping(scope, ReviewService);
+    return lookupKeeping(scope, ReviewService);
   }
 
   async ask(): Promise<void> {

@@ -2,7 +2,7 @@
 // order; each call answers as a small default does until a test says
 // otherwise with `answer`.
 import type { Cookie, Files, PermissionFlags, Platform } from '../platform/port';
-import type { FirebaseOptions } from '../build-settings';
+import type { FirebaseOptions } from '../config/build-settings';
 
 export type PlatformCallName =
   | 'cookies.setCookie'
@@ -34,11 +34,6 @@ export interface DetachedError {
 type Answer = (...args: any[]) => unknown;
 
 export const DOCUMENTS = '/documents';
-
-/** A platform side that never answers. */
-export function never<T = never>(): Promise<T> {
-  return new Promise<T>(() => undefined);
-}
 
 export class RecordingPlatform {
   readonly calls: PlatformCall[] = [];

@@ -21,10 +21,6 @@ export const locator = {
     return instance;
   },
 
-  isRegistered(type: Type<unknown>): boolean {
-    return factories.has(type);
-  },
-
   /** Forgets every registration; for tests and for a desktop host that starts the app twice in one process. */
   reset(): void {
     factories.clear();

@@ -1,4 +1,4 @@
-import raw from '../build-settings.json';
+import raw from '../../build-settings.json';
 import { type BuildSettings, checkBuildSettings } from './build-settings';
 
 /** The settings compiled into the Android app. The desktop host makes its own. */

@@ -1,11 +1,11 @@
 import { LateInitializationError } from './late';
 import { ProviderNotFoundError, ServiceScope } from './service-scope';
-import { createServiceScope } from './services';
-import { AppService } from './services/app';
-import { AppMetricaService } from './services/app-metrica';
-import { ModalService } from './services/modal';
-import { ReviewService } from './services/review';
-import { RecordingPlatform } from './testing/recording-platform';
+import { createServiceScope } from './provider-tree';
+import { AppService } from '../services/app';
+import { AppMetricaService } from '../services/app-metrica';
+import { ModalService } from '../services/modal';
+import { ReviewService } from '../services/review';
+import { RecordingPlatform } from '../testing/recording-platform';
 
 function scope(): ServiceScope {
   return createServiceScope(new RecordingPlatform().platform);
@@ -60,10 +60,11 @@ describe('the provided services', () => {
   it('disposes the services it made when the tree is torn down, and forgets them', () => {
     const services = scope();
     const app = AppService.of(services);
+    const dispose = jest.spyOn(app, 'dispose');
 
     services.dispose();
 
-    expect(app.disposed).toBe(true);
+    expect(dispose).toHaveBeenCalledTimes(1);
     expect(services.isCreated(AppService)).toBe(false);
     expect(AppService.of(services)).not.toBe(app);
   });

@@ -8,19 +8,14 @@ import {
   resetNativeFakes,
   setAndroidApiLevel,
   setAppState,
-} from '../../test/native-fakes';
-import { FCM, PUSH_PERMISSIONS } from '../classes/fcm';
-import { JsonFileStore } from '../classes/json-file-store';
-import { buildSettings } from '../config';
-import { createNativePlatform } from './native';
+} from '../../testing/native-fakes';
+import { FCM, PUSH_PERMISSIONS } from '../../classes/fcm';
+import { JsonFileStore } from '../../classes/json-file-store';
+import { buildSettings } from '../../config/config';
+import { createNativePlatform } from './platform';
+import { API_KEY, deferred } from '../../testing/fixtures';
 
 const platform = createNativePlatform();
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 beforeEach(() => resetNativeFakes());
 afterEach(() => jest.restoreAllMocks());
@@ -146,13 +141,13 @@ describe('push set-up over Firebase', () => {
 
 describe('analytics over AppMetrica', () => {
   it('activates with the key and native crash reporting, and reports events with their attributes', () => {
-    platform.analytics.activate('3f2b8c1e-7d4a-4e6b-9c0f-1a2b3c4d5e6f');
+    platform.analytics.activate(API_KEY);
     platform.analytics.reportEvent('purchase', { price: 990 });
 
     expect(nativeCalls()).toEqual([
       {
         name: 'appMetrica.activate',
-        args: [{ apiKey: '3f2b8c1e-7d4a-4e6b-9c0f-1a2b3c4d5e6f', nativeCrashReporting: true }],
+        args: [{ apiKey: API_KEY, nativeCrashReporting: true }],
       },
       { name: 'appMetrica.reportEvent', args: ['purchase', { price: 990 }] },
     ]);

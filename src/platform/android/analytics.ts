@@ -1,6 +1,6 @@
 import AppMetrica from '@appmetrica/react-native-analytics';
 
-import type { Analytics } from './port';
+import type { Analytics } from '../port';
 
 /** What the analytics client needs of an uncaught error: type name, message, stack. */
 function asError(error: unknown): Error {

@@ -1,7 +1,8 @@
 // JavaScript evaluation with a result, over a web view that can only inject
 // scripts and receive posted messages (react-native-webview). Each call gets
 // an unguessable id; the injected script posts back {id, value} or {id, error}.
-import { ScriptError, type WebViewController } from './port';
+import { outcomeScript } from '../page-script';
+import { ScriptError, type WebViewController } from '../port';
 
 export const EVALUATION_TIMEOUT_MS = 5000;
 
@@ -30,42 +31,17 @@ function randomId(): string {
 }
 
 /**
- * `source` as a function of its own that returns its value. `source` is one
- * expression (a trailing semicolon is allowed); it is placed inline rather
- * than passed to eval, so nothing depends on what the site's
- * Content-Security-Policy says of eval. Placed at the top level, its names are the page's globals and
- * never the calling script's variables.
+ * The script injected for one call: the shared page-side evaluation, its
+ * outcome posted back with the call's id as {id, value} or {id, error}.
  */
-export function expressionFunction(source: string): string {
-  const expression = source.trim().replace(/;+$/, '');
-  return `function () {
-  return (
-${expression}
-  );
-}`;
-}
-
-/** The page-side script for one call: runs the expression and posts {id, value} or {id, error}. */
 export function bridgeScript(id: string, source: string): string {
-  return `(function (run) {
+  return `(function (outcome) {
   var id = ${JSON.stringify(id)};
-  var bridge = window.ReactNativeWebView;
-  var value;
-  try {
-    value = run();
-  } catch (e) {
-    bridge.postMessage(JSON.stringify({ id: id, error: String(e && e.message !== undefined ? e.message : e) }));
-    return;
-  }
-  var text;
-  try {
-    text = JSON.stringify(value);
-  } catch (e) {
-    bridge.postMessage(JSON.stringify({ id: id, error: 'The value cannot be sent as JSON: ' + (e && e.message) }));
-    return;
-  }
-  bridge.postMessage('{"id":' + JSON.stringify(id) + ',"value":' + (text === undefined ? 'null' : text) + '}');
-})(${expressionFunction(source)});
+  var reply = 'error' in outcome
+    ? JSON.stringify({ id: id, error: outcome.error })
+    : '{"id":' + JSON.stringify(id) + ',"value":' + (outcome.text === undefined ? 'null' : outcome.text) + '}';
+  window.ReactNativeWebView.postMessage(reply);
+})(${outcomeScript(source)});
 true;`;
 }
 

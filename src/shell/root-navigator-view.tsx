@@ -3,9 +3,9 @@
 import { type ComponentType, useEffect, useState, useSyncExternalStore } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
-import { Nav } from './classes/nav';
-import { RootNavigator, type Route } from './classes/root-navigator';
-import { RatingDialog } from './screens/rating-dialog';
+import { Nav } from '../classes/nav';
+import { RootNavigator, type Route } from '../classes/root-navigator';
+import { RatingDialog } from '../screens/rating-dialog';
 
 function RouteView({ route }: { route: Route }) {
   switch (route.kind) {

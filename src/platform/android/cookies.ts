@@ -1,6 +1,6 @@
 import CookieManager from '@preeternal/react-native-cookie-manager';
 
-import type { CookieStore } from './port';
+import type { CookieStore } from '../port';
 
 /** The web view's own cookie store (Android's CookieManager). */
 export const nativeCookies: CookieStore = {

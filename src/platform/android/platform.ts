@@ -2,11 +2,11 @@
 import * as StoreReview from 'expo-store-review';
 import { Linking } from 'react-native';
 
-import { appMetricaAnalytics } from './analytics-native';
-import { nativeCookies } from './cookies-native';
-import { documentFiles } from './files-native';
-import type { Platform } from './port';
-import { firebasePush } from './push-native';
+import { appMetricaAnalytics } from './analytics';
+import { nativeCookies } from './cookies';
+import { documentFiles } from './files';
+import type { Platform } from '../port';
+import { firebasePush } from './push';
 
 export function createNativePlatform(): Platform {
   return {

@@ -6,7 +6,7 @@ import {
 } from '@react-native-firebase/messaging';
 import { AppState, PermissionsAndroid, Platform } from 'react-native';
 
-import type { Push } from './port';
+import type { Push } from '../port';
 
 const DEFAULT_APP = '[DEFAULT]';
 /** Android 13, from which showing notifications needs a run-time permission. */

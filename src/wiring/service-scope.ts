@@ -5,15 +5,7 @@ import { Late } from './late';
 
 /** Base of the provided services; they never notify, but the scope disposes them. */
 export abstract class ChangeNotifier {
-  #disposed = false;
-
-  get disposed(): boolean {
-    return this.#disposed;
-  }
-
-  dispose(): void {
-    this.#disposed = true;
-  }
+  dispose(): void {}
 }
 
 export type ServiceType<T extends ChangeNotifier> = abstract new (...args: any[]) => T;
@@ -21,13 +13,6 @@ export type ServiceType<T extends ChangeNotifier> = abstract new (...args: any[]
 export interface Provider<T extends ChangeNotifier = ChangeNotifier> {
   type: ServiceType<T>;
   create: () => T;
-}
-
-export function provide<T extends ChangeNotifier>(
-  type: ServiceType<T>,
-  create: () => T,
-): Provider<T> {
-  return { type, create };
 }
 
 export class ProviderNotFoundError extends Error {
@@ -75,10 +60,6 @@ export abstract class ScopedService extends ChangeNotifier {
     this.#context = new Late(`${name}.context`);
   }
 
-  get hasContext(): boolean {
-    return this.#context.isSet;
-  }
-
   get context(): ServiceScope {
     return this.#context.value;
   }
@@ -86,14 +67,14 @@ export abstract class ScopedService extends ChangeNotifier {
   set context(scope: ServiceScope) {
     this.#context.value = scope;
   }
+}
 
-  /** Finds the service above `scope` and keeps `scope` as its context. */
-  protected static lookupKeeping<T extends ScopedService>(
-    scope: ServiceScope,
-    type: ServiceType<T>,
-  ): T {
-    const service = scope.lookup(type);
-    service.context = scope;
-    return service;
-  }
+/** Finds the service above `scope` and keeps `scope` as its context. */
+export function lookupKeeping<T extends ScopedService>(
+  scope: ServiceScope,
+  type: ServiceType<T>,
+): T {
+  const service = scope.lookup(type);
+  service.context = scope;
+  return service;
 }

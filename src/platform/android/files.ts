@@ -1,6 +1,6 @@
 import { File, Paths } from 'expo-file-system';
 
-import type { Files } from './port';
+import type { Files } from '../port';
 
 /** The app's private documents directory, through expo-file-system. Paths are file: URIs. */
 export const documentFiles: Files = {

@@ -1,0 +1,41 @@
+// What the tests share: the shop, its settings, a purchase record, and
+// promises a test settles itself or never.
+import type { BuildSettings } from '../config/build-settings';
+import type { PurchaseRecord } from '../services/app-metrica';
+
+export const SITE = 'https://shop.example.com';
+export const STATUS = `${SITE}/status/1042`;
+export const API_KEY = '3f2b8c1e-7d4a-4e6b-9c0f-1a2b3c4d5e6f';
+
+export const SETTINGS: BuildSettings = {
+  siteOrigin: SITE,
+  appMetricaApiKey: API_KEY,
+  firebaseOptions: {
+    apiKey: 'AIzaSyD-placeholder-key-for-tarnovelle0',
+    appId: '1:123456789012:android:0a1b2c3d4e5f6a7b',
+    messagingSenderId: '123456789012',
+    projectId: 'tarnovelle-shop',
+    storageBucket: 'tarnovelle-shop.appspot.com',
+  },
+};
+
+/** A data-layer purchase record with this price on its first product. */
+export function purchase(price: unknown): PurchaseRecord {
+  return { event: 'purchase', ecommerce: { purchase: { products: [{ price }] } } };
+}
+
+/** A promise and the function that settles it. */
+export function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A platform side that never answers. */
+export function never<T = never>(): Promise<T> {
+  return new Promise<T>(() => undefined);
+}

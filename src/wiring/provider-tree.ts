@@ -1,0 +1,16 @@
+import type { Platform } from '../platform/port';
+import { AppService } from '../services/app';
+import { AppMetricaService } from '../services/app-metrica';
+import { ModalService } from '../services/modal';
+import { ReviewService } from '../services/review';
+import { ServiceScope } from './service-scope';
+
+/** The four provided services, outermost first; each is made on its first lookup. */
+export function createServiceScope(platform: Platform): ServiceScope {
+  return new ServiceScope([
+    { type: AppService, create: () => new AppService() },
+    { type: ReviewService, create: () => new ReviewService(platform.storeReview) },
+    { type: ModalService, create: () => new ModalService(platform.onDetachedError) },
+    { type: AppMetricaService, create: () => new AppMetricaService(platform.analytics) },
+  ]);
+}
