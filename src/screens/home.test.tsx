@@ -55,23 +55,23 @@ describe('HomeScreen', () => {
     expect(controller()).toBeDefined();
   });
 
-  it('hands navigations, load starts and load stops to the home-screen state', () => {
+  it('hands navigations, load starts and load finishes to the home-screen state', () => {
     const decide = jest.spyOn(HomeState.prototype, 'shouldStartLoad');
-    const started = jest.spyOn(HomeState.prototype, 'onLoadStart');
-    const stopped = jest
-      .spyOn(HomeState.prototype, 'onLoadStop')
-      .mockImplementation(() => undefined);
+    const started = jest.spyOn(HomeState.prototype, 'onWebViewLoadStart');
+    const finished = jest
+      .spyOn(HomeState.prototype, 'onWebViewLoadFinish')
+      .mockImplementation(() => 'page-load-stop');
     const { props } = renderHome();
 
     expect(props().onShouldStartLoadWithRequest({ url: 'https://t.me/shop' })).toBe(false);
     expect(props().onShouldStartLoadWithRequest({ url: `${SITE}/catalog` })).toBe(true);
-    props().onLoadStart({ nativeEvent: { url: `${SITE}/catalog` } });
-    props().onLoadEnd({ nativeEvent: { url: `${SITE}/status/42` } });
+    props().onLoadStart({ nativeEvent: { url: `${SITE}/catalog`, loading: true } });
+    props().onLoad({ nativeEvent: { url: `${SITE}/status/42`, loading: false } });
 
     expect(decide.mock.calls).toEqual([['https://t.me/shop'], [`${SITE}/catalog`]]);
     expect(nativeFake('linking.openURL').mock.calls).toEqual([['https://t.me/shop']]);
-    expect(started).toHaveBeenCalledWith(`${SITE}/catalog`);
-    expect(stopped).toHaveBeenCalledWith(`${SITE}/status/42`);
+    expect(started).toHaveBeenCalledWith(`${SITE}/catalog`, true);
+    expect(finished).toHaveBeenCalledWith(`${SITE}/status/42`);
   });
 
   it('evaluates scripts through the web view and answers only replies from the site', async () => {
@@ -96,8 +96,17 @@ describe('HomeScreen', () => {
   it('answers none to a pending evaluation when a new page starts loading', async () => {
     const { props, controller } = renderHome();
     const evaluation = controller().evaluateJavascript('window.dataLayer');
-    props().onLoadStart({ nativeEvent: { url: `${SITE}/next` } });
+    props().onLoadStart({ nativeEvent: { url: `${SITE}/next`, loading: true } });
     await expect(evaluation).resolves.toBeUndefined();
+  });
+
+  it('keeps a pending evaluation through a history change on the same page', async () => {
+    const { props, controller } = renderHome();
+    const evaluation = controller().evaluateJavascript('window.dataLayer');
+    const id = lastInjectedId();
+    props().onLoadStart({ nativeEvent: { url: `${SITE}/catalog?page=2`, loading: false } });
+    props().onMessage({ nativeEvent: { data: JSON.stringify({ id, value: [1] }), url: SITE } });
+    await expect(evaluation).resolves.toEqual([1]);
   });
 
   describe('on the system back action', () => {

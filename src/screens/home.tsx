@@ -11,7 +11,7 @@
 // UTF-8. `scrollEnabled`, `sharedCookiesEnabled` and `contentMode` exist but do
 // nothing on Android, so they are not passed.
 import { useEffect, useRef, useState } from 'react';
-import { BackHandler, StatusBar, StyleSheet } from 'react-native';
+import { BackHandler, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
@@ -61,13 +61,27 @@ export const webViewSettings = {
   userAgent: undefined,
   applicationNameForUserAgent: undefined,
   // Never `incognito`: on Android it empties the cookie store, app marker included.
+  // No loading overlay: the page paints over the screen's colour as it loads.
+  startInLoadingState: false,
 } satisfies WebViewProps;
+
+/**
+ * Shown by the library over the web view after a failed load, in place of its
+ * own white English "Error loading page" (WebViewShared.tsx, defaultRenderError);
+ * also its loading view, so none of its default views can appear.
+ */
+export function WebViewPlaceholder() {
+  return <View testID="web-view-placeholder" style={styles.placeholder} />;
+}
+const renderPlaceholder = () => <WebViewPlaceholder />;
 
 export function HomeScreen() {
   const { scope, platform, siteOrigin } = useAppContext();
   const webViewRef = useRef<WebView>(null);
   const bridgeRef = useRef<EvaluationBridge | null>(null);
   const canGoBack = useRef(false);
+  // A new key mounts a new native web view: the old one is dead once its renderer is gone.
+  const [webViewKey, setWebViewKey] = useState(0);
   const [homeState] = useState(() => new HomeState(scope, platform, siteOrigin));
 
   // The web view exists once mounted: that is when the rest of the app may reach it.
@@ -99,15 +113,31 @@ export function HomeScreen() {
     <SafeAreaView style={styles.screen} edges={['top', 'right', 'bottom', 'left']}>
       <StatusBar barStyle="light-content" />
       <WebView
+        key={webViewKey}
         ref={webViewRef}
         {...webViewSettings}
         source={{ uri: homeState.startUrl }}
         onShouldStartLoadWithRequest={(request) => homeState.shouldStartLoad(request.url)}
         onLoadStart={({ nativeEvent }) => {
-          bridgeRef.current?.onPageReplaced();
-          homeState.onLoadStart(nativeEvent.url);
+          const meaning = homeState.onWebViewLoadStart(nativeEvent.url, nativeEvent.loading);
+          if (meaning === 'page-load-start') bridgeRef.current?.onPageReplaced();
         }}
-        onLoadEnd={({ nativeEvent }) => homeState.onLoadStop(nativeEvent.url)}
+        // onLoad, not onLoadEnd: onLoadEnd comes twice for a failed load (finish, then error).
+        onLoad={({ nativeEvent }) => {
+          if (homeState.onWebViewLoadFinish(nativeEvent.url) === 'load-without-start') {
+            bridgeRef.current?.onPageReplaced();
+          }
+        }}
+        // Handled, so the library neither warns nor needs its own overlay; the load's
+        // finish came just before this and counted as its stop.
+        onError={() => undefined}
+        renderError={renderPlaceholder}
+        renderLoading={renderPlaceholder}
+        onRenderProcessGone={() => {
+          bridgeRef.current?.onPageReplaced();
+          homeState.onPageGone();
+          setWebViewKey((key) => key + 1);
+        }}
         onNavigationStateChange={(navigation) => {
           canGoBack.current = navigation.canGoBack;
         }}
@@ -121,4 +151,5 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: HOME_BACKGROUND },
+  placeholder: { ...StyleSheet.absoluteFill, backgroundColor: HOME_BACKGROUND },
 });
