@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { mockWebView, nativeFake, resetNativeFakes } from '../testing/native-fakes';
 import { AppProvider } from '../shell/app-context';
@@ -107,6 +107,41 @@ describe('HomeScreen', () => {
     props().onLoadStart({ nativeEvent: { url: `${SITE}/catalog?page=2`, loading: false } });
     props().onMessage({ nativeEvent: { data: JSON.stringify({ id, value: [1] }), url: SITE } });
     await expect(evaluation).resolves.toEqual([1]);
+  });
+
+  describe('with the keyboard', () => {
+    // What ReactRootView.checkForKeyboardEvents sends: the height above the navigation bar, in dp.
+    const keyboard = (height: number) => ({
+      endCoordinates: { screenX: 0, screenY: 800 - height, width: 400, height },
+    });
+    const bottomPadding = (view: ReturnType<typeof renderHome>['view']) =>
+      StyleSheet.flatten(view.getByTestId('web-view-frame').props.style).paddingBottom;
+
+    it('ends the web view above the keyboard while it is shown, and at the bottom after', () => {
+      const { view } = renderHome();
+      expect(bottomPadding(view)).toBe(0);
+
+      act(() => DeviceEventEmitter.emit('keyboardDidShow', keyboard(300)));
+      expect(bottomPadding(view)).toBe(300);
+      act(() => DeviceEventEmitter.emit('keyboardDidShow', keyboard(340)));
+      expect(bottomPadding(view)).toBe(340);
+
+      act(() => DeviceEventEmitter.emit('keyboardDidHide', keyboard(0)));
+      expect(bottomPadding(view)).toBe(0);
+    });
+
+    it('stops listening to the keyboard once the screen is gone', () => {
+      // React Native's Keyboard module keeps a listener of its own.
+      const count = () =>
+        ['keyboardDidShow', 'keyboardDidHide'].map((event) =>
+          DeviceEventEmitter.listenerCount(event),
+        );
+      const before = count();
+      const { view } = renderHome();
+      expect(count()).toEqual(before.map((n) => n + 1));
+      view.unmount();
+      expect(count()).toEqual(before);
+    });
   });
 
   describe('on the system back action', () => {
