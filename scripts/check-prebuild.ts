@@ -263,6 +263,12 @@ function checkBadSettings(copy: string): void {
       (s) => (s.firebaseOptions.messagingSenderId = '12ab'),
       '"12ab"',
     ],
+    ['firebaseOptions.apiKey', (s) => (s.firebaseOptions.apiKey = 'AIza-short'), '"AIza-short"'],
+    [
+      'firebaseOptions.appId',
+      (s) => (s.firebaseOptions.appId = '1:999:android:0a1b'),
+      '"1:999:android:0a1b"',
+    ],
   ];
   try {
     for (const [setting, spoil, value] of cases) {
