@@ -16,7 +16,20 @@ const { withGoogleServicesFile } = requireTypeScript(
   __filename,
 ) as typeof import('./plugins/google-services');
 
+const { withNotificationIcon } = requireTypeScript(
+  './plugins/notification-icon.ts',
+  __filename,
+) as typeof import('./plugins/notification-icon');
+const { withAppMetricaNdkCrashes } = requireTypeScript(
+  './plugins/appmetrica-ndk-crashes.ts',
+  __filename,
+) as typeof import('./plugins/appmetrica-ndk-crashes');
+
 const APP_NAME = 'Tarnovelle';
+/** The status-bar icon of a push: a white-on-transparent vector drawable. */
+const NOTIFICATION_ICON = './assets/notification-icon.xml';
+/** The accent Android gives a push's icon and app name: the app's own colour. */
+const NOTIFICATION_COLOR = '#2B323C';
 const ANDROID_PACKAGE = 'com.tarnovelle.shop';
 
 function readBuildSettings(projectRoot: string) {
@@ -54,7 +67,11 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     },
     plugins: [
       '@react-native-firebase/app',
-      '@react-native-firebase/messaging',
+      [
+        '@react-native-firebase/messaging',
+        // Only adds the manifest meta-data; withNotificationIcon makes the two resources.
+        { android: { notificationIcon: NOTIFICATION_ICON, notificationColor: NOTIFICATION_COLOR } },
+      ],
       // English (United States) is the only locale: the system's per-app language list offers
       // only it, other languages' resources are left out of the build, and layout stays left to right.
       [
@@ -64,5 +81,13 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     ],
   };
   // Applied here rather than listed in plugins, so the project path stays out of the public config.
-  return withGoogleServicesFile(expoConfig, { options: settings.firebaseOptions, projectRoot });
+  const withFirebase = withGoogleServicesFile(expoConfig, {
+    options: settings.firebaseOptions,
+    projectRoot,
+  });
+  const withIcon = withNotificationIcon(withFirebase, {
+    icon: NOTIFICATION_ICON,
+    color: NOTIFICATION_COLOR,
+  });
+  return withAppMetricaNdkCrashes(withIcon);
 };

@@ -19,6 +19,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
 import { checkBuildSettings } from '../src/config/build-settings';
+import { analyticsVersion, NDK_CRASHES_MODULE } from '../plugins/appmetrica-ndk-crashes';
 
 /** The bare template of this Expo SDK, pinned to a published one (the copy inside the expo package, 57.0.36, is not on the registry). */
 const TEMPLATE = 'expo-template-bare-minimum@57.0.28';
@@ -43,6 +44,7 @@ const LEFT_OUT = new Set([
   'google-services.json',
 ]);
 
+const NOTIFICATION_COLOR = '#2B323C';
 const projectRoot = join(__dirname, '..');
 const results: { ok: boolean; what: string; detail?: string }[] = [];
 
@@ -171,6 +173,27 @@ function checkGeneratedProject(android: string): void {
       read(join(android, 'build.gradle')).includes('com.google.gms:google-services'),
   );
 
+  checkNotificationIcon(main, manifest);
+
+  const appMetricaGradle = join(
+    projectRoot,
+    'node_modules/@appmetrica/react-native-analytics/android/build.gradle',
+  );
+  const ndkCrashes = `implementation "${NDK_CRASHES_MODULE}:${analyticsVersion(read(appMetricaGradle), appMetricaGradle)}"`;
+  check(
+    `app/build.gradle depends on ${NDK_CRASHES_MODULE} once, at the analytics version`,
+    appGradle.split(ndkCrashes).length === 2 && appGradle.split(NDK_CRASHES_MODULE).length === 2,
+    ndkCrashes,
+  );
+
+  // The home screen makes room for the keyboard itself because this is on.
+  const gradleProperties = read(join(android, 'gradle.properties'));
+  check(
+    'edge-to-edge is on, and the activity resizes for the keyboard',
+    /^edgeToEdgeEnabled=true$/m.test(gradleProperties) &&
+      manifest.includes('android:windowSoftInputMode="adjustResize"'),
+  );
+
   const locales = read(join(main, 'res', 'xml', 'locales_config.xml'));
   const localeNames = [...locales.matchAll(/<locale android:name="([^"]+)"/g)].map((m) => m[1]);
   check(
@@ -181,6 +204,48 @@ function checkGeneratedProject(android: string): void {
       appGradle.includes('resourceConfigurations += ["b+en+US"]'),
     localeNames.join(', '),
   );
+}
+
+/** `<meta-data …/>` elements of a manifest, by name. */
+function metaData(manifest: string): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const match of manifest.matchAll(/<meta-data\b[^>]*>/g)) {
+    const name = /android:name="([^"]+)"/.exec(match[0])?.[1];
+    if (name) found.set(name, match[0]);
+  }
+  return found;
+}
+
+/** The push icon: a white vector drawable, its accent colour, and the meta-data naming both. */
+function checkNotificationIcon(main: string, manifest: string): void {
+  const icon = read(join(main, 'res', 'drawable', 'notification_icon.xml'));
+  const fills = [...icon.matchAll(/android:(?:fill|stroke)Color="([^"]+)"/g)].map((m) => m[1]);
+  check(
+    'res/drawable/notification_icon.xml is a vector drawn in white only',
+    icon.includes('<vector') &&
+      fills.length > 0 &&
+      fills.every((c) => /^#(?:FF)?FFFFFF$/i.test(c ?? '')),
+    fills.join(', ') || icon.slice(0, 200),
+  );
+  const colors = read(join(main, 'res', 'values', 'colors.xml'));
+  check(
+    `res/values/colors.xml has notification_icon_color ${NOTIFICATION_COLOR}`,
+    colors.includes(`<color name="notification_icon_color">${NOTIFICATION_COLOR}</color>`),
+    colors,
+  );
+  const meta = metaData(manifest);
+  const expected: [string, string][] = [
+    ['com.google.firebase.messaging.default_notification_icon', '@drawable/notification_icon'],
+    ['com.google.firebase.messaging.default_notification_color', '@color/notification_icon_color'],
+  ];
+  for (const [name, resource] of expected) {
+    const element = meta.get(name);
+    check(
+      `manifest meta-data ${name} is ${resource}`,
+      element?.includes(`android:resource="${resource}"`) === true,
+      element,
+    );
+  }
 }
 
 /** A bad build setting stops the config with a message that names it and its value. */
@@ -197,6 +262,12 @@ function checkBadSettings(copy: string): void {
       'firebaseOptions.messagingSenderId',
       (s) => (s.firebaseOptions.messagingSenderId = '12ab'),
       '"12ab"',
+    ],
+    ['firebaseOptions.apiKey', (s) => (s.firebaseOptions.apiKey = 'AIza-short'), '"AIza-short"'],
+    [
+      'firebaseOptions.appId',
+      (s) => (s.firebaseOptions.appId = '1:999:android:0a1b'),
+      '"1:999:android:0a1b"',
     ],
   ];
   try {
@@ -245,6 +316,10 @@ function main(): void {
       'expo prebuild --platform android succeeds',
       run.status === 0,
       `${run.stdout}\n${run.stderr}`,
+    );
+    check(
+      'prebuild does not warn that no notification icon is set',
+      !`${run.stdout}${run.stderr}`.includes('set the notification icon'),
     );
     if (run.status === 0) checkGeneratedProject(join(copy, 'android'));
     checkBadSettings(copy);

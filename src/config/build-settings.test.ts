@@ -1,10 +1,12 @@
+import committed from '../../build-settings.json';
+import { SETTINGS } from '../testing/fixtures';
 import { BuildSettingsError, checkBuildSettings, checkSiteOrigin } from './build-settings';
 
 const GOOD = {
   siteOrigin: 'https://shop.example.com',
   appMetricaApiKey: '3f2b8c1e-7d4a-4e6b-9c0f-1a2b3c4d5e6f',
   firebaseOptions: {
-    apiKey: 'AIzaSy-key',
+    apiKey: 'AIzaSyA1b2C3d4E5f6G7h8I9j0K_l-M2n3O4p5Q',
     appId: '1:123456789012:android:0a1b2c3d',
     messagingSenderId: '123456789012',
     projectId: 'shop',
@@ -68,10 +70,51 @@ describe('checkBuildSettings', () => {
     ['firebaseOptions.storageBucket', 7],
     ['firebaseOptions.messagingSenderId', '12-34'],
     ['firebaseOptions.messagingSenderId', '0x1f'],
+    ['firebaseOptions.apiKey', 'AIzaSy-key'],
+    ['firebaseOptions.apiKey', 'AIzaSyD-placeholder-key-for-tarnovelle'],
+    ['firebaseOptions.apiKey', 'AIzaSyA1b2C3d4E5f6G7h8I9j0K_l-M2n3O4p5Q7'],
+    ['firebaseOptions.apiKey', 'BIzaSyA1b2C3d4E5f6G7h8I9j0K_l-M2n3O4p5Q'],
+    ['firebaseOptions.apiKey', 'AIzaSyA1b2C3d4E5f6G7h8I9j0K_l-M2n3O4p5+'],
+    ['firebaseOptions.apiKey', ' AIzaSyA1b2C3d4E5f6G7h8I9j0K_l-M2n3O4p5'],
+    ['firebaseOptions.appId', '1:123456789012:ios:0a1b2c3d'],
+    ['firebaseOptions.appId', '1:123456789012:web:0a1b2c3d'],
+    ['firebaseOptions.appId', '2:123456789012:android:0a1b2c3d'],
+    ['firebaseOptions.appId', '1:123456789012:android:'],
+    ['firebaseOptions.appId', '1:123456789012:android:0a1b2c3g'],
+    ['firebaseOptions.appId', '1::android:0a1b2c3d'],
+    ['firebaseOptions.appId', '1:123456789012:android:0a1b2c3d\n'],
+    ['firebaseOptions.appId', '1:999999999999:android:0a1b2c3d'],
   ])('refuses %s = %p with a message naming both', (setting, value) => {
     const check = () => checkBuildSettings(withSetting(setting, value));
     expect(check).toThrow(BuildSettingsError);
     expect(check).toThrow(`Build setting ${setting} = ${JSON.stringify(value)}`);
+  });
+
+  it.each([
+    ['the committed build-settings.json', committed],
+    ["the tests' shared SETTINGS", SETTINGS],
+  ])('passes %s as it is', (_, settings) => {
+    expect(checkBuildSettings(settings)).toEqual(settings);
+  });
+
+  it.each([
+    ['a 39-character key', 'firebaseOptions.apiKey', 'A' + 'b'.repeat(38)],
+    ['a key with - and _', 'firebaseOptions.apiKey', 'A' + '-_'.repeat(19)],
+    [
+      'a long hexadecimal app id',
+      'firebaseOptions.appId',
+      '1:123456789012:android:' + 'f0'.repeat(16),
+    ],
+  ])('accepts %s', (_, setting, value) => {
+    expect(() => checkBuildSettings(withSetting(setting, value))).not.toThrow();
+  });
+
+  it("names the sender number an app id carries when it is not the project's", () => {
+    expect(() =>
+      checkBuildSettings(withSetting('firebaseOptions.appId', '1:999:android:0a1b')),
+    ).toThrow(
+      'Build setting firebaseOptions.appId = "1:999:android:0a1b" must carry the project number of firebaseOptions.messagingSenderId ("123456789012"), not "999"',
+    );
   });
 
   it.each([null, [], 'https://shop.example.com'])('refuses a file that holds %p', (raw) => {

@@ -20,6 +20,9 @@ export class BuildSettingsError extends Error {
 }
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+// Firebase refuses a key of another shape at run time (an invalid-key error at push set-up).
+const FIREBASE_API_KEY = /^A[0-9A-Za-z_-]{38}$/;
+const ANDROID_APP_ID = /^1:([0-9]+):android:[0-9a-f]+$/;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const FIREBASE_KEYS = [
   'apiKey',
@@ -94,6 +97,28 @@ export function checkBuildSettings(raw: unknown): BuildSettings {
       'firebaseOptions.messagingSenderId',
       options.messagingSenderId,
       'must be the decimal project number',
+    );
+  }
+  if (!FIREBASE_API_KEY.test(options.apiKey as string)) {
+    fail(
+      'firebaseOptions.apiKey',
+      options.apiKey,
+      'must be "A" followed by 38 letters, digits, "-" or "_", as the Firebase console gives it',
+    );
+  }
+  const appIdSender = ANDROID_APP_ID.exec(options.appId as string)?.[1];
+  if (appIdSender === undefined) {
+    fail(
+      'firebaseOptions.appId',
+      options.appId,
+      'must be the Android app id "1:<project number>:android:<hexadecimal digits>"',
+    );
+  }
+  if (appIdSender !== options.messagingSenderId) {
+    fail(
+      'firebaseOptions.appId',
+      options.appId,
+      `must carry the project number of firebaseOptions.messagingSenderId (${JSON.stringify(options.messagingSenderId)}), not "${appIdSender}"`,
     );
   }
   const firebaseOptions = Object.fromEntries(

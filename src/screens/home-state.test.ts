@@ -140,3 +140,29 @@ describe('the page-load hooks', () => {
     expect(state.needShowReview).toBe(false);
   });
 });
+
+describe("the Android web view's load events", () => {
+  // Each event: "start URL" (a new page), "history URL" (loading: false), "finish URL".
+  function meanings(state: HomeState, events: string): string[] {
+    return events.split('; ').map((event) => {
+      const [kind, url = ''] = event.split(' ') as [string, string | undefined];
+      if (kind === 'start') return state.onWebViewLoadStart(url, true);
+      if (kind === 'history') return state.onWebViewLoadStart(url, false);
+      if (kind === 'finish') return state.onWebViewLoadFinish(url);
+      throw new Error(`Unknown event ${event}`);
+    });
+  }
+
+  it.each`
+    case                                                                                 | events                                              | expected
+    ${'a page load'}                                                                     | ${'start /a; finish /a'}                            | ${['page-load-start', 'page-load-stop']}
+    ${'pushState on a loaded page'}                                                      | ${'start /a; finish /a; history /a?x'}              | ${['page-load-start', 'page-load-stop', 'history-change']}
+    ${'a hash change and its own finish'}                                                | ${'start /a; finish /a; history /a#x; finish /a#x'} | ${['page-load-start', 'page-load-stop', 'history-change', 'history-change']}
+    ${'replaceState before the page finished (its progress below 100 reads as loading)'} | ${'start /a; start /a?x; finish /a?x'}              | ${['page-load-start', 'page-load-start', 'page-load-stop']}
+    ${'a failed load: finish, then its history entry'}                                   | ${'start /a; finish /a; finish /b; history /b'}     | ${['page-load-start', 'page-load-stop', 'load-without-start', 'history-change']}
+    ${'a second finish after a history change'}                                          | ${'history /a#x; finish /a#x; finish /a#x'}         | ${['history-change', 'history-change', 'load-without-start']}
+  `('$case', ({ events, expected }) => {
+    const { state } = home();
+    expect(meanings(state, events)).toEqual(expected);
+  });
+});

@@ -13,6 +13,23 @@ export const REVIEW_DELAY_MS = 5000;
 
 type Timer = ReturnType<typeof setTimeout>;
 
+/**
+ * What one load event of the Android web view meant (see
+ * src/testing/android-web-view-events.ts for the order the events come in):
+ * - `page-load-start`: a new page committed; the page's scripts are gone;
+ * - `page-load-stop`: the page that started has finished, loaded or failed;
+ * - `load-without-start`: a finish with no start before it (a failed load, whose
+ *   history entry comes after its error, or a navigation the web view gave up);
+ *   counted as a start and a stop in one;
+ * - `history-change`: pushState, replaceState or a hash change on the same
+ *   page, or the history entry of an error page: not a page load.
+ */
+export type LoadEventMeaning =
+  | 'page-load-start'
+  | 'page-load-stop'
+  | 'load-without-start'
+  | 'history-change';
+
 export class HomeState {
   needShowReview = false;
   reviewTimer: Timer | null = null;
@@ -22,6 +39,10 @@ export class HomeState {
 
   readonly startUrl: string;
   readonly #statusPrefix: string;
+  /** A page load has started and not yet stopped. */
+  #pageLoading = false;
+  /** The URL of the last history change, whose own finish (a hash change's) is not a load stop. */
+  #historyChangeUrl: string | null = null;
 
   constructor(
     private readonly scope: ServiceScope,
@@ -55,6 +76,46 @@ export class HomeState {
       );
     }
     return outcome;
+  }
+
+  /**
+   * The Android web view's load start, sent from doUpdateVisitedHistory: with
+   * `loading` when a new page committed, without it for a history change on
+   * the same page (or the history entry of an error page).
+   */
+  onWebViewLoadStart(url: string | null, loading: boolean): LoadEventMeaning {
+    if (!loading) {
+      this.#historyChangeUrl = url;
+      return 'history-change';
+    }
+    this.#historyChangeUrl = null;
+    this.#pageLoading = true;
+    this.onLoadStart(url);
+    return 'page-load-start';
+  }
+
+  /** The Android web view's load finish (its `onLoad`: once a load, loaded or failed). */
+  onWebViewLoadFinish(url: string | null): LoadEventMeaning {
+    if (this.#pageLoading) {
+      this.#pageLoading = false;
+      this.#historyChangeUrl = null;
+      this.onLoadStop(url);
+      return 'page-load-stop';
+    }
+    if (url !== null && url === this.#historyChangeUrl) {
+      this.#historyChangeUrl = null;
+      return 'history-change';
+    }
+    this.onLoadStart(url);
+    this.onLoadStop(url);
+    return 'load-without-start';
+  }
+
+  /** The web view's page is gone with its renderer: no question over a dead page. */
+  onPageGone(): void {
+    this.#pageLoading = false;
+    this.#historyChangeUrl = null;
+    this.onLoadStart(null);
   }
 
   onLoadStart(_url: string | null): void {

@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { mockWebView, nativeFake, resetNativeFakes } from '../testing/native-fakes';
 import { AppProvider } from '../shell/app-context';
@@ -55,23 +55,23 @@ describe('HomeScreen', () => {
     expect(controller()).toBeDefined();
   });
 
-  it('hands navigations, load starts and load stops to the home-screen state', () => {
+  it('hands navigations, load starts and load finishes to the home-screen state', () => {
     const decide = jest.spyOn(HomeState.prototype, 'shouldStartLoad');
-    const started = jest.spyOn(HomeState.prototype, 'onLoadStart');
-    const stopped = jest
-      .spyOn(HomeState.prototype, 'onLoadStop')
-      .mockImplementation(() => undefined);
+    const started = jest.spyOn(HomeState.prototype, 'onWebViewLoadStart');
+    const finished = jest
+      .spyOn(HomeState.prototype, 'onWebViewLoadFinish')
+      .mockImplementation(() => 'page-load-stop');
     const { props } = renderHome();
 
     expect(props().onShouldStartLoadWithRequest({ url: 'https://t.me/shop' })).toBe(false);
     expect(props().onShouldStartLoadWithRequest({ url: `${SITE}/catalog` })).toBe(true);
-    props().onLoadStart({ nativeEvent: { url: `${SITE}/catalog` } });
-    props().onLoadEnd({ nativeEvent: { url: `${SITE}/status/42` } });
+    props().onLoadStart({ nativeEvent: { url: `${SITE}/catalog`, loading: true } });
+    props().onLoad({ nativeEvent: { url: `${SITE}/status/42`, loading: false } });
 
     expect(decide.mock.calls).toEqual([['https://t.me/shop'], [`${SITE}/catalog`]]);
     expect(nativeFake('linking.openURL').mock.calls).toEqual([['https://t.me/shop']]);
-    expect(started).toHaveBeenCalledWith(`${SITE}/catalog`);
-    expect(stopped).toHaveBeenCalledWith(`${SITE}/status/42`);
+    expect(started).toHaveBeenCalledWith(`${SITE}/catalog`, true);
+    expect(finished).toHaveBeenCalledWith(`${SITE}/status/42`);
   });
 
   it('evaluates scripts through the web view and answers only replies from the site', async () => {
@@ -96,8 +96,52 @@ describe('HomeScreen', () => {
   it('answers none to a pending evaluation when a new page starts loading', async () => {
     const { props, controller } = renderHome();
     const evaluation = controller().evaluateJavascript('window.dataLayer');
-    props().onLoadStart({ nativeEvent: { url: `${SITE}/next` } });
+    props().onLoadStart({ nativeEvent: { url: `${SITE}/next`, loading: true } });
     await expect(evaluation).resolves.toBeUndefined();
+  });
+
+  it('keeps a pending evaluation through a history change on the same page', async () => {
+    const { props, controller } = renderHome();
+    const evaluation = controller().evaluateJavascript('window.dataLayer');
+    const id = lastInjectedId();
+    props().onLoadStart({ nativeEvent: { url: `${SITE}/catalog?page=2`, loading: false } });
+    props().onMessage({ nativeEvent: { data: JSON.stringify({ id, value: [1] }), url: SITE } });
+    await expect(evaluation).resolves.toEqual([1]);
+  });
+
+  describe('with the keyboard', () => {
+    // What ReactRootView.checkForKeyboardEvents sends: the height above the navigation bar, in dp.
+    const keyboard = (height: number) => ({
+      endCoordinates: { screenX: 0, screenY: 800 - height, width: 400, height },
+    });
+    const bottomPadding = (view: ReturnType<typeof renderHome>['view']) =>
+      StyleSheet.flatten(view.getByTestId('web-view-frame').props.style).paddingBottom;
+
+    it('ends the web view above the keyboard while it is shown, and at the bottom after', () => {
+      const { view } = renderHome();
+      expect(bottomPadding(view)).toBe(0);
+
+      act(() => DeviceEventEmitter.emit('keyboardDidShow', keyboard(300)));
+      expect(bottomPadding(view)).toBe(300);
+      act(() => DeviceEventEmitter.emit('keyboardDidShow', keyboard(340)));
+      expect(bottomPadding(view)).toBe(340);
+
+      act(() => DeviceEventEmitter.emit('keyboardDidHide', keyboard(0)));
+      expect(bottomPadding(view)).toBe(0);
+    });
+
+    it('stops listening to the keyboard once the screen is gone', () => {
+      // React Native's Keyboard module keeps a listener of its own.
+      const count = () =>
+        ['keyboardDidShow', 'keyboardDidHide'].map((event) =>
+          DeviceEventEmitter.listenerCount(event),
+        );
+      const before = count();
+      const { view } = renderHome();
+      expect(count()).toEqual(before.map((n) => n + 1));
+      view.unmount();
+      expect(count()).toEqual(before);
+    });
   });
 
   describe('on the system back action', () => {

@@ -11,11 +11,12 @@
 // UTF-8. `scrollEnabled`, `sharedCookiesEnabled` and `contentMode` exist but do
 // nothing on Android, so they are not passed.
 import { useEffect, useRef, useState } from 'react';
-import { BackHandler, StatusBar, StyleSheet } from 'react-native';
+import { BackHandler, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { useAppContext } from '../shell/app-context';
+import { useKeyboardHeight } from '../shell/keyboard-height';
 import { EvaluationBridge } from '../platform/android/bridge';
 import { HomeState } from './home-state';
 
@@ -61,14 +62,29 @@ export const webViewSettings = {
   userAgent: undefined,
   applicationNameForUserAgent: undefined,
   // Never `incognito`: on Android it empties the cookie store, app marker included.
+  // No loading overlay: the page paints over the screen's colour as it loads.
+  startInLoadingState: false,
 } satisfies WebViewProps;
+
+/**
+ * Shown by the library over the web view after a failed load, in place of its
+ * own white English "Error loading page" (WebViewShared.tsx, defaultRenderError);
+ * also its loading view, so none of its default views can appear.
+ */
+export function WebViewPlaceholder() {
+  return <View testID="web-view-placeholder" style={styles.placeholder} />;
+}
+const renderPlaceholder = () => <WebViewPlaceholder />;
 
 export function HomeScreen() {
   const { scope, platform, siteOrigin } = useAppContext();
   const webViewRef = useRef<WebView>(null);
   const bridgeRef = useRef<EvaluationBridge | null>(null);
   const canGoBack = useRef(false);
+  // A new key mounts a new native web view: the old one is dead once its renderer is gone.
+  const [webViewKey, setWebViewKey] = useState(0);
   const [homeState] = useState(() => new HomeState(scope, platform, siteOrigin));
+  const keyboardHeight = useKeyboardHeight();
 
   // The web view exists once mounted: that is when the rest of the app may reach it.
   useEffect(() => {
@@ -98,27 +114,48 @@ export function HomeScreen() {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'right', 'bottom', 'left']}>
       <StatusBar barStyle="light-content" />
-      <WebView
-        ref={webViewRef}
-        {...webViewSettings}
-        source={{ uri: homeState.startUrl }}
-        onShouldStartLoadWithRequest={(request) => homeState.shouldStartLoad(request.url)}
-        onLoadStart={({ nativeEvent }) => {
-          bridgeRef.current?.onPageReplaced();
-          homeState.onLoadStart(nativeEvent.url);
-        }}
-        onLoadEnd={({ nativeEvent }) => homeState.onLoadStop(nativeEvent.url)}
-        onNavigationStateChange={(navigation) => {
-          canGoBack.current = navigation.canGoBack;
-        }}
-        onMessage={({ nativeEvent }) => {
-          bridgeRef.current?.onMessage(nativeEvent.data, nativeEvent.url);
-        }}
-      />
+      {/* The web view ends above the keyboard, and the page scrolls its focused field into view. */}
+      <View testID="web-view-frame" style={[styles.frame, { paddingBottom: keyboardHeight }]}>
+        <WebView
+          key={webViewKey}
+          ref={webViewRef}
+          {...webViewSettings}
+          source={{ uri: homeState.startUrl }}
+          onShouldStartLoadWithRequest={(request) => homeState.shouldStartLoad(request.url)}
+          onLoadStart={({ nativeEvent }) => {
+            const meaning = homeState.onWebViewLoadStart(nativeEvent.url, nativeEvent.loading);
+            if (meaning === 'page-load-start') bridgeRef.current?.onPageReplaced();
+          }}
+          // onLoad, not onLoadEnd: onLoadEnd comes twice for a failed load (finish, then error).
+          onLoad={({ nativeEvent }) => {
+            if (homeState.onWebViewLoadFinish(nativeEvent.url) === 'load-without-start') {
+              bridgeRef.current?.onPageReplaced();
+            }
+          }}
+          // Handled, so the library neither warns nor needs its own overlay; the load's
+          // finish came just before this and counted as its stop.
+          onError={() => undefined}
+          renderError={renderPlaceholder}
+          renderLoading={renderPlaceholder}
+          onRenderProcessGone={() => {
+            bridgeRef.current?.onPageReplaced();
+            homeState.onPageGone();
+            setWebViewKey((key) => key + 1);
+          }}
+          onNavigationStateChange={(navigation) => {
+            canGoBack.current = navigation.canGoBack;
+          }}
+          onMessage={({ nativeEvent }) => {
+            bridgeRef.current?.onMessage(nativeEvent.data, nativeEvent.url);
+          }}
+        />
+      </View>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: HOME_BACKGROUND },
+  frame: { flex: 1 },
+  placeholder: { ...StyleSheet.absoluteFill, backgroundColor: HOME_BACKGROUND },
 });

@@ -27,7 +27,8 @@ export const appMetricaAnalytics: Analytics = {
   activate(apiKey) {
     // Native crash reporting is the Android-only switch of the activation settings: it
     // reports crashes in native code (the web view's host, the SDKs), which the JS
-    // error hook cannot see. Everything else keeps the client's defaults.
+    // error hook cannot see; plugins/appmetrica-ndk-crashes.ts puts the NDK crash module
+    // that catches them in the build. Everything else keeps the client's defaults.
     AppMetrica.activate({ apiKey, nativeCrashReporting: true });
   },
 
