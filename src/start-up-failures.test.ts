@@ -83,7 +83,7 @@ it.each(ROWS)(
       .on(PURCHASE_LOOKUP_SCRIPT, () => RECORD)
       .on('jivo_api', () => ({}));
     const home = new HomeState(scope, fake.platform, SITE);
-    home.onWebViewCreated(web);
+    home.onWebViewCreated(web, web);
     expect(home.shouldStartLoad('https://t.me/shop')).toBe(false);
     home.onLoadStart(STATUS);
     home.onLoadStop(STATUS);
