@@ -16,6 +16,8 @@ export interface EventFields {
   'analytics-activate': { apiKey: string };
   'analytics-event': { name: string; attributes: Record<string, unknown> };
   'analytics-error': { name: string; message: string };
+  /** A purchase found again that this installation already reported; not sent. */
+  'purchase-skipped': { key: string };
   'push-init': { projectId: string };
   'push-permission': PermissionFlags;
   'push-subscribe': { topic: string };

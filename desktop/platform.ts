@@ -51,5 +51,8 @@ export function desktopPlatform(options: DesktopPlatformOptions): Platform {
       if (options.isClosed()) return;
       log.record('detached-error', { operation, message: errorMessage(error) });
     },
+    onPurchaseSkipped(key) {
+      log.record('purchase-skipped', { key });
+    },
   };
 }

@@ -82,6 +82,8 @@ export interface Platform {
    * operations, so this is the only place their errors can be seen.
    */
   onDetachedError(operation: string, error: unknown): void;
+  /** A purchase this installation already reported was found again and not sent. */
+  onPurchaseSkipped(key: string): void;
 }
 
 /** The script itself threw in the page; `message` is the page's own text. */

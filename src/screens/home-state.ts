@@ -26,6 +26,8 @@ export class HomeState {
   readonly startUrl: string;
   readonly #statusPrefix: string;
   #navigation: WebViewNavigation | null = null;
+  /** Aborted when the page shown is left; the lookups started on it end with it. */
+  #page = new AbortController();
 
   constructor(
     private readonly scope: ServiceScope,
@@ -84,21 +86,29 @@ export class HomeState {
   onLoadStart(_url: string | null): void {
     // Only the timer stored last is cancelled; needShowReview stays as it is.
     if (this.reviewTimer !== null) clearTimeout(this.reviewTimer);
+    this.#leavePage();
+  }
+
+  #leavePage(): void {
+    this.#page.abort();
+    this.#page = new AbortController();
   }
 
   /** The screen is going away: no question may be put after it. */
   dispose(): void {
     if (this.reviewTimer !== null) clearTimeout(this.reviewTimer);
     this.reviewTimer = null;
+    this.#leavePage();
   }
 
   onLoadStop(url: string | null): void {
     const text = url ?? 'null';
     if (text.startsWith(this.#statusPrefix)) {
+      const page = this.#page.signal;
       this.lastPurchaseReport = detach(
         async () => {
           const metrica = AppMetricaService.of(this.scope);
-          return metrica.reportPurchase(await metrica.getPurchaseEvent());
+          return metrica.reportOnce(await metrica.getPurchaseEvent(page), text);
         },
         'purchase report',
         this.platform.onDetachedError,
