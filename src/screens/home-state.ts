@@ -26,7 +26,7 @@ export class HomeState {
   readonly startUrl: string;
   readonly #statusPrefix: string;
   #navigation: WebViewNavigation | null = null;
-  /** Aborted when the page shown is left; the lookups started on it end with it. */
+  /** Aborted when the page shown is left; the lookups started on it end with it. React Native installs AbortController globally (Libraries/Core/setUpXHR.js). */
   #page = new AbortController();
 
   constructor(
