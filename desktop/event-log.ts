@@ -11,11 +11,14 @@ export interface EventFields {
   navigation:
     | { url: string; decision: 'allow' }
     | { url: string; decision: 'cancel'; rule: RuleName };
-  'open-external': { url: string };
+  /** `ok`: an app took the URL; false when the opener failed, as with no app installed for it. */
+  'open-external': { url: string; ok: boolean };
   evaluate: { source: string };
   'analytics-activate': { apiKey: string };
   'analytics-event': { name: string; attributes: Record<string, unknown> };
   'analytics-error': { name: string; message: string };
+  /** A purchase found again that this installation already reported; not sent. */
+  'purchase-skipped': { key: string };
   'push-init': { projectId: string };
   'push-permission': PermissionFlags;
   'push-subscribe': { topic: string };

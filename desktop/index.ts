@@ -38,6 +38,8 @@ export interface PreviewOptions {
   shop?: DemoShopOptions;
   /** Replaces what the stand-ins answer, for tests. */
   overrides?: { storeReviewAvailable?: boolean };
+  /** The URLs no app takes on the pretended phone: the URL opener fails for them. */
+  failOpening?: (url: string) => boolean;
   /** Sees each event as it is logged, from the very first. */
   onEvent?: (event: PreviewEvent) => void;
 }
@@ -109,6 +111,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       toolkit,
       dataDir,
       storeReviewAvailable: options.overrides?.storeReviewAvailable ?? true,
+      failOpening: options.failOpening,
       isClosed,
     });
 

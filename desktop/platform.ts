@@ -5,6 +5,7 @@ import type { CookieStore, Platform } from '../src/platform/port';
 import type { EventLog } from './event-log';
 import { nodeFiles } from './files';
 import {
+  type FailOpening,
   recordingAnalytics,
   recordingPush,
   recordingStoreReview,
@@ -18,6 +19,8 @@ export interface DesktopPlatformOptions {
   toolkit: ToolkitErrors;
   dataDir: string;
   storeReviewAvailable: boolean;
+  /** The URLs the URL opener stand-in fails for, as when no app takes them. */
+  failOpening?: FailOpening;
   /** Once the preview is closed, the core's loops still running fail against the closed page; that is expected. */
   isClosed(): boolean;
 }
@@ -40,7 +43,7 @@ export function desktopPlatform(options: DesktopPlatformOptions): Platform {
   const { context, log, toolkit } = options;
   return {
     cookies: chromiumCookieStore(context, log),
-    urlOpener: recordingUrlOpener(log),
+    urlOpener: recordingUrlOpener(log, options.failOpening),
     analytics: recordingAnalytics(log, toolkit),
     push: recordingPush(log),
     storeReview: recordingStoreReview(log, options.storeReviewAvailable),
@@ -50,6 +53,9 @@ export function desktopPlatform(options: DesktopPlatformOptions): Platform {
     onDetachedError(operation, error) {
       if (options.isClosed()) return;
       log.record('detached-error', { operation, message: errorMessage(error) });
+    },
+    onPurchaseSkipped(key) {
+      log.record('purchase-skipped', { key });
     },
   };
 }

@@ -10,7 +10,13 @@ import { launchPreview, type Preview } from './index';
 
 jest.setTimeout(60_000);
 
-const ASKED = '{"review_asked":true}';
+/** The settings file after the question, with the purchases reported so far. */
+const asked = (purchases: number) => ({
+  reported_purchases: Array.from({ length: purchases }, () => expect.stringMatching(/^order \d+$/)),
+  review_asked: true,
+});
+const settings = (): unknown =>
+  JSON.parse(readFileSync(path.join(dataDir, 'settings.json'), 'utf8'));
 let dataDir: string;
 
 beforeAll(async () => {
@@ -41,11 +47,11 @@ describe('the first purchase on an installation', () => {
     expect(shown).toMatchObject({ title: DIALOG_TITLE, message: DIALOG_MESSAGE });
     expect(shown.at - statusLoaded).toBeGreaterThanOrEqual(REVIEW_DELAY_MS);
     const marked = preview.events.findIndex(
-      (e) => e.kind === 'settings-write' && e.content === ASKED,
+      (e) => e.kind === 'settings-write' && e.content.includes('"review_asked":true'),
     );
     expect(marked).toBeGreaterThanOrEqual(0);
     expect(marked).toBeLessThan(preview.events.indexOf(shown));
-    expect(readFileSync(path.join(dataDir, 'settings.json'), 'utf8')).toBe(ASKED);
+    expect(settings()).toEqual(asked(1));
   });
 
   it('draws the question as an alert with thumbs-down first and the title at 16 / 500 / 22.4px', async () => {
@@ -95,8 +101,9 @@ describe('the next start on the same installation', () => {
     await after.wait('analytics-event', (e) => e.name === 'purchase');
     await reviewPromptSettled(preview);
     expect(after.all('dialog-shown')).toEqual([]);
-    expect(after.all('settings-write')).toEqual([]);
-    expect(readFileSync(path.join(dataDir, 'settings.json'), 'utf8')).toBe(ASKED);
+    // The one write is the new order's mark; the review mark stays as it was.
+    expect(after.all('settings-write')).toHaveLength(1);
+    expect(settings()).toEqual(asked(2));
   });
 
   it('closes cleanly while the core is still polling the page', async () => {

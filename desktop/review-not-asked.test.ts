@@ -7,6 +7,10 @@ import { launchPreview, type Preview } from './index';
 jest.setTimeout(60_000);
 
 const settingsFile = (preview: Preview) => path.join(preview.dataDir, 'settings.json');
+/** What the file holds when the purchase was marked as reported and no question was asked. */
+const NOT_ASKED = { reported_purchases: [expect.stringMatching(/^order \d+$/)] };
+const settings = (preview: Preview): unknown =>
+  JSON.parse(readFileSync(settingsFile(preview), 'utf8'));
 
 describe('a site whose chat never loads', () => {
   let preview: Preview;
@@ -25,7 +29,7 @@ describe('a site whose chat never loads', () => {
       'Three more looks for the chat',
     );
     expect(preview.events.filter((e) => e.kind === 'dialog-shown')).toEqual([]);
-    expect(readFileSync(settingsFile(preview), 'utf8')).toBe('{}');
+    expect(settings(preview)).toEqual(NOT_ASKED);
   });
 
   it('keeps working meanwhile: links still leave, pages still load', async () => {
@@ -54,7 +58,7 @@ describe('a device without the store review', () => {
     await buy(preview);
     await reviewPromptSettled(preview);
     expect(preview.events.filter((e) => e.kind === 'dialog-shown')).toEqual([]);
-    expect(readFileSync(settingsFile(preview), 'utf8')).toBe('{}');
+    expect(settings(preview)).toEqual(NOT_ASKED);
     expect(ReviewService.of(preview.started.scope).isAsking).toBe(false);
   });
 });

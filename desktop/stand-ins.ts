@@ -12,10 +12,19 @@ import type {
 import type { EventLog } from './event-log';
 import type { ToolkitErrors } from './toolkit-errors';
 
-export function recordingUrlOpener(log: EventLog): UrlOpener {
+/** Which URLs no app on the pretended phone takes; none by default. */
+export type FailOpening = (url: string) => boolean;
+
+/** Rejects for the URLs `failOpening` accepts, as Linking.openURL does when no app takes one. */
+export function recordingUrlOpener(
+  log: EventLog,
+  failOpening: FailOpening = () => false,
+): UrlOpener {
   return {
     async openExternal(url) {
-      log.record('open-external', { url });
+      const ok = !failOpening(url);
+      log.record('open-external', { url, ok });
+      if (!ok) throw new Error(`Could not open URL '${url}': no app on the device takes it`);
       return true;
     },
   };

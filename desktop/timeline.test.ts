@@ -26,8 +26,8 @@ describe('waiting for an event', () => {
     await expect(log.waitForEvent('push-subscribe')).resolves.toMatchObject({ topic: 'all' });
 
     const coming = log.waitForEvent('open-external', (e) => e.url.startsWith('tel:'), 1000);
-    log.record('open-external', { url: 'https://t.me/x' });
-    log.record('open-external', { url: 'tel:+7800' });
+    log.record('open-external', { url: 'https://t.me/x', ok: true });
+    log.record('open-external', { url: 'tel:+7800', ok: true });
     await expect(coming).resolves.toMatchObject({ url: 'tel:+7800' });
 
     const never = log.waitForEvent('review-request', undefined, 20);

@@ -30,6 +30,8 @@ export function describeEvent(event: PreviewEvent): string {
       return `«${e.title}» ${e.message}`;
     case 'settings-write':
       return `${e.content} → ${e.path}`;
+    case 'open-external':
+      return e.ok ? String(e.url) : `${e.url} (no app takes it)`;
     case 'detached-error':
       return `${e.operation} failed: ${e.message}`;
     default: {

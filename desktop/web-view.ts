@@ -120,5 +120,12 @@ export async function wireWebView(wiring: WebViewWiring): Promise<void> {
     }),
   );
 
-  homeState.onWebViewCreated(wiring.controller);
+  homeState.onWebViewCreated(wiring.controller, {
+    // Through page.route like any navigation; a load error is the page's to show.
+    loadUrl: (url) =>
+      page.goto(url).then(
+        () => undefined,
+        () => undefined,
+      ),
+  });
 }

@@ -23,10 +23,15 @@ const failing: Record<Mode, () => unknown> = {
 };
 
 interface Harm {
-  /** The detached operation that fails with the call, when it fails rather than hangs. */
-  operation: string;
+  /** The detached operations that fail with the call, in order, when it fails rather than hangs. */
+  operation: string | string[];
   /** Whether the rating dialog still shows. */
   dialog: boolean;
+  /**
+   * Whether the purchase still goes out: the report first looks in the settings
+   * file for whether it went out before, so one that cannot be read loses it.
+   */
+  reported?: boolean;
 }
 
 const CALLS: [PlatformCallName, Harm][] = [
@@ -40,11 +45,21 @@ const CALLS: [PlatformCallName, Harm][] = [
   ['urlOpener.openExternal', { operation: 'open externally', dialog: true }],
   ['storeReview.isAvailable', { operation: 'review prompt', dialog: false }],
   ['storeReview.requestReview', { operation: 'rating dialog like', dialog: true }],
-  ['files.documentDirectory', { operation: 'review prompt', dialog: false }],
-  ['files.exists', { operation: 'review prompt', dialog: false }],
-  ['files.readText', { operation: 'review prompt', dialog: false }],
-  ['files.writeText', { operation: 'review prompt', dialog: false }],
-  ['files.move', { operation: 'review prompt', dialog: false }],
+  [
+    'files.documentDirectory',
+    { operation: ['purchase report', 'review prompt'], dialog: false, reported: false },
+  ],
+  [
+    'files.exists',
+    { operation: ['purchase report', 'review prompt'], dialog: false, reported: false },
+  ],
+  [
+    'files.readText',
+    { operation: ['purchase report', 'review prompt'], dialog: false, reported: false },
+  ],
+  // The report goes out before its mark is on disk; a mark the disk refuses fails it afterwards.
+  ['files.writeText', { operation: ['purchase report', 'review prompt'], dialog: false }],
+  ['files.move', { operation: ['purchase report', 'review prompt'], dialog: false }],
 ];
 
 const ROWS = CALLS.flatMap(([call, harm]) =>
@@ -83,14 +98,16 @@ it.each(ROWS)(
       .on(PURCHASE_LOOKUP_SCRIPT, () => RECORD)
       .on('jivo_api', () => ({}));
     const home = new HomeState(scope, fake.platform, SITE);
-    home.onWebViewCreated(web);
+    home.onWebViewCreated(web, web);
     expect(home.shouldStartLoad('https://t.me/shop')).toBe(false);
     home.onLoadStart(STATUS);
     home.onLoadStop(STATUS);
     await jest.advanceTimersByTimeAsync(5000);
 
     expect(fake.callsOf('urlOpener.openExternal')).toEqual([['https://t.me/shop']]);
-    expect(fake.callsOf('analytics.reportEvent')).toEqual([['purchase', { price: 990 }]]);
+    expect(fake.callsOf('analytics.reportEvent')).toEqual(
+      harm.reported === false ? [] : [['purchase', { price: 990 }]],
+    );
     expect(navigator.routes).toHaveLength(harm.dialog ? 1 : 0);
     if (harm.dialog) {
       navigator.routes[0]!.dialog.actions.find((a) => a.icon === 'thumb-up')!.onPress();
@@ -100,6 +117,8 @@ it.each(ROWS)(
     }
 
     const hangs = mode === 'never answers' && call !== 'cookies.setCookie';
-    expect(fake.detachedErrors.map((e) => e.operation)).toEqual(hangs ? [] : [harm.operation]);
+    expect(fake.detachedErrors.map((e) => e.operation)).toEqual(
+      hangs ? [] : [harm.operation].flat(),
+    );
   },
 );

@@ -19,6 +19,8 @@ export interface DemoShopOptions {
   /** Off: the chat widget's script is missing, so the chat never loads. */
   chat?: boolean;
   port?: number;
+  /** The first order's number; by default taken from the clock, so a later start never repeats an order. */
+  firstOrder?: number;
 }
 
 export interface DemoShop {
@@ -29,7 +31,8 @@ export interface DemoShop {
 
 export const PUBLIC_DIR = path.join(__dirname, 'public');
 export const DEMO_PRICE = 990;
-const FIRST_ORDER = 10_240;
+/** Numbered from the clock at start, so a later start on the same data does not repeat an earlier one's orders. */
+const orderFromClock = () => Math.floor(Date.now() / 1000) % 10_000_000;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -59,7 +62,7 @@ async function sendFile(res: http.ServerResponse, file: string, status = 200): P
 export async function startDemoShop(options: DemoShopOptions = {}): Promise<DemoShop> {
   const chat = options.chat ?? true;
   const requests: ShopRequest[] = [];
-  let nextOrder = FIRST_ORDER;
+  let nextOrder = options.firstOrder ?? orderFromClock();
 
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -76,6 +79,8 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
       return;
     }
     if (/^\/status\/\d+\/?$/.test(route)) return void sendFile(res, 'status.html');
+    // The bank's page for buyers without its app, where an intent link falls back to.
+    if (route === '/pay') return void sendFile(res, 'pay.html');
     if (route === '/chat-widget.js' && !chat) {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Чат недоступен');
       return;

@@ -8,6 +8,11 @@ export interface WebViewController {
   evaluateJavascript(source: string): Promise<unknown>;
 }
 
+/** Sends the web view's main frame to a URL, as a link the policy has already let through would. */
+export interface WebViewNavigation {
+  loadUrl(url: string): Promise<void> | void;
+}
+
 export interface Cookie {
   name: string;
   value: string;
@@ -20,7 +25,7 @@ export interface CookieStore {
 }
 
 export interface UrlOpener {
-  /** Hands the URL to another app on the device, never to an in-app browser. */
+  /** Hands the URL to another app on the device, never to an in-app browser; rejects when no app took it. */
   openExternal(url: string): Promise<unknown>;
 }
 
@@ -77,6 +82,8 @@ export interface Platform {
    * operations, so this is the only place their errors can be seen.
    */
   onDetachedError(operation: string, error: unknown): void;
+  /** A purchase this installation already reported was found again and not sent. */
+  onPurchaseSkipped(key: string): void;
 }
 
 /** The script itself threw in the page; `message` is the page's own text. */

@@ -6,6 +6,8 @@ import { ReviewService } from '../services/review';
 import { RecordingPlatform } from '../testing/recording-platform';
 import { HomeState } from './home-state';
 import { SITE, STATUS } from '../testing/fixtures';
+import { ScriptedWebView } from '../testing/scripted-web-view';
+import { IntentNotOpenedError } from './intent-opening';
 
 function home(fake = new RecordingPlatform()) {
   locator.reset();
@@ -42,6 +44,118 @@ describe('navigation decisions on the home screen', () => {
     expect(fake.detachedErrors).toEqual([
       { operation: 'open externally', error: new Error('no app for this link') },
     ]);
+  });
+});
+
+describe('intent links on the home screen', () => {
+  const BANK = 'ru.bank.app';
+  const MARKET = `market://details?id=${BANK}`;
+  const PLAY = `https://play.google.com/store/apps/details?id=${BANK}`;
+  const link = (fallback?: string, pkg = `package=${BANK};`) =>
+    `intent://pay/AD1?sum=990#Intent;scheme=sbank;${pkg}${
+      fallback === undefined ? '' : `S.browser_fallback_url=${encodeURIComponent(fallback)};`
+    }end`;
+
+  /** A home screen whose opener fails for the URLs named; what it opened and loaded once the link settles. */
+  async function tap(url: string, failing: string[]) {
+    const fake = new RecordingPlatform().answer('urlOpener.openExternal', async (u: string) => {
+      if (failing.includes(u)) throw new Error(`No app takes ${u}`);
+      return true;
+    });
+    const { state } = home(fake);
+    const web = new ScriptedWebView();
+    state.onWebViewCreated(web, web);
+    expect(state.shouldStartLoad(url)).toBe(false);
+    await state.lastExternalOpening;
+    return { opened: fake.callsOf('urlOpener.openExternal').flat(), loaded: web.loaded, fake };
+  }
+
+  it.each([
+    [
+      'opens the app when it is installed',
+      link(`${SITE}/pay`),
+      [],
+      ['sbank://pay/AD1?sum=990'],
+      [],
+    ],
+    [
+      'loads a fallback on the site in the web view',
+      link(`${SITE}/pay?order=1`),
+      ['sbank://pay/AD1?sum=990'],
+      ['sbank://pay/AD1?sum=990'],
+      [`${SITE}/pay?order=1`],
+    ],
+    [
+      'loads a fallback on another web site in the web view too',
+      link('https://bank.example/pay'),
+      ['sbank://pay/AD1?sum=990'],
+      ['sbank://pay/AD1?sum=990'],
+      ['https://bank.example/pay'],
+    ],
+    [
+      'opens a fallback the policy sends out (a messenger) outside',
+      link('https://t.me/bank'),
+      ['sbank://pay/AD1?sum=990'],
+      ['sbank://pay/AD1?sum=990', 'https://t.me/bank'],
+      [],
+    ],
+    [
+      'goes to the store app without a fallback',
+      link(),
+      ['sbank://pay/AD1?sum=990'],
+      ['sbank://pay/AD1?sum=990', MARKET],
+      [],
+    ],
+    [
+      'goes to the store on the web when the store app is missing too',
+      link(),
+      ['sbank://pay/AD1?sum=990', MARKET],
+      ['sbank://pay/AD1?sum=990', MARKET, PLAY],
+      [],
+    ],
+    [
+      'goes straight to the fallback when the link names no scheme',
+      `intent://pay#Intent;package=${BANK};S.browser_fallback_url=${encodeURIComponent(`${SITE}/pay`)};end`,
+      [],
+      [],
+      [`${SITE}/pay`],
+    ],
+  ])('%s', async (_, url, failing, opened, loaded) => {
+    const tapped = await tap(url, failing);
+    expect(tapped.opened).toEqual(opened);
+    expect(tapped.loaded).toEqual(loaded);
+    expect(tapped.fake.detachedErrors).toEqual([]);
+  });
+
+  it.each([
+    ['nothing of the chain opens', link(), ['sbank://pay/AD1?sum=990', MARKET, PLAY]],
+    [
+      'the app and the fallback outside fail',
+      link('https://t.me/bank'),
+      ['sbank://pay/AD1?sum=990', 'https://t.me/bank'],
+    ],
+    [
+      'the link names neither a page nor a package',
+      link(undefined, ''),
+      ['sbank://pay/AD1?sum=990'],
+    ],
+  ])('leaves the page as it is when %s, and says what was tried', async (_, url, failing) => {
+    const { opened, loaded, fake } = await tap(url, failing);
+    expect(opened).toEqual(failing);
+    expect(loaded).toEqual([]);
+    expect(fake.detachedErrors).toEqual([
+      { operation: 'open intent link', error: expect.any(IntentNotOpenedError) },
+    ]);
+    expect((fake.detachedErrors[0]?.error as Error).message).toContain(failing.join(', '));
+  });
+
+  it('cancels a malformed intent link and opens nothing', async () => {
+    const { opened, loaded, fake } = await tap('intent://pay/AD1#Intent;scheme=sbank', []);
+    expect({ opened, loaded, errors: fake.detachedErrors }).toEqual({
+      opened: [],
+      loaded: [],
+      errors: [],
+    });
   });
 });
 

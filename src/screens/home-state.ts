@@ -2,11 +2,13 @@
 // (home.tsx) and the desktop host both drive this one object.
 import { detach } from '../wiring/detach';
 import { startUrl, statusPagePrefix } from '../config/config';
-import type { Platform, WebViewController } from '../platform/port';
+import type { Platform, WebViewController, WebViewNavigation } from '../platform/port';
 import type { ServiceScope } from '../wiring/service-scope';
 import { AppService } from '../services/app';
 import { AppMetricaService } from '../services/app-metrica';
 import { ReviewService } from '../services/review';
+import { type IntentLink } from './intent-link';
+import { openIntentLink } from './intent-opening';
 import { decideNavigation, type NavigationOutcome } from './navigation-policy';
 
 export const REVIEW_DELAY_MS = 5000;
@@ -36,6 +38,7 @@ export class HomeState {
   /** The latest detached operations, kept so tests can await them. */
   lastPurchaseReport: Promise<unknown> | null = null;
   lastReviewPrompt: Promise<unknown> | null = null;
+  lastExternalOpening: Promise<unknown> | null = null;
 
   readonly startUrl: string;
   readonly #statusPrefix: string;
@@ -43,6 +46,9 @@ export class HomeState {
   #pageLoading = false;
   /** The URL of the last history change, whose own finish (a hash change's) is not a load stop. */
   #historyChangeUrl: string | null = null;
+  #navigation: WebViewNavigation | null = null;
+  /** Aborted when the page shown is left; the lookups started on it end with it. React Native installs AbortController globally (Libraries/Core/setUpXHR.js). */
+  #page = new AbortController();
 
   constructor(
     private readonly scope: ServiceScope,
@@ -53,8 +59,9 @@ export class HomeState {
     this.#statusPrefix = statusPagePrefix(siteOrigin);
   }
 
-  onWebViewCreated(controller: WebViewController): void {
+  onWebViewCreated(controller: WebViewController, navigation: WebViewNavigation): void {
     AppService.of(this.scope).controller = controller;
+    this.#navigation = navigation;
   }
 
   /** Answers at once: the web view waits for it on every navigation. */
@@ -65,14 +72,22 @@ export class HomeState {
   /** The policy's outcome for `url`; a cancelled link is handed to another app, not awaited. */
   decide(url: string): NavigationOutcome {
     const outcome = decideNavigation(url);
-    if (outcome.decision === 'cancel') {
-      const { urlOpener } = this.platform;
+    if (outcome.decision === 'allow') return outcome;
+    const { urlOpener, onDetachedError } = this.platform;
+    // A failed launch, however it fails, does not undo the decision.
+    if (outcome.rule !== 'intent') {
       const target = outcome.openExternally;
-      // A failed launch, however it fails, does not undo the decision.
-      detach(
+      this.lastExternalOpening = detach(
         () => urlOpener.openExternal(target),
         'open externally',
-        this.platform.onDetachedError,
+        onDetachedError,
+      );
+    } else if (outcome.intent !== null) {
+      const intent = outcome.intent;
+      this.lastExternalOpening = detach(
+        () => this.#openIntent(intent),
+        'open intent link',
+        onDetachedError,
       );
     }
     return outcome;
@@ -118,24 +133,43 @@ export class HomeState {
     this.onLoadStart(null);
   }
 
+  #openIntent(link: IntentLink) {
+    return openIntentLink(link, {
+      openExternal: (target) => this.platform.urlOpener.openExternal(target),
+      loadInWebView: (target) => {
+        if (this.#navigation === null)
+          throw new Error(`The web view is not created yet; cannot load ${target}`);
+        return this.#navigation.loadUrl(target);
+      },
+    });
+  }
+
   onLoadStart(_url: string | null): void {
     // Only the timer stored last is cancelled; needShowReview stays as it is.
     if (this.reviewTimer !== null) clearTimeout(this.reviewTimer);
+    this.#leavePage();
+  }
+
+  #leavePage(): void {
+    this.#page.abort();
+    this.#page = new AbortController();
   }
 
   /** The screen is going away: no question may be put after it. */
   dispose(): void {
     if (this.reviewTimer !== null) clearTimeout(this.reviewTimer);
     this.reviewTimer = null;
+    this.#leavePage();
   }
 
   onLoadStop(url: string | null): void {
     const text = url ?? 'null';
     if (text.startsWith(this.#statusPrefix)) {
+      const page = this.#page.signal;
       this.lastPurchaseReport = detach(
         async () => {
           const metrica = AppMetricaService.of(this.scope);
-          return metrica.reportPurchase(await metrica.getPurchaseEvent());
+          return metrica.reportOnce(await metrica.getPurchaseEvent(page), text);
         },
         'purchase report',
         this.platform.onDetachedError,

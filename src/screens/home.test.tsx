@@ -100,6 +100,25 @@ describe('HomeScreen', () => {
     await expect(evaluation).resolves.toBeUndefined();
   });
 
+  it('loads an intent link’s fallback in the page when its app is not installed', async () => {
+    const { props, view } = renderHome();
+    nativeFake('linking.openURL').mockRejectedValueOnce(new Error('No Activity found'));
+    const fallback = `${SITE}/pay?order=7`;
+    const link = `intent://pay#Intent;scheme=sbank;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
+
+    expect(props().onShouldStartLoadWithRequest({ url: link })).toBe(false);
+    await act(async () => {
+      await new Promise((settled) => setTimeout(settled, 0));
+    });
+
+    expect(nativeFake('linking.openURL').mock.calls).toEqual([['sbank://pay']]);
+    // A location change from the page is one the web view puts to onShouldStartLoadWithRequest.
+    expect(mockWebView.injectJavaScript).toHaveBeenLastCalledWith(
+      `window.location.assign(${JSON.stringify(fallback)});true;`,
+    );
+    view.unmount();
+  });
+
   it('keeps a pending evaluation through a history change on the same page', async () => {
     const { props, controller } = renderHome();
     const evaluation = controller().evaluateJavascript('window.dataLayer');

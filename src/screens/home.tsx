@@ -96,7 +96,14 @@ export function HomeScreen() {
       siteOrigin,
     });
     bridgeRef.current = bridge;
-    homeState.onWebViewCreated(bridge);
+    homeState.onWebViewCreated(bridge, {
+      // The library's ref has no loadUrl (WebView.android.tsx exposes only the commands in its
+      // useImperativeHandle); a location change from the page goes through onShouldStartLoadWithRequest.
+      loadUrl: (url) => {
+        if (!webViewRef.current) throw new Error(`The web view is not mounted; cannot load ${url}`);
+        webViewRef.current.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
+      },
+    });
   }, [homeState, siteOrigin]);
 
   useEffect(() => () => homeState.dispose(), [homeState]);

@@ -43,7 +43,6 @@ describe('the navigation policy', () => {
     ['another web site naming a messenger', 'https://example.org/t.me', STAYS],
     ['a phone number', 'tel:+79001234567', OPENED_AS_IS],
     ['a mail address', 'mailto:shop@example.com', OPENED_AS_IS],
-    ['an Android intent', 'intent://scan/#Intent;scheme=zxing;end', OPENED_AS_IS],
     ['a Telegram app link', 'tg://resolve?domain=shop', OPENED_AS_IS],
     ['a blank page', 'about:blank', STAYS],
     ['a data URL', 'data:text/html,<p>hi</p>', STAYS],
@@ -67,8 +66,36 @@ describe('the navigation policy', () => {
     ['https://qr.nspk.ru/AD1000', 'sbp'],
     ['tel:+79001234567', 'other app'],
     ['tg://resolve?domain=shop', 'other app'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'intent'],
   ])('says which rule cancelled %s: %s', (url, rule) => {
     expect(decideNavigation(url)).toMatchObject({ decision: 'cancel', rule });
+  });
+
+  it.each([
+    [
+      'an Android intent',
+      'intent://scan/#Intent;scheme=zxing;end',
+      { target: 'zxing://scan/', package: null, fallbackUrl: null },
+    ],
+    [
+      'an intent on a messenger host',
+      'intent://t.me/shop#Intent;scheme=tg;package=org.telegram.messenger;end',
+      { target: 'tg://t.me/shop', package: 'org.telegram.messenger', fallbackUrl: null },
+    ],
+    [
+      'a bank’s intent on the SBP host',
+      'intent://qr.nspk.ru/AD1#Intent;scheme=bank100000000111;package=ru.sberbankmobile;end',
+      {
+        target: 'bank100000000111://qr.nspk.ru/AD1',
+        package: 'ru.sberbankmobile',
+        fallbackUrl: null,
+      },
+    ],
+    ['an upper-case intent scheme', 'INTENT://scan/#Intent;scheme=zxing;end', expect.any(Object)],
+    ['an intent without its item list', 'intent://scan/', null],
+    ['an intent the URL parser refuses', 'intent://[::1/#Intent;scheme=zxing;end', null],
+  ])('cancels %s and hands over its parts: %s', (_, url, intent) => {
+    expect(decideNavigation(url)).toEqual({ decision: 'cancel', rule: 'intent', intent });
   });
 });
 
@@ -170,12 +197,12 @@ describe('the navigation policy on generated input', () => {
     );
   });
 
-  it('opens a cancelled link unchanged, but for the first bank scheme of an SBP link', () => {
+  it('opens a cancelled link unchanged, but for the first bank scheme of an SBP link and intents', () => {
     fc.assert(
       fc.property(schemes, hosts, rests, (scheme, host, rest) => {
         const url = build(scheme, host, rest);
         const outcome = decideNavigation(url);
-        if (outcome.decision !== 'cancel') return;
+        if (outcome.decision !== 'cancel' || outcome.rule === 'intent') return;
         const sbp = new URL(url).hostname.toLowerCase() === SBP;
         expect(outcome.openExternally).toBe(
           sbp ? url.replace('bank100000000111://', 'https://') : url,

@@ -1,17 +1,22 @@
 // Which navigations leave the web view for another app. An ordered list of
 // rules; the first that matches decides.
+import { type IntentLink, isIntentLink, parseIntentLink } from './intent-link';
 
-export type RuleName = 'messenger' | 'sbp' | 'other app';
+export type RuleName = 'messenger' | 'sbp' | 'intent' | 'other app';
 
 export type NavigationOutcome =
   | { decision: 'allow' }
   /** Cancelled in the web view; `openExternally` is the URL handed to another app. */
-  | { decision: 'cancel'; openExternally: string; rule: RuleName };
+  | { decision: 'cancel'; openExternally: string; rule: Exclude<RuleName, 'intent'> }
+  /** An Android intent link, cancelled; `intent` is what to try opening, null when it is malformed. */
+  | { decision: 'cancel'; rule: 'intent'; intent: IntentLink | null };
+
+type Cancel = Extract<NavigationOutcome, { decision: 'cancel' }>;
 
 interface Rule {
   name: RuleName;
   matches(url: URL, host: string): boolean;
-  target(url: string): string;
+  act(url: string): Cancel;
 }
 
 export const MESSENGER_HOSTS: ReadonlySet<string> = new Set(['t.me', 'vk.me', 'vk.com']);
@@ -28,16 +33,31 @@ const WEB_VIEW_SCHEMES: ReadonlySet<string> = new Set([
 ]);
 
 const RULES: readonly Rule[] = [
-  { name: 'messenger', matches: (_, host) => MESSENGER_HOSTS.has(host), target: (url) => url },
+  {
+    // First, whatever its host: the system cannot start an intent: URL as it
+    // is, so a bank's intent link on the SBP host still needs its parts tried.
+    name: 'intent',
+    matches: (url) => url.protocol === 'intent:',
+    act: (url) => ({ decision: 'cancel', rule: 'intent', intent: parseIntentLink(url) }),
+  },
+  {
+    name: 'messenger',
+    matches: (_, host) => MESSENGER_HOSTS.has(host),
+    act: (url) => ({ decision: 'cancel', openExternally: url, rule: 'messenger' }),
+  },
   {
     name: 'sbp',
     matches: (_, host) => SBP_HOSTS.has(host),
-    target: (url) => url.replace(SBP_BANK_SCHEME, 'https://'),
+    act: (url) => ({
+      decision: 'cancel',
+      openExternally: url.replace(SBP_BANK_SCHEME, 'https://'),
+      rule: 'sbp',
+    }),
   },
   {
     name: 'other app',
     matches: (url) => !WEB_VIEW_SCHEMES.has(url.protocol),
-    target: (url) => url,
+    act: (url) => ({ decision: 'cancel', openExternally: url, rule: 'other app' }),
   },
 ];
 
@@ -46,12 +66,12 @@ export function decideNavigation(url: string): NavigationOutcome {
   try {
     parsed = new URL(url);
   } catch {
+    // An intent link the URL parser refuses is still one: cancelled, and nothing opens.
+    if (isIntentLink(url)) return { decision: 'cancel', rule: 'intent', intent: null };
     return { decision: 'allow' }; // not a URL: the web view shows its own error
   }
   // Hosts of non-web schemes keep their case in the parser; the lists are lower case.
   const host = parsed.hostname.toLowerCase();
   const rule = RULES.find((r) => r.matches(parsed, host));
-  return rule
-    ? { decision: 'cancel', openExternally: rule.target(url), rule: rule.name }
-    : { decision: 'allow' };
+  return rule ? rule.act(url) : { decision: 'allow' };
 }

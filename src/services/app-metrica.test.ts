@@ -7,7 +7,7 @@ import { RecordingPlatform } from '../testing/recording-platform';
 import { ScriptedWebView, type ScriptAnswer } from '../testing/scripted-web-view';
 import { AppService } from './app';
 import { AppMetricaService, PURCHASE_LOOKUP_SCRIPT } from './app-metrica';
-import { purchase } from '../testing/fixtures';
+import { purchase, STATUS } from '../testing/fixtures';
 
 /** A service scope whose web view answers the purchase lookup as told. */
 function page(answer: ScriptAnswer) {
@@ -58,6 +58,36 @@ describe('the purchase lookup', () => {
     expect(found).toHaveBeenCalledWith(undefined);
     expect(web.evaluations(PURCHASE_LOOKUP_SCRIPT)).toBe(10);
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('ends at once when the buyer leaves the page between two reads', async () => {
+    const { web, metrica } = page(() => undefined);
+    const left = new AbortController();
+    const found = jest.fn();
+
+    void metrica.getPurchaseEvent(left.signal).then(found);
+    await jest.advanceTimersByTimeAsync(2500);
+    left.abort();
+    await jest.advanceTimersByTimeAsync(0);
+
+    expect(found).toHaveBeenCalledWith(undefined);
+    expect(web.evaluations(PURCHASE_LOOKUP_SCRIPT)).toBe(3);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('does not take the next page’s record, answered after the buyer left', async () => {
+    const left = new AbortController();
+    const { web, metrica } = page((attempt) => {
+      if (attempt < 2) return undefined;
+      left.abort(); // the read lands on the page the buyer went on to
+      return purchase(1);
+    });
+
+    const found = metrica.getPurchaseEvent(left.signal);
+    await jest.advanceTimersByTimeAsync(1000);
+
+    await expect(found).resolves.toBeUndefined();
+    expect(web.evaluations(PURCHASE_LOOKUP_SCRIPT)).toBe(2);
   });
 
   it('fails when the web view has not reported its controller yet', async () => {
@@ -114,6 +144,24 @@ describe('the purchase report', () => {
     expect(fake.callsOf('analytics.reportEvent')).toEqual(
       attributes === undefined ? [] : [['purchase', attributes]],
     );
+  });
+
+  it.each([
+    ['no record', undefined],
+    ['a record without a price', { event: 'purchase', ecommerce: { purchase: { products: [] } } }],
+  ])('marks nothing reported for %s', async (_, record) => {
+    const { fake, metrica } = page(() => undefined);
+    await expect(metrica.reportOnce(record, STATUS)).resolves.toBe(false);
+    expect(fake.callsOf('files.writeText')).toEqual([]);
+    expect(fake.skippedPurchases).toEqual([]);
+  });
+
+  it('reports a purchase once and says when it skips it', async () => {
+    const { fake, metrica } = page(() => undefined);
+    await expect(metrica.reportOnce(purchase(990), STATUS)).resolves.toBe(true);
+    await expect(metrica.reportOnce(purchase(990), `${STATUS}?from=sms`)).resolves.toBe(false);
+    expect(fake.callsOf('analytics.reportEvent')).toEqual([['purchase', { price: 990 }]]);
+    expect(fake.skippedPurchases).toEqual([`page ${STATUS}`]);
   });
 
   it('reports nothing when the lookup found nothing', async () => {

@@ -1,8 +1,11 @@
 import { sleep } from '../wiring/detach';
 import { isRecord } from '../classes/json';
+import { ReportedPurchases } from '../classes/reported-purchases';
+import { Settings } from '../classes/settings';
 import type { Analytics } from '../platform/port';
 import { lookupKeeping, ScopedService, type ServiceScope } from '../wiring/service-scope';
 import { AppService } from './app';
+import { purchaseKey } from './purchase-key';
 
 export type PurchaseRecord = Record<string, unknown>;
 
@@ -27,7 +30,13 @@ export const PURCHASE_LOOKUP_SCRIPT = `(function () {
 })()`;
 
 export class AppMetricaService extends ScopedService {
-  constructor(private readonly analytics: Analytics) {
+  readonly #reported = new ReportedPurchases(() => Settings.instance());
+
+  constructor(
+    private readonly analytics: Analytics,
+    /** Told the key of a purchase found again and not sent. */
+    private readonly onPurchaseSkipped: (key: string) => void = () => undefined,
+  ) {
     super('AppMetricaService');
   }
 
@@ -35,17 +44,38 @@ export class AppMetricaService extends ScopedService {
     return lookupKeeping(scope, AppMetricaService);
   }
 
-  /** Reads the page up to ten times, a second apart, for the purchase record. */
-  async getPurchaseEvent(): Promise<PurchaseRecord | undefined> {
+  /**
+   * Reads the page up to ten times, a second apart, for the purchase record.
+   * `page` is aborted when the buyer leaves the page: the lookup ends there,
+   * and an answer that arrives after it is the next page's, not taken.
+   */
+  async getPurchaseEvent(page?: AbortSignal): Promise<PurchaseRecord | undefined> {
     const app = AppService.of(this.context);
     let paused = 0;
     for (;;) {
       const found = await app.controller.evaluateJavascript(PURCHASE_LOOKUP_SCRIPT);
+      if (page?.aborted) return undefined;
       if (isRecord(found) && found.event === PURCHASE_EVENT) return found;
-      await sleep(LOOKUP_PAUSE_MS);
+      await sleep(LOOKUP_PAUSE_MS, page);
+      if (page?.aborted) return undefined;
       paused += LOOKUP_PAUSE_MS;
       if (paused >= LOOKUP_GIVE_UP_MS) return undefined;
     }
+  }
+
+  /** Reports the purchase unless this installation already has; a purchase without a price is not marked. */
+  async reportOnce(record: PurchaseRecord | undefined, statusUrl: string): Promise<boolean> {
+    if (record === undefined || purchasePrice(record) === undefined) return false;
+    const key = purchaseKey(record, statusUrl);
+    const claim = await this.#reported.claim(key);
+    if (!claim.fresh) {
+      this.onPurchaseSkipped(key);
+      return false;
+    }
+    const reported = await this.reportPurchase(record);
+    // A mark the disk did not take fails this report after it went out: the next start may send it again.
+    await claim.written;
+    return reported;
   }
 
   /** Sends the purchase's price as the event "purchase"; a record without a price sends nothing. */

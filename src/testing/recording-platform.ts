@@ -38,6 +38,8 @@ export const DOCUMENTS = '/documents';
 export class RecordingPlatform {
   readonly calls: PlatformCall[] = [];
   readonly detachedErrors: DetachedError[] = [];
+  /** The keys of the purchases not sent because they were reported before. */
+  readonly skippedPurchases: string[] = [];
   /** The documents directory's files, by full path. */
   readonly disk = new Map<string, string>();
   readonly platform: Platform;
@@ -74,6 +76,7 @@ export class RecordingPlatform {
       },
       files,
       onDetachedError: (operation, error) => this.detachedErrors.push({ operation, error }),
+      onPurchaseSkipped: (key) => this.skippedPurchases.push(key),
     };
   }
 

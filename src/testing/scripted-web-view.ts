@@ -1,12 +1,14 @@
 // A stand-in for the web view's controller: each script the app evaluates is
-// recorded and answered by the test's script for it.
-import type { WebViewController } from '../platform/port';
+// recorded and answered by the test's script for it; each URL it is sent to is recorded.
+import type { WebViewController, WebViewNavigation } from '../platform/port';
 
 /** Answers the n-th evaluation (from 1) of one script; may throw or reject. */
 export type ScriptAnswer = (attempt: number) => unknown;
 
-export class ScriptedWebView implements WebViewController {
+export class ScriptedWebView implements WebViewController, WebViewNavigation {
   readonly sources: string[] = [];
+  /** The URLs loadUrl was given, in order. */
+  readonly loaded: string[] = [];
   readonly #answers = new Map<string, ScriptAnswer>();
 
   /** Sets how evaluations of `source` answer; unknown scripts answer undefined. */
@@ -23,5 +25,9 @@ export class ScriptedWebView implements WebViewController {
     this.sources.push(source);
     const answer = this.#answers.get(source);
     return answer?.(this.evaluations(source));
+  }
+
+  loadUrl(url: string): void {
+    this.loaded.push(url);
   }
 }

@@ -25,6 +25,18 @@ export function detach<T>(
   );
 }
 
-export function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/** Waits `ms`, or less when `until` is aborted first. */
+export function sleep(ms: number, until?: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (until?.aborted) return resolve();
+    const woken = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(() => {
+      until?.removeEventListener('abort', woken);
+      resolve();
+    }, ms);
+    until?.addEventListener('abort', woken, { once: true });
+  });
 }

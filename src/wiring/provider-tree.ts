@@ -11,6 +11,9 @@ export function createServiceScope(platform: Platform): ServiceScope {
     { type: AppService, create: () => new AppService() },
     { type: ReviewService, create: () => new ReviewService(platform.storeReview) },
     { type: ModalService, create: () => new ModalService(platform.onDetachedError) },
-    { type: AppMetricaService, create: () => new AppMetricaService(platform.analytics) },
+    {
+      type: AppMetricaService,
+      create: () => new AppMetricaService(platform.analytics, platform.onPurchaseSkipped),
+    },
   ]);
 }

@@ -257,3 +257,15 @@ describe('the other facilities', () => {
     expect(nativeCallNames()).toEqual([library]);
   });
 });
+
+describe('the URL opener', () => {
+  // IntentModule.openURL (react-native/ReactAndroid/.../modules/intent/IntentModule.kt) starts an
+  // ACTION_VIEW activity and rejects its promise when startActivity throws, as it does with
+  // ActivityNotFoundException when no installed app takes the URL.
+  it('rejects when no app takes the URL, so the intent chain can try the next one', async () => {
+    nativeFake('linking.openURL').mockRejectedValueOnce(
+      new Error("Could not open URL 'sbank://pay': No Activity found to handle Intent"),
+    );
+    await expect(platform.urlOpener.openExternal('sbank://pay')).rejects.toThrow('sbank://pay');
+  });
+});

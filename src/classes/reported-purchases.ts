@@ -1,0 +1,33 @@
+import type { JsonValue } from './json';
+import type { Settings } from './settings';
+
+/** The settings member holding the keys of the purchases already reported, oldest first. */
+export const REPORTED_PURCHASES = 'reported_purchases';
+/** Enough for any buyer's recent orders; the file stays small. */
+export const REPORTED_PURCHASES_KEPT = 50;
+
+/** The keys a member holds; a file without it, or with anything but a list of texts, has none. */
+function keysOf(member: JsonValue | undefined): string[] {
+  if (!Array.isArray(member) || !member.every((key) => typeof key === 'string')) return [];
+  return member as string[];
+}
+
+/** Which purchases this installation has already reported, kept in the settings file. */
+export class ReportedPurchases {
+  constructor(private readonly settings: () => Settings) {}
+
+  /**
+   * Marks the purchase as reported; `fresh` is false when it already was.
+   * The mark is made in memory at once, so a second lookup of the same page
+   * sees it; `written` settles when it is on disk. The report need not wait
+   * for the disk, only for the answer.
+   */
+  async claim(key: string): Promise<{ fresh: boolean; written: Promise<void> }> {
+    const store = await this.settings().getStorage();
+    // Read and put with no wait between: the store's set changes its map before it writes.
+    const kept = keysOf(store.get(REPORTED_PURCHASES));
+    if (kept.includes(key)) return { fresh: false, written: Promise.resolve() };
+    const written = store.set(REPORTED_PURCHASES, [...kept, key].slice(-REPORTED_PURCHASES_KEPT));
+    return { fresh: true, written };
+  }
+}
