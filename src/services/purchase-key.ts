@@ -1,5 +1,4 @@
 import { isRecord } from '../classes/json';
-import type { PurchaseRecord } from './app-metrica';
 
 /**
  * What makes two sightings of a purchase the same purchase: the order id the
@@ -7,7 +6,7 @@ import type { PurchaseRecord } from './app-metrica';
  * status page's URL without its query and hash (an SMS link's tracking
  * parameters do not make another order).
  */
-export function purchaseKey(record: PurchaseRecord, statusUrl: string): string {
+export function purchaseKey(record: Record<string, unknown>, statusUrl: string): string {
   const ecommerce = record.ecommerce;
   const purchase = isRecord(ecommerce) ? ecommerce.purchase : undefined;
   const actionField = isRecord(purchase) ? purchase.actionField : undefined;
