@@ -2,18 +2,20 @@
 // (home.tsx) and the desktop host both drive this one object.
 import { detach } from '../wiring/detach';
 import { startUrl, statusPagePrefix } from '../config/config';
-import type { Platform, WebViewController } from '../platform/port';
+import type { PageOpener, Platform, WebViewController } from '../platform/port';
 import type { ServiceScope } from '../wiring/service-scope';
 import { AppService } from '../services/app';
 import { AppMetricaService } from '../services/app-metrica';
 import { ReviewService } from '../services/review';
 import { decideNavigation, type NavigationOutcome } from './navigation-policy';
+import { LaunchService } from '../services/launch';
+import { decideIncoming } from './incoming-link';
 
 export const REVIEW_DELAY_MS = 5000;
 
 type Timer = ReturnType<typeof setTimeout>;
 
-export class HomeState {
+export class HomeState implements PageOpener {
   needShowReview = false;
   reviewTimer: Timer | null = null;
   /** The latest detached operations, kept so tests can await them. */
@@ -21,7 +23,12 @@ export class HomeState {
   lastReviewPrompt: Promise<unknown> | null = null;
 
   readonly startUrl: string;
+  /** The web view's first load: the start URL, or the shop's page a tap or link started the app on. */
+  readonly firstUrl: string;
   readonly #statusPrefix: string;
+  readonly #siteOrigin: string;
+  #pageOpener: PageOpener | null = null;
+  #stopIncoming: (() => void) | null = null;
 
   constructor(
     private readonly scope: ServiceScope,
@@ -30,6 +37,32 @@ export class HomeState {
   ) {
     this.startUrl = startUrl(siteOrigin);
     this.#statusPrefix = statusPagePrefix(siteOrigin);
+    this.#siteOrigin = siteOrigin;
+    this.firstUrl = LaunchService.of(scope).firstPage ?? this.startUrl;
+  }
+
+  /** The web view can load pages the app chooses: taps and links now open in it. */
+  onPageOpenerCreated(opener: PageOpener): void {
+    this.#pageOpener = opener;
+    this.#stopIncoming?.();
+    this.#stopIncoming = LaunchService.of(this.scope).incoming?.attach(this) ?? null;
+  }
+
+  /** Loads one of the shop's pages; any other URL is outside input and never loads here. */
+  openInside(url: string): void {
+    const outcome = decideIncoming(url, this.#siteOrigin);
+    if (outcome.decision !== 'inside' || this.#pageOpener === null) {
+      const why =
+        this.#pageOpener === null ? 'the web view is not there yet' : 'not a page of the shop';
+      this.platform.onDetachedError('open inside', new Error(`${url} was not opened: ${why}`));
+      return;
+    }
+    try {
+      this.#pageOpener.openInside(outcome.url);
+    } catch (error) {
+      // The tap or link is lost, not the app: the buyer still has the page they were on.
+      this.platform.onDetachedError('open inside', error);
+    }
   }
 
   onWebViewCreated(controller: WebViewController): void {
@@ -66,6 +99,8 @@ export class HomeState {
   dispose(): void {
     if (this.reviewTimer !== null) clearTimeout(this.reviewTimer);
     this.reviewTimer = null;
+    this.#stopIncoming?.();
+    this.#stopIncoming = null;
   }
 
   onLoadStop(url: string | null): void {
