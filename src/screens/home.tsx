@@ -17,6 +17,7 @@ import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { useAppContext } from '../shell/app-context';
 import { EvaluationBridge } from '../platform/android/bridge';
+import { injectedPageOpener } from '../platform/android/page-opener';
 import { HomeState } from './home-state';
 
 export const HOME_BACKGROUND = '#2B323C';
@@ -83,6 +84,16 @@ export function HomeScreen() {
     homeState.onWebViewCreated(bridge);
   }, [homeState, siteOrigin]);
 
+  // Taps and links while running open their page in this web view from now on.
+  useEffect(() => {
+    homeState.onPageOpenerCreated(
+      injectedPageOpener((script) => {
+        if (!webViewRef.current) throw new Error('The web view is not mounted');
+        webViewRef.current.injectJavaScript(script);
+      }),
+    );
+  }, [homeState]);
+
   useEffect(() => () => homeState.dispose(), [homeState]);
 
   // Back goes back in the site's history first; at its start, the system decides.
@@ -101,7 +112,7 @@ export function HomeScreen() {
       <WebView
         ref={webViewRef}
         {...webViewSettings}
-        source={{ uri: homeState.startUrl }}
+        source={{ uri: homeState.firstUrl }}
         onShouldStartLoadWithRequest={(request) => homeState.shouldStartLoad(request.url)}
         onLoadStart={({ nativeEvent }) => {
           bridgeRef.current?.onPageReplaced();
