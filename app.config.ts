@@ -11,6 +11,10 @@ const { checkBuildSettings } = requireTypeScript(
   './src/config/build-settings.ts',
   __filename,
 ) as typeof import('./src/config/build-settings');
+const { appLinkIntentFilters } = requireTypeScript(
+  './src/config/app-links.ts',
+  __filename,
+) as typeof import('./src/config/app-links');
 const { withGoogleServicesFile } = requireTypeScript(
   './plugins/google-services.ts',
   __filename,
@@ -64,6 +68,10 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.VIBRATE',
       ],
+      // Links to the shop open in the app once Android has checked the site's assetlinks.json.
+      ...(settings.appLinks && {
+        intentFilters: appLinkIntentFilters(settings.siteOrigin, settings.appLinks),
+      }),
     },
     plugins: [
       '@react-native-firebase/app',

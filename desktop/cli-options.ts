@@ -11,6 +11,7 @@ export interface CliOptions {
   screenshot?: string;
   tour: boolean;
   shots?: string;
+  open?: string;
 }
 
 export type CliRequest =
@@ -33,6 +34,8 @@ Options:
                      thumbs-up), save screenshots, and exit 0 when every step happened;
                      uses a fresh documents directory unless --data is given
   --shots DIR        where --tour saves its screenshots (default a temporary folder)
+  --open URL         start as a link to URL opening the app would; a path such as
+                     /status/10240 is taken on the site shown (the demo shop's port varies)
   -h, --help         show this text
 
 Stop with Ctrl-C or by closing the window.`;
@@ -58,6 +61,7 @@ export function parseCliArgs(args: readonly string[]): CliRequest {
         screenshot: { type: 'string' },
         tour: { type: 'boolean' },
         shots: { type: 'string' },
+        open: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     }));
@@ -73,9 +77,15 @@ export function parseCliArgs(args: readonly string[]): CliRequest {
     screenshot: values.screenshot as string | undefined,
     tour: values.tour === true,
     shots: values.shots as string | undefined,
+    open: values.open as string | undefined,
   };
   if (options.tour && options.site !== undefined)
     return { kind: 'error', message: '--tour walks the demo shop; it cannot be used with --site' };
+  if (options.tour && options.open !== undefined)
+    return {
+      kind: 'error',
+      message: '--tour starts on the start page; it cannot be used with --open',
+    };
   if (options.shots !== undefined && !options.tour)
     return { kind: 'error', message: '--shots only applies to --tour' };
   return { kind: 'run', options };

@@ -68,6 +68,8 @@ describe('its options', () => {
     [['--site', 'https://shop.example.com', '--tour'], { kind: 'error' }],
     [['--shots', 'dir'], { kind: 'error' }],
     [['--colour'], { kind: 'error' }],
+    [['--open', '/status/1'], { kind: 'run', options: { open: '/status/1' } }],
+    [['--open', '/status/1', '--tour'], { kind: 'error' }],
   ])('reads %j', (args, expected) => {
     expect(parseCliArgs(args)).toMatchObject(expected);
   });

@@ -30,6 +30,7 @@ async function run(options: CliOptions): Promise<number> {
       site: options.site,
       dataDir,
       headless: options.headless || undefined,
+      initialLink: options.open,
       onEvent,
     });
   } catch (error) {

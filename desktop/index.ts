@@ -11,12 +11,15 @@ import { Nav } from '../src/classes/nav';
 import { RootNavigator } from '../src/classes/root-navigator';
 import { buildSettings } from '../src/config/config';
 import { HomeState } from '../src/screens/home-state';
+import type { IncomingOpened } from '../src/screens/incoming-pages';
+import type { OpenedNotification } from '../src/platform/port';
 import { type StartedApp, startUp } from '../src/start-up';
 import { findChromium, launchChromium } from './chromium';
 import { type DemoShop, type DemoShopOptions, startDemoShop } from './demo-shop/server';
 import { HEADED_ARGS, phoneContext } from './device';
 import { type DialogOverlay, showDialogs } from './dialog-overlay';
 import { type EventKind, EventLog, type PreviewEvent } from './event-log';
+import { IncomingStandIn } from './incoming';
 import { PageEvaluation } from './page-evaluation';
 import { desktopPlatform } from './platform';
 import { ToolkitErrors } from './toolkit-errors';
@@ -42,6 +45,10 @@ export interface PreviewOptions {
   failOpening?: (url: string) => boolean;
   /** Sees each event as it is logged, from the very first. */
   onEvent?: (event: PreviewEvent) => void;
+  /** Starts the app as a tap on this notification would. */
+  initialNotification?: OpenedNotification;
+  /** Starts the app as this link, opened on the phone, would; a path ("/status/1") is taken on the site shown. */
+  initialLink?: string;
 }
 
 export interface Preview {
@@ -64,7 +71,36 @@ export interface Preview {
   started: StartedApp;
   /** Settles when the page closes, by close() or by the user closing the window. */
   pageClosed: Promise<void>;
+  /** Plays a tap on a notification while the app runs; answers with what was decided. */
+  openNotification(notification: OpenedNotification): PreviewEvent<'notification-opened'>;
+  /** Plays a link to the shop opened while the app runs; answers with what was decided. */
+  openLink(url: string): PreviewEvent<'link-opened'>;
   close(): Promise<void>;
+}
+
+/** A path is a page of the site shown; anything else is left as it came, to be decided. */
+function onSite(link: string | undefined, siteOrigin: string): string | undefined {
+  if (link === undefined || !link.startsWith('/') || link.startsWith('//')) return link;
+  return new URL(link, siteOrigin).href;
+}
+
+function recordIncoming(log: EventLog, { via, url, outcome }: IncomingOpened): void {
+  const { decision } = outcome;
+  if (via === 'notification') log.record('notification-opened', { url, decision });
+  else log.record('link-opened', { url: url ?? '', decision });
+}
+
+/** The event `play` logged: each tap or link is decided and logged at once. */
+function loggedBy<K extends 'notification-opened' | 'link-opened'>(
+  log: EventLog,
+  kind: K,
+  play: () => void,
+): PreviewEvent<K> {
+  const mark = log.events.length;
+  play();
+  const event = log.events.slice(mark).find((e): e is PreviewEvent<K> => e.kind === kind);
+  if (!event) throw new Error(`No ${kind} event was logged; is the app still running?`);
+  return event;
 }
 
 /** The core keeps its singletons per process, so one preview runs at a time. */
@@ -105,7 +141,12 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
     const context = await browser.newContext(phoneContext(browser.version()));
     const page = await context.newPage();
     const pageClosed = new Promise<void>((resolve) => page.once('close', () => resolve()));
+    const incoming = new IncomingStandIn({
+      notification: options.initialNotification,
+      link: onSite(options.initialLink, siteOrigin),
+    });
     const platform = desktopPlatform({
+      incoming,
       context,
       log,
       toolkit,
@@ -120,6 +161,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
     let overlay: DialogOverlay | undefined;
     const started = await startUp(platform, {
       settings: { ...buildSettings, siteOrigin },
+      onIncoming: (opened) => recordIncoming(log, opened),
       async runApp(scope) {
         // What the phone's shell and home screen do when they mount.
         navigator = new RootNavigator();
@@ -138,7 +180,8 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
           wireWebView(wiring),
         ]);
         // A site that does not answer shows Chromium's error page, as the web view shows its own.
-        await page.goto(homeState.startUrl).catch(() => undefined);
+        await page.goto(homeState.firstUrl).catch(() => undefined);
+        homeState.listenForIncomingPages();
       },
     });
 
@@ -157,6 +200,9 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       navigator: navigator as RootNavigator,
       started,
       pageClosed,
+      openNotification: (notification) =>
+        loggedBy(log, 'notification-opened', () => incoming.tap(notification)),
+      openLink: (url) => loggedBy(log, 'link-opened', () => incoming.link(url)),
       close() {
         closing ??= (async () => {
           closed = true;

@@ -4,6 +4,7 @@ import type { BrowserContext } from 'playwright-core';
 import type { CookieStore, Platform } from '../src/platform/port';
 import type { EventLog } from './event-log';
 import { nodeFiles } from './files';
+import { IncomingStandIn } from './incoming';
 import {
   type FailOpening,
   recordingAnalytics,
@@ -21,6 +22,8 @@ export interface DesktopPlatformOptions {
   storeReviewAvailable: boolean;
   /** The URLs the URL opener stand-in fails for, as when no app takes them. */
   failOpening?: FailOpening;
+  /** Where notification taps and incoming links come from; none by default. */
+  incoming?: IncomingStandIn;
   /** Once the preview is closed, the core's loops still running fail against the closed page; that is expected. */
   isClosed(): boolean;
 }
@@ -41,11 +44,13 @@ export function errorMessage(error: unknown): string {
 
 export function desktopPlatform(options: DesktopPlatformOptions): Platform {
   const { context, log, toolkit } = options;
+  const incoming = options.incoming ?? new IncomingStandIn();
   return {
     cookies: chromiumCookieStore(context, log),
     urlOpener: recordingUrlOpener(log, options.failOpening),
     analytics: recordingAnalytics(log, toolkit),
-    push: recordingPush(log),
+    push: { ...recordingPush(log), ...incoming.push },
+    links: incoming.links,
     storeReview: recordingStoreReview(log, options.storeReviewAvailable),
     files: nodeFiles(options.dataDir, (path, content) =>
       log.record('settings-write', { path, content }),

@@ -50,7 +50,10 @@ export function recordingAnalytics(log: EventLog, toolkit: ToolkitErrors): Analy
   };
 }
 
-export function recordingPush(log: EventLog): Push {
+/** Push set-up; taps on notifications come from the incoming stand-in. */
+export function recordingPush(
+  log: EventLog,
+): Pick<Push, 'initializeApp' | 'requestPermission' | 'subscribeToTopic'> {
   return {
     async initializeApp(options: FirebaseOptions) {
       log.record('push-init', { projectId: options.projectId });

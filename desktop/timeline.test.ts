@@ -19,6 +19,27 @@ describe('the printed timeline', () => {
   });
 });
 
+describe('taps and links in the timeline', () => {
+  it.each([
+    ['notification-opened', { url: null, decision: 'ignored' }, 'ignored  (no URL)'],
+    [
+      'notification-opened',
+      { url: 'https://evil.test/', decision: 'external' },
+      'external https://evil.test/',
+    ],
+    [
+      'link-opened',
+      { url: 'http://127.0.0.1:1/status/1', decision: 'inside' },
+      'inside   http://127.0.0.1:1/status/1',
+    ],
+  ] as const)('prints %s %j as "%s"', (kind, fields, line) => {
+    const lines: string[] = [];
+    const timeline = new Timeline((l) => lines.push(l));
+    timeline.add(new EventLog(() => 0).record(kind, fields));
+    expect(lines).toEqual([`   0.00s  ${kind.padEnd(18)} ${line}`]);
+  });
+});
+
 describe('waiting for an event', () => {
   it('resolves with one already logged, or with the first to come, and rejects naming the kind after the timeout', async () => {
     const log = new EventLog(() => 0);

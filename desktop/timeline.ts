@@ -26,6 +26,9 @@ export function describeEvent(event: PreviewEvent): string {
       const flags = Object.entries(e).filter(([k]) => k !== 'at' && k !== 'kind');
       return flags.map(([k, v]) => `${k}=${String(v)}`).join(' ');
     }
+    case 'notification-opened':
+    case 'link-opened':
+      return `${String(e.decision).padEnd(8)} ${e.url === null ? '(no URL)' : String(e.url)}`;
     case 'dialog-shown':
       return `«${e.title}» ${e.message}`;
     case 'settings-write':

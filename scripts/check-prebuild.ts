@@ -94,6 +94,78 @@ function permissions(manifest: string): Map<string, string> {
   return found;
 }
 
+interface IntentFilter {
+  autoVerify: boolean;
+  actions: string[];
+  categories: string[];
+  data: { scheme?: string; host?: string; pathPrefix?: string }[];
+}
+
+/** The `<intent-filter>` elements of a manifest, read attribute by attribute. */
+function intentFilters(manifest: string): IntentFilter[] {
+  const attribute = (element: string, name: string) =>
+    new RegExp(`android:${name}="([^"]*)"`).exec(element)?.[1];
+  const names = (body: string, tag: string) =>
+    [...body.matchAll(new RegExp(`<${tag}\\b[^>]*>`, 'g'))].map(
+      (m) => attribute(m[0], 'name') ?? '',
+    );
+  return [...manifest.matchAll(/<intent-filter\b([^>]*)>([\s\S]*?)<\/intent-filter>/g)].map(
+    ([, open = '', body = '']) => ({
+      autoVerify: attribute(open, 'autoVerify') === 'true',
+      actions: names(body, 'action'),
+      categories: names(body, 'category'),
+      data: [...body.matchAll(/<data\b[^>]*>/g)].map(([element]) => ({
+        scheme: attribute(element, 'scheme'),
+        host: attribute(element, 'host'),
+        pathPrefix: attribute(element, 'pathPrefix'),
+      })),
+    }),
+  );
+}
+
+/** The filters that would open https links to `host` in the app. */
+function shopLinkFilters(manifest: string, host: string): IntentFilter[] {
+  return intentFilters(manifest).filter(
+    (f) =>
+      f.actions.includes('android.intent.action.VIEW') &&
+      f.data.some((d) => d.scheme === 'https' && d.host === host),
+  );
+}
+
+function checkAppLinks(android: string, siteOrigin: string, pathPrefixes: string[] | null): void {
+  const manifest = read(join(android, 'app', 'src', 'main', 'AndroidManifest.xml'));
+  const host = new URL(siteOrigin).hostname;
+  const found = shopLinkFilters(manifest, host);
+  const detail = JSON.stringify(intentFilters(manifest));
+  if (pathPrefixes === null) {
+    check(
+      `appLinks off: no intent filter takes links to ${host}, none verifies`,
+      found.length === 0 && !intentFilters(manifest).some((f) => f.autoVerify),
+      detail,
+    );
+    return;
+  }
+  const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
+  check(
+    'MainActivity is singleTask, so a link reaches the running app as a new intent',
+    activity.includes('android:launchMode="singleTask"'),
+    activity,
+  );
+  const [filter] = found;
+  check(
+    `appLinks on: one autoVerify VIEW filter, browsable, for https://${host} under ${pathPrefixes.join(', ')}`,
+    found.length === 1 &&
+      filter !== undefined &&
+      filter.autoVerify &&
+      ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'].every((c) =>
+        filter.categories.includes(c),
+      ) &&
+      filter.data.every((d) => d.scheme === 'https' && d.host === host) &&
+      JSON.stringify(filter.data.map((d) => d.pathPrefix)) === JSON.stringify(pathPrefixes),
+    detail,
+  );
+}
+
 function checkGeneratedProject(android: string): void {
   const settings = checkBuildSettings(JSON.parse(read(join(projectRoot, 'build-settings.json'))));
   const main = join(android, 'app', 'src', 'main');
@@ -248,6 +320,36 @@ function checkNotificationIcon(main: string, manifest: string): void {
   }
 }
 
+function readSettings(copy: string) {
+  return checkBuildSettings(JSON.parse(read(join(copy, 'build-settings.json'))));
+}
+
+/** The same project with App Links on: a second prebuild, from scratch, of the copy. */
+function prebuildWithAppLinks(copy: string, template: string): void {
+  const pathPrefixes = ['/status/', '/sale/'];
+  const settings = JSON.parse(read(join(copy, 'build-settings.json')));
+  writeFileSync(
+    join(copy, 'build-settings.json'),
+    JSON.stringify({ ...settings, appLinks: { pathPrefixes } }),
+  );
+  const run = expo(copy, [
+    'prebuild',
+    '--clean',
+    '--platform',
+    'android',
+    '--no-install',
+    '--template',
+    template,
+  ]);
+  check(
+    'expo prebuild with appLinks on succeeds',
+    run.status === 0,
+    `${run.stdout}\n${run.stderr}`,
+  );
+  if (run.status === 0)
+    checkAppLinks(join(copy, 'android'), readSettings(copy).siteOrigin, pathPrefixes);
+}
+
 /** A bad build setting stops the config with a message that names it and its value. */
 function checkBadSettings(copy: string): void {
   const good = read(join(copy, 'build-settings.json'));
@@ -321,8 +423,12 @@ function main(): void {
       'prebuild does not warn that no notification icon is set',
       !`${run.stdout}${run.stderr}`.includes('set the notification icon'),
     );
-    if (run.status === 0) checkGeneratedProject(join(copy, 'android'));
+    if (run.status === 0) {
+      checkGeneratedProject(join(copy, 'android'));
+      checkAppLinks(join(copy, 'android'), readSettings(copy).siteOrigin, null);
+    }
     checkBadSettings(copy);
+    prebuildWithAppLinks(copy, template);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -39,6 +39,10 @@ const CALLS: [PlatformCallName, Harm][] = [
   ['push.initializeApp', { operation: 'push setup', dialog: true }],
   ['push.requestPermission', { operation: 'push setup', dialog: true }],
   ['push.subscribeToTopic', { operation: 'push setup', dialog: true }],
+  ['push.getInitialNotification', { operation: 'initial notification', dialog: true }],
+  ['push.onNotificationOpenedApp', { operation: 'notification taps', dialog: true }],
+  ['links.getInitialURL', { operation: 'initial link', dialog: true }],
+  ['links.onURL', { operation: 'incoming links', dialog: true }],
   ['analytics.installErrorHook', { operation: 'analytics activation', dialog: true }],
   ['analytics.activate', { operation: 'analytics activation', dialog: true }],
   ['analytics.reportEvent', { operation: 'purchase report', dialog: true }],
@@ -62,10 +66,22 @@ const CALLS: [PlatformCallName, Harm][] = [
   ['files.move', { operation: ['purchase report', 'review prompt'], dialog: false }],
 ];
 
+const ANSWERS_AT_ONCE: PlatformCallName[] = [
+  'analytics.installErrorHook',
+  'push.onNotificationOpenedApp',
+  'links.onURL',
+];
+/** Calls start-up waits for only so long, saying so when the wait runs out. */
+const BOUNDED: PlatformCallName[] = [
+  'cookies.setCookie',
+  'push.getInitialNotification',
+  'links.getInitialURL',
+];
+
 const ROWS = CALLS.flatMap(([call, harm]) =>
   (Object.keys(failing) as Mode[])
-    // A call that returns nothing can only fail by throwing.
-    .filter((mode) => call !== 'analytics.installErrorHook' || mode === 'throws at once')
+    // A call that returns nothing, or a listener's unsubscribe, can only fail by throwing.
+    .filter((mode) => !ANSWERS_AT_ONCE.includes(call) || mode === 'throws at once')
     .map((mode) => [call, mode, harm] as const),
 );
 
@@ -116,7 +132,7 @@ it.each(ROWS)(
       expect(fake.callsOf('storeReview.requestReview')).toHaveLength(1);
     }
 
-    const hangs = mode === 'never answers' && call !== 'cookies.setCookie';
+    const hangs = mode === 'never answers' && !BOUNDED.includes(call);
     expect(fake.detachedErrors.map((e) => e.operation)).toEqual(
       hangs ? [] : [harm.operation].flat(),
     );

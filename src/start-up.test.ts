@@ -36,7 +36,13 @@ describe('start-up', () => {
     await Promise.resolve();
 
     expect(locatorReadyAtPush).toBe(true);
-    expect(fake.names()).toEqual(['push.initializeApp', 'cookies.setCookie']);
+    // What started the app is asked alongside the cookie, both before the shell.
+    expect(fake.names()).toEqual([
+      'push.initializeApp',
+      'push.getInitialNotification',
+      'links.getInitialURL',
+      'cookies.setCookie',
+    ]);
     expect(fake.callsOf('cookies.setCookie')).toEqual([
       [`${SITE}/?utm_source=app`, { name: 'app', value: 'zivek', path: '/' }],
     ]);
@@ -47,7 +53,11 @@ describe('start-up', () => {
 
     expect(fake.names()).toEqual([
       'push.initializeApp',
+      'push.getInitialNotification',
+      'links.getInitialURL',
       'cookies.setCookie',
+      'push.onNotificationOpenedApp',
+      'links.onURL',
       'analytics.installErrorHook',
       'analytics.activate',
     ]);

@@ -9,6 +9,8 @@ import type { Cookie, Platform } from './platform/port';
 import type { ServiceScope } from './wiring/service-scope';
 import { createServiceScope } from './wiring/provider-tree';
 import { activateAnalytics } from './services/app-metrica';
+import { INITIAL_PAGE_WAIT_MS, IncomingPages, type IncomingOpened } from './screens/incoming-pages';
+import { LaunchService } from './services/launch';
 
 export const APP_COOKIE: Cookie = { name: 'app', value: 'zivek', path: '/' };
 /** How long the shell waits for the cookie store before showing the site anyway. */
@@ -22,11 +24,16 @@ export interface StartUpOptions {
   /** Hands the provider tree to the toolkit; returns when the shell is mounted. */
   runApp(scope: ServiceScope): void | Promise<void>;
   cookieWaitMs?: number;
+  initialPageWaitMs?: number;
+  /** Sees each notification tap and incoming link, with what was decided for it. */
+  onIncoming?: (opened: IncomingOpened) => void;
 }
 
 export interface StartedApp {
   scope: ServiceScope;
   cookie: CookieOutcome;
+  /** Taps and links: the first page they chose, or null, and those while running. */
+  launch: LaunchService;
   /** Detached operations, kept reachable so tests and tools can await them. */
   pushSetup: Promise<void>;
   analyticsActivation: Promise<void>;
@@ -43,11 +50,19 @@ export async function startUp(platform: Platform, options: StartUpOptions): Prom
     platform.onDetachedError,
   ).then(() => undefined);
 
+  const { siteOrigin } = options.settings;
+  const incoming = new IncomingPages(platform, siteOrigin, options.onIncoming);
+  // Asked alongside the cookie, and as bounded: a lookup that hangs holds the shell no longer.
+  const initialPage = incoming.initialPage(options.initialPageWaitMs ?? INITIAL_PAGE_WAIT_MS);
+
   const cookie = await setAppCookie(
     platform,
-    startUrl(options.settings.siteOrigin),
+    startUrl(siteOrigin),
     options.cookieWaitMs ?? COOKIE_WAIT_MS,
   );
+  // The cookie is host-wide (path "/"), so the start URL's covers any first page of the shop.
+  const launch = new LaunchService(await initialPage, incoming);
+  incoming.listen();
 
   const analyticsActivation = detach(
     () => activateAnalytics(platform.analytics, options.settings.appMetricaApiKey),
@@ -55,9 +70,9 @@ export async function startUp(platform: Platform, options: StartUpOptions): Prom
     platform.onDetachedError,
   ).then(() => undefined);
 
-  const scope = createServiceScope(platform);
+  const scope = createServiceScope(platform, launch);
   await options.runApp(scope);
-  return { scope, cookie, pushSetup, analyticsActivation };
+  return { scope, cookie, launch, pushSetup, analyticsActivation };
 }
 
 /**

@@ -121,3 +121,46 @@ describe('checkBuildSettings', () => {
     expect(() => checkBuildSettings(raw)).toThrow('Build setting file');
   });
 });
+
+describe('the appLinks setting', () => {
+  it.each([
+    ['absent', undefined, undefined],
+    ['false', false, undefined],
+    ['true, for every page', true, { pathPrefixes: null }],
+    [
+      'a list of path prefixes',
+      { pathPrefixes: ['/status/', '/sale'] },
+      { pathPrefixes: ['/status/', '/sale'] },
+    ],
+  ])('accepts %s', (_, value, appLinks) => {
+    expect(checkBuildSettings(withSetting('appLinks', value)).appLinks).toEqual(appLinks);
+  });
+
+  // [setting named in the message, its value, the whole appLinks when it is not that value]
+  it.each<[string, unknown, unknown?]>([
+    ['appLinks', 'yes'],
+    ['appLinks', null],
+    ['appLinks', ['/status/']],
+    ['appLinks', { paths: ['/status/'] }],
+    ['appLinks.pathPrefixes', undefined, {}],
+    ['appLinks.pathPrefixes', [], { pathPrefixes: [] }],
+    ['appLinks.pathPrefixes', 'status/', { pathPrefixes: ['status/'] }],
+    ['appLinks.pathPrefixes', '/status/*', { pathPrefixes: ['/status/*'] }],
+    ['appLinks.pathPrefixes', '/status?id=1', { pathPrefixes: ['/status?id=1'] }],
+    ['appLinks.pathPrefixes', 7, { pathPrefixes: [7] }],
+  ])('refuses %s = %p with a message naming both', (setting, value, appLinks = value) => {
+    const check = () => checkBuildSettings(withSetting('appLinks', appLinks));
+    expect(check).toThrow(BuildSettingsError);
+    expect(check).toThrow(`Build setting ${setting} = ${JSON.stringify(value)}`);
+  });
+
+  it.each(['http://127.0.0.1:4173', 'https://shop.example.com:8443'])(
+    'refuses App Links for a site on %s, which Android cannot verify',
+    (siteOrigin) => {
+      const settings = { ...GOOD, siteOrigin, appLinks: true };
+      expect(() => checkBuildSettings(settings)).toThrow(
+        `Build setting appLinks = true needs siteOrigin on https and its default port`,
+      );
+    },
+  );
+});

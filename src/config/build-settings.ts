@@ -13,6 +13,14 @@ export interface BuildSettings {
   siteOrigin: string;
   appMetricaApiKey: string;
   firebaseOptions: FirebaseOptions;
+  /** Links to the shop open in the app (Android App Links); absent when they stay in the browser. */
+  appLinks?: AppLinks;
+}
+
+/** Every page of the shop opens in the app, or only those under `pathPrefixes`. */
+export interface AppLinks {
+  /** Null for every page. */
+  pathPrefixes: readonly string[] | null;
 }
 
 export class BuildSettingsError extends Error {
@@ -124,5 +132,52 @@ export function checkBuildSettings(raw: unknown): BuildSettings {
   const firebaseOptions = Object.fromEntries(
     FIREBASE_KEYS.map((k) => [k, options[k]]),
   ) as unknown as FirebaseOptions;
-  return { siteOrigin, appMetricaApiKey: apiKey, firebaseOptions };
+  const appLinks = checkAppLinks(settings.appLinks, siteOrigin);
+  return {
+    siteOrigin,
+    appMetricaApiKey: apiKey,
+    firebaseOptions,
+    ...(appLinks === null ? {} : { appLinks }),
+  };
+}
+
+const APP_LINKS_SHAPE = 'must be false, true, or { "pathPrefixes": ["/status/", …] }';
+
+/** Checks `appLinks` against a checked `siteOrigin`; null when links stay in the browser. */
+export function checkAppLinks(value: unknown, siteOrigin: string): AppLinks | null {
+  if (value === undefined || value === false) return null;
+  const origin = new URL(siteOrigin);
+  if (origin.protocol !== 'https:' || origin.port !== '') {
+    fail(
+      'appLinks',
+      value,
+      `needs siteOrigin on https and its default port, where Android verifies the links (siteOrigin is "${siteOrigin}")`,
+    );
+  }
+  if (value === true) return { pathPrefixes: null };
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    fail('appLinks', value, APP_LINKS_SHAPE);
+  }
+  const { pathPrefixes, ...others } = value as Record<string, unknown>;
+  const unknown = Object.keys(others);
+  if (unknown.length > 0)
+    fail('appLinks', value, `${APP_LINKS_SHAPE}; ${unknown.join(', ')} is not known`);
+  if (!Array.isArray(pathPrefixes) || pathPrefixes.length === 0) {
+    fail(
+      'appLinks.pathPrefixes',
+      pathPrefixes,
+      'must be a list of one or more path prefixes (or set appLinks to true for every page)',
+    );
+  }
+  for (const prefix of pathPrefixes) {
+    // Android matches a prefix literally: a pattern character or a query would never match.
+    if (typeof prefix !== 'string' || !/^\/[^\s?#*]*$/.test(prefix)) {
+      fail(
+        'appLinks.pathPrefixes',
+        prefix,
+        'must be a path starting with "/", with no spaces, "?", "#" or "*", such as "/status/"',
+      );
+    }
+  }
+  return { pathPrefixes: [...(pathPrefixes as string[])] };
 }

@@ -13,6 +13,11 @@ export interface WebViewNavigation {
   loadUrl(url: string): Promise<void> | void;
 }
 
+/** Takes a page the app chose (a tap, a link), not one the page itself asked for. */
+export interface PageOpener {
+  openInside(url: string): void;
+}
+
 export interface Cookie {
   name: string;
   value: string;
@@ -51,6 +56,23 @@ export interface Push {
   initializeApp(options: FirebaseOptions): Promise<void>;
   requestPermission(flags: PermissionFlags): Promise<unknown>;
   subscribeToTopic(topic: string): Promise<void>;
+  /** The notification whose tap started the app, or null; a tap is reported once. */
+  getInitialNotification(): Promise<OpenedNotification | null>;
+  /** Calls `listener` for each tap that brings the running app to the front; returns the unsubscribe. */
+  onNotificationOpenedApp(listener: (notification: OpenedNotification) => void): () => void;
+}
+
+/** What the app reads of a tapped notification: its data, sent by the shop. */
+export interface OpenedNotification {
+  data?: Readonly<Record<string, unknown>>;
+}
+
+/** Links (App Links) that open the app: the one it started from, and those while it runs. */
+export interface IncomingLinks {
+  /** The link that started the app, or null. */
+  getInitialURL(): Promise<string | null>;
+  /** Calls `listener` for each link that reaches the running app; returns the unsubscribe. */
+  onURL(listener: (url: string) => void): () => void;
 }
 
 export interface StoreReview {
@@ -75,6 +97,7 @@ export interface Platform {
   urlOpener: UrlOpener;
   analytics: Analytics;
   push: Push;
+  links: IncomingLinks;
   storeReview: StoreReview;
   files: Files;
   /**

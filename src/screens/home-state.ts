@@ -2,7 +2,7 @@
 // (home.tsx) and the desktop host both drive this one object.
 import { detach } from '../wiring/detach';
 import { startUrl, statusPagePrefix } from '../config/config';
-import type { Platform, WebViewController, WebViewNavigation } from '../platform/port';
+import type { PageOpener, Platform, WebViewController, WebViewNavigation } from '../platform/port';
 import type { ServiceScope } from '../wiring/service-scope';
 import { AppService } from '../services/app';
 import { AppMetricaService } from '../services/app-metrica';
@@ -10,6 +10,8 @@ import { ReviewService } from '../services/review';
 import { type IntentLink } from './intent-link';
 import { openIntentLink } from './intent-opening';
 import { decideNavigation, type NavigationOutcome } from './navigation-policy';
+import { LaunchService } from '../services/launch';
+import { decideIncoming } from './incoming-link';
 
 export const REVIEW_DELAY_MS = 5000;
 
@@ -32,7 +34,7 @@ export type LoadEventMeaning =
   | 'load-without-start'
   | 'history-change';
 
-export class HomeState {
+export class HomeState implements PageOpener {
   needShowReview = false;
   reviewTimer: Timer | null = null;
   /** The latest detached operations, kept so tests can await them. */
@@ -41,6 +43,8 @@ export class HomeState {
   lastExternalOpening: Promise<unknown> | null = null;
 
   readonly startUrl: string;
+  /** The web view's first load: the start URL, or the shop's page a tap or link started the app on. */
+  readonly firstUrl: string;
   readonly #statusPrefix: string;
   /** A page load has started and not yet stopped. */
   #pageLoading = false;
@@ -49,6 +53,8 @@ export class HomeState {
   #navigation: WebViewNavigation | null = null;
   /** Aborted when the page shown is left; the lookups started on it end with it. React Native installs AbortController globally (Libraries/Core/setUpXHR.js). */
   #page = new AbortController();
+  readonly #siteOrigin: string;
+  #stopIncoming: (() => void) | null = null;
 
   constructor(
     private readonly scope: ServiceScope,
@@ -57,6 +63,31 @@ export class HomeState {
   ) {
     this.startUrl = startUrl(siteOrigin);
     this.#statusPrefix = statusPagePrefix(siteOrigin);
+    this.#siteOrigin = siteOrigin;
+    this.firstUrl = LaunchService.of(scope).firstPage ?? this.startUrl;
+  }
+
+  /** The web view shows its first page: taps and links open in it from now on. */
+  listenForIncomingPages(): void {
+    this.#stopIncoming?.();
+    this.#stopIncoming = LaunchService.of(this.scope).incoming?.attach(this) ?? null;
+  }
+
+  /** Loads one of the shop's pages; any other URL is outside input and never loads here. */
+  openInside(url: string): void {
+    const outcome = decideIncoming(url, this.#siteOrigin);
+    if (outcome.decision !== 'inside' || this.#navigation === null) {
+      const why =
+        this.#navigation === null ? 'the web view is not there yet' : 'not a page of the shop';
+      this.platform.onDetachedError('open inside', new Error(`${url} was not opened: ${why}`));
+      return;
+    }
+    try {
+      void this.#navigation.loadUrl(outcome.url);
+    } catch (error) {
+      // The tap or link is lost, not the app: the buyer still has the page they were on.
+      this.platform.onDetachedError('open inside', error);
+    }
   }
 
   onWebViewCreated(controller: WebViewController, navigation: WebViewNavigation): void {
@@ -160,6 +191,8 @@ export class HomeState {
     if (this.reviewTimer !== null) clearTimeout(this.reviewTimer);
     this.reviewTimer = null;
     this.#leavePage();
+    this.#stopIncoming?.();
+    this.#stopIncoming = null;
   }
 
   onLoadStop(url: string | null): void {

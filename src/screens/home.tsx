@@ -18,6 +18,7 @@ import { WebView, type WebViewProps } from 'react-native-webview';
 import { useAppContext } from '../shell/app-context';
 import { useKeyboardHeight } from '../shell/keyboard-height';
 import { EvaluationBridge } from '../platform/android/bridge';
+import { openPageScript } from '../platform/android/page-opener';
 import { HomeState } from './home-state';
 
 export const HOME_BACKGROUND = '#2B323C';
@@ -97,13 +98,13 @@ export function HomeScreen() {
     });
     bridgeRef.current = bridge;
     homeState.onWebViewCreated(bridge, {
-      // The library's ref has no loadUrl (WebView.android.tsx exposes only the commands in its
-      // useImperativeHandle); a location change from the page goes through onShouldStartLoadWithRequest.
       loadUrl: (url) => {
         if (!webViewRef.current) throw new Error(`The web view is not mounted; cannot load ${url}`);
-        webViewRef.current.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
+        webViewRef.current.injectJavaScript(openPageScript(url));
       },
     });
+    // Taps and links while running open their page in this web view from now on.
+    homeState.listenForIncomingPages();
   }, [homeState, siteOrigin]);
 
   useEffect(() => () => homeState.dispose(), [homeState]);
@@ -127,7 +128,7 @@ export function HomeScreen() {
           key={webViewKey}
           ref={webViewRef}
           {...webViewSettings}
-          source={{ uri: homeState.startUrl }}
+          source={{ uri: homeState.firstUrl }}
           onShouldStartLoadWithRequest={(request) => homeState.shouldStartLoad(request.url)}
           onLoadStart={({ nativeEvent }) => {
             const meaning = homeState.onWebViewLoadStart(nativeEvent.url, nativeEvent.loading);

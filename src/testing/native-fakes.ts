@@ -54,6 +54,8 @@ export function resetNativeFakes(): void {
   mockWebView.props = null;
   mockAppState.currentState = 'active';
   mockAppState.listeners.clear();
+  mockIncoming.taps.clear();
+  mockIncoming.links.clear();
 }
 
 // --- react-native-webview: records the props of the last rendering ---------
@@ -112,6 +114,25 @@ jest.mock('@appmetrica/react-native-analytics', () => ({
 
 export const mockMessaging = { kind: 'messaging of the default app' };
 
+/** Who listens for notification taps (messaging) and for links (Linking) right now. */
+export const mockIncoming = {
+  taps: new Set<(message: { data?: Record<string, unknown> }) => void>(),
+  links: new Set<(event: { url: string }) => void>(),
+};
+
+/**
+ * A tap on a notification while the app is in the background, as the library
+ * sends it (NativeRNFBTurboMessaging.onNewIntent → messaging_notification_opened).
+ */
+export function tapNotificationInBackground(message: { data?: Record<string, unknown> }): void {
+  for (const listener of [...mockIncoming.taps]) listener(message);
+}
+
+/** A link reaching the running app, as React Native sends it (the "url" device event). */
+export function openLinkWhileRunning(url: string): void {
+  for (const listener of [...mockIncoming.links]) listener({ url });
+}
+
 jest.mock('@react-native-firebase/app', () => ({
   __esModule: true,
   getApps: mockFake('firebase.getApps', () => []),
@@ -124,6 +145,15 @@ jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: mockFake('messaging.getMessaging', () => mockMessaging),
   requestPermission: mockFake('messaging.requestPermission', async () => 1),
   subscribeToTopic: mockFake('messaging.subscribeToTopic', async () => undefined),
+  // The app was started from its icon: no notification started it.
+  getInitialNotification: mockFake('messaging.getInitialNotification', async () => null),
+  onNotificationOpenedApp: mockFake(
+    'messaging.onNotificationOpenedApp',
+    (_messaging: unknown, listener: (message: { data?: Record<string, unknown> }) => void) => {
+      mockIncoming.taps.add(listener);
+      return () => mockIncoming.taps.delete(listener);
+    },
+  ),
 }));
 
 // --- the system: run-time permissions and other apps -----------------------
@@ -138,14 +168,23 @@ jest.mock('react-native/Libraries/PermissionsAndroid/PermissionsAndroid', () => 
   },
 }));
 
+// Made with this file, not on first import, so a test can set an answer before the app reads it.
+const mockLinking = {
+  openURL: mockFake('linking.openURL', async () => true),
+  canOpenURL: mockFake('linking.canOpenURL', async () => true),
+  getInitialURL: mockFake('linking.getInitialURL', async () => null),
+  addEventListener: mockFake(
+    'linking.addEventListener',
+    (_type: string, listener: (event: { url: string }) => void) => {
+      mockIncoming.links.add(listener);
+      return { remove: () => mockIncoming.links.delete(listener) };
+    },
+  ),
+};
+
 jest.mock('react-native/Libraries/Linking/Linking', () => ({
   __esModule: true,
-  default: {
-    openURL: mockFake('linking.openURL', async () => true),
-    canOpenURL: mockFake('linking.canOpenURL', async () => true),
-    getInitialURL: mockFake('linking.getInitialURL', async () => null),
-    addEventListener: mockFake('linking.addEventListener', () => ({ remove: () => undefined })),
-  },
+  default: mockLinking,
 }));
 
 export const mockAppState = {

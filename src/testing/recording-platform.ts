@@ -1,7 +1,13 @@
 // A stand-in for the platform port in core tests. Every call is recorded in
 // order; each call answers as a small default does until a test says
 // otherwise with `answer`.
-import type { Cookie, Files, PermissionFlags, Platform } from '../platform/port';
+import type {
+  Cookie,
+  Files,
+  OpenedNotification,
+  PermissionFlags,
+  Platform,
+} from '../platform/port';
 import type { FirebaseOptions } from '../config/build-settings';
 
 export type PlatformCallName =
@@ -13,6 +19,10 @@ export type PlatformCallName =
   | 'push.initializeApp'
   | 'push.requestPermission'
   | 'push.subscribeToTopic'
+  | 'push.getInitialNotification'
+  | 'push.onNotificationOpenedApp'
+  | 'links.getInitialURL'
+  | 'links.onURL'
   | 'storeReview.isAvailable'
   | 'storeReview.requestReview'
   | 'files.documentDirectory'
@@ -44,6 +54,8 @@ export class RecordingPlatform {
   readonly disk = new Map<string, string>();
   readonly platform: Platform;
   readonly #answers = new Map<PlatformCallName, Answer>();
+  readonly #tapListeners = new Set<(notification: OpenedNotification) => void>();
+  readonly #linkListeners = new Set<(url: string) => void>();
 
   constructor() {
     const call =
@@ -69,6 +81,14 @@ export class RecordingPlatform {
         initializeApp: call<Promise<void>>('push.initializeApp'),
         requestPermission: call<Promise<unknown>>('push.requestPermission'),
         subscribeToTopic: call<Promise<void>>('push.subscribeToTopic'),
+        getInitialNotification: call<Promise<OpenedNotification | null>>(
+          'push.getInitialNotification',
+        ),
+        onNotificationOpenedApp: call<() => void>('push.onNotificationOpenedApp'),
+      },
+      links: {
+        getInitialURL: call<Promise<string | null>>('links.getInitialURL'),
+        onURL: call<() => void>('links.onURL'),
       },
       storeReview: {
         isAvailable: call<Promise<boolean>>('storeReview.isAvailable'),
@@ -84,6 +104,21 @@ export class RecordingPlatform {
   answer(name: PlatformCallName, answer: Answer): this {
     this.#answers.set(name, answer);
     return this;
+  }
+
+  /** Plays a tap on a notification while the app runs, to every listener. */
+  tapNotification(notification: OpenedNotification): void {
+    for (const listener of [...this.#tapListeners]) listener(notification);
+  }
+
+  /** Plays a link reaching the running app, to every listener. */
+  openLink(url: string): void {
+    for (const listener of [...this.#linkListeners]) listener(url);
+  }
+
+  /** How many listen for taps and for links. */
+  listenerCounts(): { taps: number; links: number } {
+    return { taps: this.#tapListeners.size, links: this.#linkListeners.size };
   }
 
   names(): PlatformCallName[] {
@@ -111,6 +146,17 @@ export class RecordingPlatform {
     'push.initializeApp': async (_options: FirebaseOptions) => undefined,
     'push.requestPermission': async (_flags: PermissionFlags) => 'authorized',
     'push.subscribeToTopic': async (_topic: string) => undefined,
+    // The app was started from its icon: no tap and no link.
+    'push.getInitialNotification': async () => null,
+    'push.onNotificationOpenedApp': (listener: (n: OpenedNotification) => void) => {
+      this.#tapListeners.add(listener);
+      return () => this.#tapListeners.delete(listener);
+    },
+    'links.getInitialURL': async () => null,
+    'links.onURL': (listener: (url: string) => void) => {
+      this.#linkListeners.add(listener);
+      return () => this.#linkListeners.delete(listener);
+    },
     'storeReview.isAvailable': async () => true,
     'storeReview.requestReview': async () => undefined,
     'files.documentDirectory': async () => DOCUMENTS,

@@ -6,6 +6,7 @@ import { appMetricaAnalytics } from './analytics';
 import { nativeCookies } from './cookies';
 import { documentFiles } from './files';
 import type { Platform } from '../port';
+import { androidLinks } from './links';
 import { firebasePush } from './push';
 
 export function createNativePlatform(): Platform {
@@ -14,6 +15,7 @@ export function createNativePlatform(): Platform {
     urlOpener: { openExternal: (url) => Linking.openURL(url) },
     analytics: appMetricaAnalytics,
     push: firebasePush,
+    links: androidLinks,
     storeReview: {
       isAvailable: () => StoreReview.isAvailableAsync(),
       requestReview: () => StoreReview.requestReview(),

@@ -1,12 +1,14 @@
 import { getApps, initializeApp } from '@react-native-firebase/app';
 import {
+  getInitialNotification,
   getMessaging,
+  onNotificationOpenedApp,
   requestPermission,
   subscribeToTopic,
 } from '@react-native-firebase/messaging';
 import { AppState, PermissionsAndroid, Platform } from 'react-native';
 
-import type { Push } from '../port';
+import type { OpenedNotification, Push } from '../port';
 
 const DEFAULT_APP = '[DEFAULT]';
 /** Android 13, from which showing notifications needs a run-time permission. */
@@ -46,4 +48,26 @@ export const firebasePush: Push = {
   async subscribeToTopic(topic) {
     await subscribeToTopic(getMessaging(), topic);
   },
+
+  // NativeRNFBTurboMessaging.getInitialNotification reads the launching activity's
+  // intent and answers a message id once (initialNotificationMap), so a later call
+  // does not open the same tap again; with no current activity it answers null, so
+  // it is asked once the activity has resumed, which is when React Native sets it.
+  async getInitialNotification() {
+    await foreground();
+    const message = await getInitialNotification(getMessaging());
+    return message === null ? null : openedNotification(message.data);
+  },
+
+  // NativeRNFBTurboMessaging.onNewIntent sends messaging_notification_opened when a
+  // tap brings the running activity back, which this listener receives.
+  onNotificationOpenedApp(listener) {
+    return onNotificationOpenedApp(getMessaging(), (message) =>
+      listener(openedNotification(message.data)),
+    );
+  },
 };
+
+function openedNotification(data: OpenedNotification['data'] | undefined): OpenedNotification {
+  return data === undefined ? {} : { data };
+}

@@ -1,0 +1,13 @@
+import type { OpenedNotification } from '../platform/port';
+
+/** The data keys a shop may put the page in, in the order they are read. */
+export const NOTIFICATION_LINK_KEYS = ['url', 'link'] as const;
+
+/** The page a tapped notification points to, or null when its data names none. */
+export function notificationLink(notification: OpenedNotification): string | null {
+  for (const key of NOTIFICATION_LINK_KEYS) {
+    const value = notification.data?.[key];
+    if (typeof value === 'string' && value.trim() !== '') return value;
+  }
+  return null;
+}

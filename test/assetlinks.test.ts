@@ -1,0 +1,80 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { assetLinks, checkFingerprint, FingerprintError } from '../scripts/asset-links-file';
+
+jest.setTimeout(60_000);
+
+const ROOT = path.join(__dirname, '..');
+const PAIRS =
+  '14:6d:e9:83:c5:73:c3:a1:18:2b:02:bc:b8:45:2b:1f:ab:5c:6a:90:ad:a3:8b:ee:e1:67:f0:0b:6e:28:7d:5e';
+
+function assetlinks(args: string[]) {
+  return spawnSync(path.join(ROOT, 'node_modules/.bin/tsx'), ['scripts/assetlinks.ts', ...args], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  });
+}
+
+describe('a signing certificate fingerprint', () => {
+  it('is taken in either case and written in upper case', () => {
+    expect(checkFingerprint(PAIRS)).toBe(PAIRS.toUpperCase());
+  });
+
+  it.each([
+    ['31 pairs', PAIRS.slice(3)],
+    ['33 pairs', `${PAIRS}:00`],
+    ['no colons', PAIRS.replace(/:/g, '')],
+    ['a SHA-1 fingerprint', '14:6D:E9:83:C5:73:C3:A1:18:2B:02:BC:B8:45:2B:1F:AB:5C:6A:90'],
+    ['a non-hex digit', PAIRS.replace('14', '1G')],
+    ['dashes', PAIRS.replace(/:/g, '-')],
+  ])('is refused with %s, naming it', (_, value) => {
+    expect(() => checkFingerprint(value)).toThrow(FingerprintError);
+    expect(() => checkFingerprint(value)).toThrow(`--sha256 ${JSON.stringify(value)}`);
+  });
+});
+
+describe('the assetlinks.json statement', () => {
+  it('lets the application id with these certificates handle all the site’s links', () => {
+    expect(assetLinks('com.tarnovelle.shop', [PAIRS, PAIRS.toUpperCase()])).toEqual([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: 'com.tarnovelle.shop',
+          sha256_cert_fingerprints: [PAIRS.toUpperCase()],
+        },
+      },
+    ]);
+  });
+
+  it('needs a fingerprint', () => {
+    expect(() => assetLinks('com.tarnovelle.shop', [])).toThrow('--sha256');
+  });
+});
+
+describe('npm run assetlinks', () => {
+  it('prints the file for the application id of the Expo config', () => {
+    const config = spawnSync(
+      path.join(ROOT, 'node_modules/.bin/expo'),
+      ['config', '--type', 'public', '--json'],
+      { cwd: ROOT, encoding: 'utf8', env: { ...process.env, EXPO_OFFLINE: '1' } },
+    );
+    const id = JSON.parse(config.stdout).android.package as string;
+
+    const run = assetlinks(['--sha256', PAIRS]);
+
+    expect(run.status).toBe(0);
+    expect(JSON.parse(run.stdout)).toEqual(assetLinks(id, [PAIRS]));
+  });
+
+  it.each([
+    [['--sha256', '14:6D'], '"14:6D" is not a SHA-256 certificate fingerprint'],
+    [[], 'Give the signing certificate fingerprint with --sha256'],
+    [['--sha1', PAIRS], "Unknown option '--sha1'"],
+  ])('refuses %j, saying why, with no stack trace', (args, message) => {
+    const run = assetlinks(args);
+    expect(run.status).toBe(2);
+    expect(run.stderr).toContain(message);
+    expect(run.stderr).not.toMatch(/^\s+at /m);
+  });
+});
