@@ -1,5 +1,5 @@
 import { EventLog, EventTimeoutError } from './event-log';
-import { Timeline } from './timeline';
+import { describeEvent, Timeline } from './timeline';
 
 describe('the printed timeline', () => {
   it('prints a page poll once per page and counts its repeats', () => {
@@ -16,6 +16,23 @@ describe('the printed timeline', () => {
     expect(lines.filter((l) => l.includes('evaluate'))).toHaveLength(2);
     expect(lines.some((l) => l.includes('2 more evaluations'))).toBe(true);
     expect(lines[0]).toBe('   1.50s  load-start         http://127.0.0.1:1/status/1');
+  });
+});
+
+describe('the bundled Chromium line', () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])('says how to get a window only when one was wanted (wanted: %p)', (windowWanted, tells) => {
+    const line = describeEvent({
+      at: 0,
+      kind: 'chromium-bundled',
+      executablePath: '/tmp/tarnovelle-chromium-153.0.0/chromium',
+      packageVersion: '153.0.0',
+      windowWanted,
+    });
+    expect(line).toContain('bundled one (@sparticuz/chromium 153.0.0), headless');
+    expect(line.includes('for a window, install Chromium')).toBe(tells);
   });
 });
 
