@@ -7,7 +7,7 @@ import { require as requireTypeScript } from 'tsx/cjs/api';
 
 // Expo compiles this file but loads its imports with plain Node, which cannot
 // read TypeScript; the checks stay in one place, shared with the app and the desktop host.
-const { checkBuildSettings } = requireTypeScript(
+const { checkBuildImages, checkBuildSettings } = requireTypeScript(
   './src/config/build-settings.ts',
   __filename,
 ) as typeof import('./src/config/build-settings');
@@ -17,7 +17,8 @@ const { withGoogleServicesFile } = requireTypeScript(
 ) as typeof import('./plugins/google-services');
 
 const APP_NAME = 'Tarnovelle';
-const ANDROID_PACKAGE = 'com.tarnovelle.shop';
+/** How wide the splash image shows, in dp (Android 12's splash icon is 240 dp with a 160 dp circle inside). */
+const SPLASH_IMAGE_WIDTH = 200;
 
 function readBuildSettings(projectRoot: string) {
   const file = join(projectRoot, 'build-settings.json');
@@ -27,7 +28,9 @@ function readBuildSettings(projectRoot: string) {
   } catch (error) {
     throw new Error(`${file} cannot be read as JSON: ${(error as Error).message}`);
   }
-  return checkBuildSettings(raw);
+  const settings = checkBuildSettings(raw);
+  checkBuildImages(settings, (image) => readFileSync(join(projectRoot, image)));
+  return settings;
 }
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
@@ -36,11 +39,17 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     ...config,
     name: APP_NAME,
     slug: 'tarnovelle',
-    version: '1.0.0',
+    version: settings.versionName,
     orientation: 'default',
     platforms: ['android'],
+    icon: settings.launcherIcon.image,
     android: {
-      package: ANDROID_PACKAGE,
+      package: settings.applicationId,
+      versionCode: settings.versionCode,
+      adaptiveIcon: {
+        foregroundImage: settings.launcherIcon.foregroundImage,
+        backgroundColor: settings.launcherIcon.backgroundColor,
+      },
       // The page paints over the web view's transparent background; this colour shows until it does.
       backgroundColor: '#2B323C',
       permissions: ['INTERNET', 'POST_NOTIFICATIONS'],
@@ -61,8 +70,21 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         'expo-localization',
         { supportedLocales: { android: ['en-US'] }, supportsRTL: false, forcesRTL: false },
       ],
+      [
+        'expo-splash-screen',
+        {
+          image: settings.splash.image,
+          backgroundColor: settings.splash.backgroundColor,
+          imageWidth: SPLASH_IMAGE_WIDTH,
+          resizeMode: 'contain',
+        },
+      ],
     ],
   };
   // Applied here rather than listed in plugins, so the project path stays out of the public config.
-  return withGoogleServicesFile(expoConfig, { options: settings.firebaseOptions, projectRoot });
+  return withGoogleServicesFile(expoConfig, {
+    options: settings.firebaseOptions,
+    applicationId: settings.applicationId,
+    projectRoot,
+  });
 };

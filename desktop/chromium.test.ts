@@ -33,6 +33,25 @@ function fakeBundled() {
 
 const dirs = (...names: string[]) => names.map((n) => path.join(root, n)).join(path.delimiter);
 
+/** Where to look, relative to the test's folder. */
+interface Where {
+  explicit?: string;
+  CHROMIUM_PATH?: string;
+  PATH: string[];
+}
+
+function lookup(where: Where, unpack: () => Promise<BundledChromium>) {
+  const inRoot = (file?: string) => (file ? path.join(root, file) : file);
+  return findChromium(
+    inRoot(where.explicit),
+    {
+      CHROMIUM_PATH: inRoot(where.CHROMIUM_PATH) ?? where.CHROMIUM_PATH,
+      PATH: dirs(...where.PATH),
+    },
+    unpack,
+  );
+}
+
 describe('findChromium', () => {
   it.each([
     [
@@ -77,24 +96,20 @@ describe('findChromium', () => {
       'b/chromium-browser',
       'PATH',
     ],
-  ])('takes %s', async (_, files, where, expected, source) => {
-    for (const entry of files) {
-      const [file, mode] = entry.split(':') as [string, string | undefined];
-      place(file, mode ? parseInt(mode, 8) : undefined);
-    }
-    const unpack = fakeBundled();
-    const found = await findChromium(
-      where.explicit && path.join(root, where.explicit),
-      {
-        CHROMIUM_PATH: where.CHROMIUM_PATH && path.join(root, where.CHROMIUM_PATH),
-        PATH: dirs(...where.PATH),
-      },
-      unpack,
-    );
-    expect(found).toMatchObject({ executablePath: path.join(root, expected), source });
-    expect(found.headlessOnly).toBe(false);
-    expect(unpack).not.toHaveBeenCalled();
-  });
+  ] as [string, string[], Where, string, string][])(
+    'takes %s',
+    async (_, files, where, expected, source) => {
+      for (const entry of files) {
+        const [file, mode] = entry.split(':') as [string, string | undefined];
+        place(file, mode ? parseInt(mode, 8) : undefined);
+      }
+      const unpack = fakeBundled();
+      const found = await lookup(where, unpack);
+      expect(found).toMatchObject({ executablePath: path.join(root, expected), source });
+      expect(found.headlessOnly).toBe(false);
+      expect(unpack).not.toHaveBeenCalled();
+    },
+  );
 
   it('falls back to the bundled Chromium, headless only, when PATH has none', async () => {
     place('a/node');
@@ -105,21 +120,17 @@ describe('findChromium', () => {
   it.each([
     ['a given path', { explicit: 'nowhere/chromium' }, /not found at .*nowhere\/chromium\./],
     ['CHROMIUM_PATH', { CHROMIUM_PATH: 'nowhere/chromium' }, /nowhere\/chromium \(CHROMIUM_PATH\)/],
-  ])('refuses %s that is not there rather than pick another', async (_, where, message) => {
-    place('a/chromium');
-    const unpack = fakeBundled();
-    const find = findChromium(
-      where.explicit && path.join(root, where.explicit),
-      {
-        CHROMIUM_PATH: where.CHROMIUM_PATH && path.join(root, where.CHROMIUM_PATH),
-        PATH: dirs('a'),
-      },
-      unpack,
-    );
-    await expect(find).rejects.toThrow(ChromiumNotFoundError);
-    await expect(find).rejects.toThrow(message);
-    expect(unpack).not.toHaveBeenCalled();
-  });
+  ] as [string, Omit<Where, 'PATH'>, RegExp][])(
+    'refuses %s that is not there rather than pick another',
+    async (_, where, message) => {
+      place('a/chromium');
+      const unpack = fakeBundled();
+      const find = lookup({ ...where, PATH: ['a'] }, unpack);
+      await expect(find).rejects.toThrow(ChromiumNotFoundError);
+      await expect(find).rejects.toThrow(message);
+      expect(unpack).not.toHaveBeenCalled();
+    },
+  );
 
   it('names the unpack failure and the install command when the bundled one cannot run', async () => {
     const find = findChromium(undefined, { PATH: '' }, () =>

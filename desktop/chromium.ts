@@ -34,7 +34,7 @@ export interface FoundChromium {
 /** The system's Chromium: the given path, then CHROMIUM_PATH, then PATH; null when PATH has none. */
 export function findSystemChromium(
   explicit?: string,
-  env: NodeJS.ProcessEnv = process.env,
+  env: Record<string, string | undefined> = process.env,
 ): FoundChromium | null {
   const wanted = explicit ?? env.CHROMIUM_PATH;
   if (wanted) {
@@ -63,7 +63,7 @@ export function findSystemChromium(
  */
 export async function findChromium(
   explicit?: string,
-  env: NodeJS.ProcessEnv = process.env,
+  env: Record<string, string | undefined> = process.env,
   unpackBundled: () => Promise<BundledChromium> = unpackBundledChromium,
 ): Promise<FoundChromium> {
   const system = findSystemChromium(explicit, env);
