@@ -7,7 +7,7 @@ import { require as requireTypeScript } from 'tsx/cjs/api';
 
 // Expo compiles this file but loads its imports with plain Node, which cannot
 // read TypeScript; the checks stay in one place, shared with the app and the desktop host.
-const { checkBuildSettings } = requireTypeScript(
+const { checkBuildImages, checkBuildSettings } = requireTypeScript(
   './src/config/build-settings.ts',
   __filename,
 ) as typeof import('./src/config/build-settings');
@@ -34,7 +34,8 @@ const APP_NAME = 'Tarnovelle';
 const NOTIFICATION_ICON = './assets/notification-icon.xml';
 /** The accent Android gives a push's icon and app name: the app's own colour. */
 const NOTIFICATION_COLOR = '#2B323C';
-const ANDROID_PACKAGE = 'com.tarnovelle.shop';
+/** How wide the splash image shows, in dp (Android 12's splash icon is 240 dp with a 160 dp circle inside). */
+const SPLASH_IMAGE_WIDTH = 200;
 
 function readBuildSettings(projectRoot: string) {
   const file = join(projectRoot, 'build-settings.json');
@@ -44,7 +45,9 @@ function readBuildSettings(projectRoot: string) {
   } catch (error) {
     throw new Error(`${file} cannot be read as JSON: ${(error as Error).message}`);
   }
-  return checkBuildSettings(raw);
+  const settings = checkBuildSettings(raw);
+  checkBuildImages(settings, (image) => readFileSync(join(projectRoot, image)));
+  return settings;
 }
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
@@ -53,11 +56,17 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     ...config,
     name: APP_NAME,
     slug: 'tarnovelle',
-    version: '1.0.0',
+    version: settings.versionName,
     orientation: 'default',
     platforms: ['android'],
+    icon: settings.launcherIcon.image,
     android: {
-      package: ANDROID_PACKAGE,
+      package: settings.applicationId,
+      versionCode: settings.versionCode,
+      adaptiveIcon: {
+        foregroundImage: settings.launcherIcon.foregroundImage,
+        backgroundColor: settings.launcherIcon.backgroundColor,
+      },
       // The page paints over the web view's transparent background; this colour shows until it does.
       backgroundColor: '#2B323C',
       permissions: ['INTERNET', 'POST_NOTIFICATIONS'],
@@ -86,11 +95,21 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         'expo-localization',
         { supportedLocales: { android: ['en-US'] }, supportsRTL: false, forcesRTL: false },
       ],
+      [
+        'expo-splash-screen',
+        {
+          image: settings.splash.image,
+          backgroundColor: settings.splash.backgroundColor,
+          imageWidth: SPLASH_IMAGE_WIDTH,
+          resizeMode: 'contain',
+        },
+      ],
     ],
   };
   // Applied here rather than listed in plugins, so the project path stays out of the public config.
   const withFirebase = withGoogleServicesFile(expoConfig, {
     options: settings.firebaseOptions,
+    applicationId: settings.applicationId,
     projectRoot,
   });
   const withIcon = withNotificationIcon(withFirebase, {

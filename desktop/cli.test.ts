@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, symlinkSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,7 +9,8 @@ jest.setTimeout(60_000);
 
 const ROOT = path.join(__dirname, '..');
 
-function runCli(args: string[], env: Record<string, string> = {}) {
+/** `until` in the output: the CLI keeps running after it, so it is stopped as Ctrl-C would. */
+function runCli(args: string[], env: Record<string, string | undefined> = {}, until?: string) {
   return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
     const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['desktop/cli.ts', ...args], {
       cwd: ROOT,
@@ -18,7 +19,10 @@ function runCli(args: string[], env: Record<string, string> = {}) {
     });
     let stdout = '';
     let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stdout.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString();
+      if (until && stdout.includes(until)) child.kill('SIGINT');
+    });
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     child.on('close', (code) => resolve({ code, stdout, stderr }));
   });
@@ -58,6 +62,33 @@ describe('npm start', () => {
     expect(kinds).toEqual(
       expect.arrayContaining(['cookie-set', 'analytics-event', 'dialog-shown', 'review-request']),
     );
+  });
+});
+
+/** A PATH as on a machine with Node and nothing else: node, npm, npx and the shell. */
+async function nodeOnlyPath(): Promise<string> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'tarnovelle-node-only-'));
+  const npmBin = path.join(path.dirname(process.execPath));
+  symlinkSync(process.execPath, path.join(dir, 'node'));
+  for (const tool of ['npm', 'npx']) symlinkSync(path.join(npmBin, tool), path.join(dir, tool));
+  symlinkSync('/bin/sh', path.join(dir, 'sh'));
+  return dir;
+}
+
+describe('npm start with Node alone on PATH', () => {
+  it('saves the screenshot through the bundled Chromium and says so in the timeline', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'tarnovelle-e2e-shot-'));
+    const shot = path.join(dir, 'first-page.png');
+    const result = await runCli(
+      ['--screenshot', shot, '--data', dir],
+      { PATH: await nodeOnlyPath(), CHROMIUM_PATH: undefined, DISPLAY: ':0' },
+      'Screenshot saved',
+    );
+    expect(result.stderr).toBe('');
+    expect(result.stdout).toMatch(/chromium-bundled .*headless; for a window, install Chromium/);
+    expect(result.stdout).toContain(`Screenshot saved to ${shot}`);
+    expect(readFileSync(shot).subarray(1, 4).toString()).toBe('PNG');
+    expect(result.code).toBe(0);
   });
 });
 

@@ -10,6 +10,8 @@ import { launchPreview, type Preview } from './index';
 import { Timeline } from './timeline';
 import { runTour } from './tour';
 
+const CHAT_WAIT_MS = 10_000;
+
 function closeStream(stream: WriteStream | null): Promise<void> {
   return new Promise((resolve) => (stream ? stream.end(resolve) : resolve()));
 }
@@ -53,10 +55,16 @@ async function run(options: CliOptions): Promise<number> {
   };
 
   if (options.screenshot) {
-    // After the first load and a moment for late scripts (the chat widget) to draw;
-    // a site that never finishes loading is shot as it stands.
+    // After the first load and the chat widget's arrival (the jivo_api the rating
+    // question waits for too); a site that never gets there is shot as it stands.
     await preview.waitForEvent('load-stop', undefined, 30_000).catch(() => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const chat = await preview.page
+      .waitForFunction(() => 'jivo_api' in window, undefined, { timeout: CHAT_WAIT_MS })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (!chat) console.log(`No chat widget (jivo_api) within ${CHAT_WAIT_MS / 1000} s`);
     mkdirSync(path.dirname(path.resolve(options.screenshot)), { recursive: true });
     await preview.page.screenshot({ path: options.screenshot, scale: 'css' });
     console.log(`Screenshot saved to ${options.screenshot}`);

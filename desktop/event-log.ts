@@ -35,6 +35,8 @@ export interface EventFields {
   'detached-error': { operation: string; message: string };
   /** An error in the host's own handling of a page event. */
   'toolkit-error': { name: string; message: string };
+  /** No system Chromium was found, so the one from the npm install runs, headless. */
+  'chromium-bundled': { executablePath: string; packageVersion: string; windowWanted: boolean };
 }
 
 export type EventKind = keyof EventFields;

@@ -115,7 +115,15 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
   const log = new EventLog(() => Math.round(performance.now() - launchedAt));
   if (options.onEvent) log.subscribe(options.onEvent);
 
-  const executablePath = findChromium(options.chromiumPath);
+  const chromium = await findChromium(options.chromiumPath);
+  const windowWanted = !(options.headless ?? !process.env.DISPLAY);
+  if (chromium.source === 'bundled') {
+    log.record('chromium-bundled', {
+      executablePath: chromium.executablePath,
+      packageVersion: chromium.packageVersion ?? 'unknown',
+      windowWanted,
+    });
+  }
   const site = options.site === undefined ? undefined : checkSiteOrigin(options.site, '--site');
   const dataDir = options.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'tarnovelle-preview-')));
 
@@ -128,9 +136,9 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
   const siteOrigin = site ?? (shop as DemoShop).origin;
   let browser: Browser | null = null;
   try {
-    const headless = options.headless ?? !process.env.DISPLAY;
+    const headless = chromium.headlessOnly || !windowWanted;
     browser = await launchChromium({
-      chromiumPath: executablePath,
+      chromium,
       headless,
       extraArgs: headless ? [] : HEADED_ARGS,
       // No process-wide signal handlers from a library; the CLI closes the preview on Ctrl-C itself.

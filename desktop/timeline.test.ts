@@ -1,5 +1,5 @@
 import { EventLog, EventTimeoutError } from './event-log';
-import { Timeline } from './timeline';
+import { describeEvent, Timeline } from './timeline';
 
 describe('the printed timeline', () => {
   it('prints a page poll once per page and counts its repeats', () => {
@@ -37,6 +37,23 @@ describe('taps and links in the timeline', () => {
     const timeline = new Timeline((l) => lines.push(l));
     timeline.add(new EventLog(() => 0).record(kind, fields));
     expect(lines).toEqual([`   0.00s  ${kind.padEnd(18)} ${line}`]);
+  });
+});
+
+describe('the bundled Chromium line', () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])('says how to get a window only when one was wanted (wanted: %p)', (windowWanted, tells) => {
+    const line = describeEvent({
+      at: 0,
+      kind: 'chromium-bundled',
+      executablePath: '/tmp/tarnovelle-chromium-153.0.0/chromium',
+      packageVersion: '153.0.0',
+      windowWanted,
+    });
+    expect(line).toContain('bundled one (@sparticuz/chromium 153.0.0), headless');
+    expect(line.includes('for a window, install Chromium')).toBe(tells);
   });
 });
 

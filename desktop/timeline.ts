@@ -1,6 +1,7 @@
 // The readable form of the event log, one line an event. The core polls the
 // page every second, so an evaluation already shown since the last page load
 // is counted, not printed again.
+import { BUNDLED_PACKAGE } from './bundled-chromium';
 import type { PreviewEvent } from './event-log';
 
 function oneLine(text: string, max = 72): string {
@@ -35,6 +36,8 @@ export function describeEvent(event: PreviewEvent): string {
       return `${e.content} → ${e.path}`;
     case 'open-external':
       return e.ok ? String(e.url) : `${e.url} (no app takes it)`;
+    case 'chromium-bundled':
+      return `no Chromium in CHROMIUM_PATH or on PATH: running the bundled one (${BUNDLED_PACKAGE} ${e.packageVersion}), headless${e.windowWanted ? `; for a window, install Chromium (sudo apt-get install chromium) or set CHROMIUM_PATH` : ''}`;
     case 'detached-error':
       return `${e.operation} failed: ${e.message}`;
     default: {

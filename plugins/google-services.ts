@@ -41,12 +41,12 @@ export function googleServicesJson(options: FirebaseOptions, packageName: string
  */
 export const withGoogleServicesFile: ConfigPlugin<{
   options: FirebaseOptions;
+  /** The build setting applicationId: the package the Firebase Android app was registered with. */
+  applicationId: string;
   projectRoot: string;
-}> = (config, { options, projectRoot }) => {
-  const packageName = config.android?.package;
-  if (!packageName) throw new Error('android.package must be set before the Firebase config');
+}> = (config, { options, applicationId, projectRoot }) => {
   const path = resolve(projectRoot, GOOGLE_SERVICES_FILE);
-  const text = googleServicesJson(options, packageName);
+  const text = googleServicesJson(options, applicationId);
   // Rewritten only on change, so reading the config leaves the file alone.
   if (!existsSync(path) || readFileSync(path, 'utf8') !== text) writeFileSync(path, text);
   return { ...config, android: { ...config.android, googleServicesFile: GOOGLE_SERVICES_FILE } };

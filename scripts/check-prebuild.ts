@@ -18,13 +18,18 @@ import {
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
-import { checkBuildSettings } from '../src/config/build-settings';
+import { checkBuildSettings, pngSize } from '../src/config/build-settings';
 import { analyticsVersion, NDK_CRASHES_MODULE } from '../plugins/appmetrica-ndk-crashes';
 
 /** The bare template of this Expo SDK, pinned to a published one (the copy inside the expo package, 57.0.36, is not on the registry). */
 const TEMPLATE = 'expo-template-bare-minimum@57.0.28';
 const APP_NAME = 'Tarnovelle';
-const PACKAGE = 'com.tarnovelle.shop';
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+const LAUNCHER_ICONS = [
+  'ic_launcher.webp',
+  'ic_launcher_round.webp',
+  'ic_launcher_foreground.webp',
+];
 const REQUESTED = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'];
 const BLOCKED = [
   'android.permission.SYSTEM_ALERT_WINDOW',
@@ -166,8 +171,88 @@ function checkAppLinks(android: string, siteOrigin: string, pathPrefixes: string
   );
 }
 
+/** `<color name="…">` values of a resources file, by name. */
+function colours(xml: string): Map<string, string> {
+  return new Map(
+    [...xml.matchAll(/<color name="([^"]+)">([^<]*)<\/color>/g)].map((m) => [m[1]!, m[2]!]),
+  );
+}
+
+/** A generated file made from the build settings: present, and not the template's own. */
+function checkFromSettings(what: string, file: string, templateFile: string): void {
+  const made = existsSync(file) ? readFileSync(file) : null;
+  const template = existsSync(templateFile) ? readFileSync(templateFile) : null;
+  check(
+    what,
+    made !== null && made.length > 0 && (template === null || !made.equals(template)),
+    made === null ? `${file} is missing` : `${file} is the template's own`,
+  );
+}
+
+function checkIdentity(android: string, templateAndroid: string): void {
+  const settings = checkBuildSettings(JSON.parse(read(join(projectRoot, 'build-settings.json'))));
+  const res = join('app', 'src', 'main', 'res');
+  const appGradle = read(join(android, 'app', 'build.gradle'));
+  check(
+    `versionCode is ${settings.versionCode} and versionName "${settings.versionName}"`,
+    new RegExp(`^\\s*versionCode ${settings.versionCode}$`, 'm').test(appGradle) &&
+      appGradle.includes(`versionName "${settings.versionName}"`),
+  );
+
+  for (const density of DENSITIES) {
+    for (const icon of LAUNCHER_ICONS) {
+      const file = join(res, `mipmap-${density}`, icon);
+      checkFromSettings(
+        `${file} is drawn from the launcher icon settings`,
+        join(android, file),
+        join(templateAndroid, file),
+      );
+    }
+    const splash = join(res, `drawable-${density}`, 'splashscreen_logo.png');
+    checkFromSettings(
+      `${splash} is drawn from splash.image`,
+      join(android, splash),
+      join(templateAndroid, splash),
+    );
+    check(`${splash} is a PNG`, pngSize(readFileSync(join(android, splash))) !== null);
+  }
+  const adaptive = read(join(android, res, 'mipmap-anydpi-v26', 'ic_launcher.xml'));
+  check(
+    'the adaptive icon layers the foreground over iconBackground',
+    adaptive.includes('@mipmap/ic_launcher_foreground') &&
+      adaptive.includes('@color/iconBackground'),
+    adaptive,
+  );
+  const colourValues = colours(read(join(android, res, 'values', 'colors.xml')));
+  for (const [name, wanted] of [
+    ['iconBackground', settings.launcherIcon.backgroundColor],
+    ['splashscreen_background', settings.splash.backgroundColor],
+  ] as const) {
+    check(
+      `colour ${name} is ${wanted}`,
+      colourValues.get(name)?.toUpperCase() === wanted.toUpperCase(),
+      `${colourValues.get(name)} ≠ ${wanted}`,
+    );
+  }
+  const styles = read(join(android, res, 'values', 'styles.xml'));
+  const manifest = read(join(android, 'app', 'src', 'main', 'AndroidManifest.xml'));
+  check(
+    'the launch theme shows the splash logo on its colour',
+    styles.includes(
+      '<item name="windowSplashScreenBackground">@color/splashscreen_background</item>',
+    ) &&
+      styles.includes(
+        '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
+      ) &&
+      /<activity android:name="\.MainActivity"[^>]*android:theme="@style\/Theme\.App\.SplashScreen"/.test(
+        manifest,
+      ),
+  );
+}
+
 function checkGeneratedProject(android: string): void {
   const settings = checkBuildSettings(JSON.parse(read(join(projectRoot, 'build-settings.json'))));
+  const PACKAGE = settings.applicationId;
   const main = join(android, 'app', 'src', 'main');
 
   const strings = read(join(main, 'res', 'values', 'strings.xml'));
@@ -371,6 +456,29 @@ function checkBadSettings(copy: string): void {
       (s) => (s.firebaseOptions.appId = '1:999:android:0a1b'),
       '"1:999:android:0a1b"',
     ],
+    ['applicationId', (s) => (s.applicationId = 'com.new.shop'), '"com.new.shop"'],
+    ['versionName', (s) => (s.versionName = ''), '""'],
+    ['versionCode', (s) => (s.versionCode = 0), '0'],
+    [
+      'launcherIcon.image',
+      (s) => (s.launcherIcon.image = './assets/splash-icon.jpg'),
+      '"./assets/splash-icon.jpg"',
+    ],
+    // A 288 px PNG that prebuild has just written into the copy.
+    [
+      'launcherIcon.image',
+      (s) =>
+        (s.launcherIcon.image = './android/app/src/main/res/drawable-mdpi/splashscreen_logo.png'),
+      '"./android/app/src/main/res/drawable-mdpi/splashscreen_logo.png" is 288×288 px',
+    ],
+    [
+      'launcherIcon.foregroundImage',
+      (s) => (s.launcherIcon.foregroundImage = './assets/missing.png'),
+      '"./assets/missing.png"',
+    ],
+    ['launcherIcon.backgroundColor', (s) => (s.launcherIcon.backgroundColor = 'navy'), '"navy"'],
+    ['splash.image', (s) => (s.splash.image = '../splash.png'), '"../splash.png"'],
+    ['splash.backgroundColor', (s) => (s.splash.backgroundColor = '#2B323'), '"#2B323"'],
   ];
   try {
     for (const [setting, spoil, value] of cases) {
@@ -426,6 +534,10 @@ function main(): void {
     if (run.status === 0) {
       checkGeneratedProject(join(copy, 'android'));
       checkAppLinks(join(copy, 'android'), readSettings(copy).siteOrigin, null);
+      const templateDir = join(work, 'template');
+      mkdirSync(templateDir);
+      execFileSync('tar', ['xzf', template, '-C', templateDir]);
+      checkIdentity(join(copy, 'android'), join(templateDir, 'package', 'android'));
     }
     checkBadSettings(copy);
     prebuildWithAppLinks(copy, template);

@@ -1,6 +1,14 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import committed from '../../build-settings.json';
 import { SETTINGS } from '../testing/fixtures';
-import { BuildSettingsError, checkBuildSettings, checkSiteOrigin } from './build-settings';
+import {
+  BuildSettingsError,
+  checkBuildImages,
+  checkBuildSettings,
+  checkSiteOrigin,
+  pngSize,
+} from './build-settings';
 
 const GOOD = {
   siteOrigin: 'https://shop.example.com',
@@ -12,6 +20,15 @@ const GOOD = {
     projectId: 'shop',
     storageBucket: 'shop.appspot.com',
   },
+  applicationId: 'com.shop.app',
+  versionName: '2.4.1',
+  versionCode: 241,
+  launcherIcon: {
+    image: './assets/icon.png',
+    foregroundImage: './assets/adaptive-icon-foreground.png',
+    backgroundColor: '#2B323C',
+  },
+  splash: { image: './assets/splash-icon.png', backgroundColor: '#ff2B323C' },
 };
 
 function withSetting(setting: string, value: unknown): unknown {
@@ -84,6 +101,35 @@ describe('checkBuildSettings', () => {
     ['firebaseOptions.appId', '1::android:0a1b2c3d'],
     ['firebaseOptions.appId', '1:123456789012:android:0a1b2c3d\n'],
     ['firebaseOptions.appId', '1:999999999999:android:0a1b2c3d'],
+    ['applicationId', undefined],
+    ['applicationId', 'shop'],
+    ['applicationId', 'com.shop.'],
+    ['applicationId', 'com.1shop.app'],
+    ['applicationId', 'com.shop-online.app'],
+    ['applicationId', 'com.new.app'],
+    ['applicationId', 'ru.shop.fun'],
+    ['versionName', ''],
+    ['versionName', ' 1.0'],
+    ['versionName', '1.0\nbeta'],
+    ['versionName', 1],
+    ['versionCode', 0],
+    ['versionCode', -3],
+    ['versionCode', 1.5],
+    ['versionCode', '12'],
+    ['versionCode', 2_100_000_001],
+    ['launcherIcon', './assets/icon.png'],
+    ['launcherIcon.image', 'assets/icon.png'],
+    ['launcherIcon.image', '/home/shop/icon.png'],
+    ['launcherIcon.image', './assets/icon.jpg'],
+    ['launcherIcon.foregroundImage', './../outside/icon.png'],
+    ['launcherIcon.foregroundImage', undefined],
+    ['launcherIcon.backgroundColor', '2B323C'],
+    ['launcherIcon.backgroundColor', '#2B3'],
+    ['launcherIcon.backgroundColor', 'rgb(43, 50, 60)'],
+    ['splash', null],
+    ['splash.image', ''],
+    ['splash.backgroundColor', '#2B323G'],
+    ['splash.backgroundColor', undefined],
   ])('refuses %s = %p with a message naming both', (setting, value) => {
     const check = () => checkBuildSettings(withSetting(setting, value));
     expect(check).toThrow(BuildSettingsError);
@@ -163,4 +209,64 @@ describe('the appLinks setting', () => {
       );
     },
   );
+});
+
+/** The first bytes of a PNG of this size: its signature and header chunk. */
+function pngHeader(width: number, height: number): Uint8Array {
+  const bytes = new Uint8Array(33);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+  const view = new DataView(bytes.buffer);
+  view.setUint32(16, width);
+  view.setUint32(20, height);
+  return bytes;
+}
+
+const NOT_PNG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
+const fromProject = (file: string) => readFileSync(path.join(__dirname, '..', '..', file));
+
+describe('checkBuildImages', () => {
+  const settings = checkBuildSettings(GOOD);
+  const fileOf: Record<string, string> = {
+    'launcherIcon.image': settings.launcherIcon.image,
+    'launcherIcon.foregroundImage': settings.launcherIcon.foregroundImage,
+    'splash.image': settings.splash.image,
+  };
+
+  it('reads the size from a PNG header, and nothing from other bytes', () => {
+    expect(pngSize(pngHeader(1024, 512))).toEqual({ width: 1024, height: 512 });
+    expect(pngSize(NOT_PNG)).toBeNull();
+  });
+
+  it('accepts the images the project ships', () => {
+    expect(() => checkBuildImages(checkBuildSettings(committed), fromProject)).not.toThrow();
+  });
+
+  it.each([
+    ['launcherIcon.image', 'is 512×512 px', pngHeader(512, 512)],
+    ['launcherIcon.image', 'is 1024×1000 px', pngHeader(1024, 1000)],
+    [
+      'launcherIcon.foregroundImage',
+      'is 2048×1024 px; it must be a square PNG',
+      pngHeader(2048, 1024),
+    ],
+    ['launcherIcon.foregroundImage', 'is not a PNG', NOT_PNG],
+    ['splash.image', 'is not a PNG', new TextEncoder().encode('<svg/>')],
+  ])('refuses %s when its file %s', (setting, why, bytes) => {
+    const file = fileOf[setting];
+    const check = () =>
+      checkBuildImages(settings, (image) => (image === file ? bytes : pngHeader(1024, 1024)));
+    expect(check).toThrow(BuildSettingsError);
+    expect(check).toThrow(`Build setting ${setting} = ${JSON.stringify(file)} ${why}`);
+  });
+
+  it('accepts a splash image of any size, and names a file it cannot read', () => {
+    const small = (image: string) => pngHeader(image === settings.splash.image ? 200 : 1024, 1024);
+    expect(() => checkBuildImages(settings, small)).not.toThrow();
+    const missing = () => {
+      throw new Error('ENOENT: no such file or directory');
+    };
+    expect(() => checkBuildImages(settings, missing)).toThrow(
+      'Build setting launcherIcon.image = "./assets/icon.png" cannot be read: ENOENT',
+    );
+  });
 });

@@ -9,10 +9,30 @@ export interface FirebaseOptions {
   storageBucket: string;
 }
 
+export interface LauncherIcon {
+  /** The square icon older launchers show. */
+  image: string;
+  /** The adaptive icon's foreground layer, over backgroundColor. */
+  foregroundImage: string;
+  backgroundColor: string;
+}
+
+export interface Splash {
+  image: string;
+  backgroundColor: string;
+}
+
 export interface BuildSettings {
   siteOrigin: string;
   appMetricaApiKey: string;
   firebaseOptions: FirebaseOptions;
+  /** The package the store and Firebase know the app by. */
+  applicationId: string;
+  versionName: string;
+  /** Must grow with every upload to the store. */
+  versionCode: number;
+  launcherIcon: LauncherIcon;
+  splash: Splash;
   /** Links to the shop open in the app (Android App Links); absent when they stay in the browser. */
   appLinks?: AppLinks;
 }
@@ -39,6 +59,23 @@ const FIREBASE_KEYS = [
   'projectId',
   'storageBucket',
 ] as const;
+
+/** Google Play refuses larger version codes. */
+export const MAX_VERSION_CODE = 2_100_000_000;
+/** The launcher icon's least width and height. */
+export const MIN_ICON_PX = 1024;
+const COLOUR = /^#(?:[0-9a-f]{6}|[0-9a-f]{8})$/i;
+const ID_SEGMENT = /^[A-Za-z][A-Za-z0-9_]*$/;
+// A segment that is a Java or Kotlin keyword cannot name the generated MainActivity's package.
+const KEYWORDS = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double ' +
+    'else enum extends final finally float for goto if implements import instanceof int interface ' +
+    'long native new package private protected public return short static strictfp super switch ' +
+    'synchronized this throw throws transient try void volatile while true false null ' +
+    'as fun in is object typealias typeof val var when'
+  ).split(' '),
+);
 
 function fail(setting: string, value: unknown, why: string): never {
   throw new BuildSettingsError(`Build setting ${setting} = ${JSON.stringify(value)} ${why}`);
@@ -73,12 +110,148 @@ export function checkSiteOrigin(value: unknown, setting = 'siteOrigin'): string 
   return value;
 }
 
+function checkApplicationId(value: unknown): string {
+  const setting = 'applicationId';
+  if (typeof value !== 'string') fail(setting, value, 'must be a text such as "com.shop.app"');
+  const segments = value.split('.');
+  if (segments.length < 2)
+    fail(setting, value, 'must have at least two parts separated by dots, such as "com.shop.app"');
+  for (const segment of segments) {
+    if (!ID_SEGMENT.test(segment))
+      fail(
+        setting,
+        value,
+        `has the part "${segment}"; each part must start with a letter and hold only letters, digits and _`,
+      );
+    if (KEYWORDS.has(segment))
+      fail(setting, value, `has the part "${segment}", which is a Java or Kotlin keyword`);
+  }
+  return value;
+}
+
+function checkVersionName(value: unknown): string {
+  if (typeof value !== 'string' || value.trim() === '' || value.trim() !== value)
+    fail(
+      'versionName',
+      value,
+      'must be a non-empty text with no spaces around it, such as "1.0.0"',
+    );
+  if (/[\u0000-\u001f]/.test(value))
+    fail('versionName', value, 'must be one line of text, such as "1.0.0"');
+  return value;
+}
+
+function checkVersionCode(value: unknown): number {
+  if (
+    typeof value !== 'number' ||
+    !Number.isInteger(value) ||
+    value < 1 ||
+    value > MAX_VERSION_CODE
+  )
+    fail(
+      'versionCode',
+      value,
+      `must be a whole number from 1 to ${MAX_VERSION_CODE}, larger than the one last uploaded to the store`,
+    );
+  return value;
+}
+
+function checkColour(setting: string, value: unknown): string {
+  if (typeof value !== 'string' || !COLOUR.test(value))
+    fail(setting, value, 'must be a colour written #RRGGBB (or #AARRGGBB), such as "#2B323C"');
+  return value;
+}
+
+/** A PNG inside the project, written "./" + its path, so a cloud build finds it too. */
+function checkImagePath(setting: string, value: unknown): string {
+  if (typeof value !== 'string' || !value.startsWith('./') || !/\.png$/i.test(value))
+    fail(
+      setting,
+      value,
+      'must be the path of a PNG file in the project, such as "./assets/icon.png"',
+    );
+  if (value.split('/').includes('..'))
+    fail(setting, value, 'must stay inside the project (no ".." in the path)');
+  return value;
+}
+
+function checkGroup(
+  setting: string,
+  value: unknown,
+  keys: readonly string[],
+): Record<string, unknown> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    fail(setting, value, `must be an object with ${keys.join(', ')}`);
+  return value as Record<string, unknown>;
+}
+
+function checkLauncherIcon(value: unknown): LauncherIcon {
+  const icon = checkGroup('launcherIcon', value, ['image', 'foregroundImage', 'backgroundColor']);
+  return {
+    image: checkImagePath('launcherIcon.image', icon.image),
+    foregroundImage: checkImagePath('launcherIcon.foregroundImage', icon.foregroundImage),
+    backgroundColor: checkColour('launcherIcon.backgroundColor', icon.backgroundColor),
+  };
+}
+
+function checkSplash(value: unknown): Splash {
+  const splash = checkGroup('splash', value, ['image', 'backgroundColor']);
+  return {
+    image: checkImagePath('splash.image', splash.image),
+    backgroundColor: checkColour('splash.backgroundColor', splash.backgroundColor),
+  };
+}
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** Width and height from a PNG's header, or null when the bytes are not a PNG. */
+export function pngSize(bytes: Uint8Array): { width: number; height: number } | null {
+  const isPng =
+    bytes.length >= 24 &&
+    PNG_SIGNATURE.every((b, i) => bytes[i] === b) &&
+    String.fromCharCode(...bytes.subarray(12, 16)) === 'IHDR';
+  if (!isPng) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return { width: view.getUint32(16), height: view.getUint32(20) };
+}
+
+/**
+ * Checks the image files the settings name; `read` gives a file's bytes by its
+ * path relative to the project. Separate from checkBuildSettings, which the app runs without files.
+ */
+export function checkBuildImages(
+  settings: Pick<BuildSettings, 'launcherIcon' | 'splash'>,
+  read: (file: string) => Uint8Array,
+): void {
+  const images: [string, string, boolean][] = [
+    ['launcherIcon.image', settings.launcherIcon.image, true],
+    ['launcherIcon.foregroundImage', settings.launcherIcon.foregroundImage, true],
+    ['splash.image', settings.splash.image, false],
+  ];
+  for (const [setting, file, isIcon] of images) {
+    let bytes: Uint8Array;
+    try {
+      bytes = read(file);
+    } catch (error) {
+      fail(setting, file, `cannot be read: ${(error as Error).message}`);
+    }
+    const size = pngSize(bytes);
+    if (!size) fail(setting, file, 'is not a PNG file');
+    if (isIcon && (size.width !== size.height || size.width < MIN_ICON_PX))
+      fail(
+        setting,
+        file,
+        `is ${size.width}×${size.height} px; it must be a square PNG of at least ${MIN_ICON_PX}×${MIN_ICON_PX} px`,
+      );
+  }
+}
+
 export function checkBuildSettings(raw: unknown): BuildSettings {
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
     fail(
       'file',
       raw,
-      'must be a JSON object with siteOrigin, appMetricaApiKey and firebaseOptions',
+      'must be a JSON object with siteOrigin, appMetricaApiKey, firebaseOptions, applicationId, versionName, versionCode, launcherIcon and splash',
     );
   }
   const settings = raw as Record<string, unknown>;
@@ -137,6 +310,11 @@ export function checkBuildSettings(raw: unknown): BuildSettings {
     siteOrigin,
     appMetricaApiKey: apiKey,
     firebaseOptions,
+    applicationId: checkApplicationId(settings.applicationId),
+    versionName: checkVersionName(settings.versionName),
+    versionCode: checkVersionCode(settings.versionCode),
+    launcherIcon: checkLauncherIcon(settings.launcherIcon),
+    splash: checkSplash(settings.splash),
     ...(appLinks === null ? {} : { appLinks }),
   };
 }

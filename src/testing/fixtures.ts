@@ -17,6 +17,15 @@ export const SETTINGS: BuildSettings = {
     projectId: 'tarnovelle-shop',
     storageBucket: 'tarnovelle-shop.appspot.com',
   },
+  applicationId: 'com.tarnovelle.shop',
+  versionName: '1.0.0',
+  versionCode: 1,
+  launcherIcon: {
+    image: './assets/icon.png',
+    foregroundImage: './assets/adaptive-icon-foreground.png',
+    backgroundColor: '#2B323C',
+  },
+  splash: { image: './assets/splash-icon.png', backgroundColor: '#2B323C' },
 };
 
 /** A data-layer purchase record with this price on its first product. */

@@ -1,0 +1,113 @@
+// The Chromium that comes with the npm install: @sparticuz/chromium ships a
+// headless-only Chromium inside the package, brotli-packed, with the shared
+// libraries and fonts it needs. Unpacked once into the temporary folder.
+import { execFile } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+export const BUNDLED_PACKAGE = '@sparticuz/chromium';
+
+export interface BundledChromium {
+  executablePath: string;
+  packageVersion: string;
+  /** What the browser process needs on top of the caller's environment. */
+  env: Record<string, string>;
+}
+
+// The package is an ES module that reads its own location from import.meta, which
+// jest's CommonJS loader cannot run; a child Node unpacks it for every caller alike.
+// TMPDIR points the package at a private folder; NSS and expat come from its
+// Amazon Linux libraries, since a machine with Node alone may have neither.
+const UNPACK = `
+const [entry, bin] = process.argv.slice(1);
+const { default: Chromium, inflate } = await import(entry);
+const executable = await Chromium.executablePath();
+await inflate(bin + '/al2023.tar.br');
+process.stdout.write(executable);
+`;
+
+function packageDir(): string {
+  // The package exports only its entry, build/index.js.
+  return path.join(path.dirname(require.resolve(BUNDLED_PACKAGE)), '..');
+}
+
+function runUnpack(entry: string, bin: string, tmp: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      ['--input-type=module', '-e', UNPACK, entry, bin],
+      { env: { ...process.env, TMPDIR: tmp }, maxBuffer: 1 << 20 },
+      (error, stdout, stderr) =>
+        error
+          ? reject(
+              new Error(
+                `Unpacking ${BUNDLED_PACKAGE} into ${tmp} failed: ${stderr || error.message}`,
+              ),
+            )
+          : resolve(stdout.trim()),
+    );
+  });
+}
+
+/** The system's fonts when it has any, the package's Open Sans in any case. */
+function fontConfig(fontsDir: string): string {
+  return `<?xml version="1.0"?>
+<!DOCTYPE fontconfig SYSTEM "fonts.dtd">
+<fontconfig>
+  <include ignore_missing="yes">/etc/fonts/fonts.conf</include>
+  <dir>${fontsDir}</dir>
+  <cachedir>${path.join(fontsDir, '..', 'fonts-cache')}</cachedir>
+</fontconfig>
+`;
+}
+
+function describe(dir: string, packageVersion: string): BundledChromium {
+  return {
+    executablePath: path.join(dir, 'chromium'),
+    packageVersion,
+    env: {
+      LD_LIBRARY_PATH: [path.join(dir, 'al2023', 'lib'), process.env.LD_LIBRARY_PATH]
+        .filter(Boolean)
+        .join(path.delimiter),
+      FONTCONFIG_FILE: path.join(dir, 'fonts.conf'),
+    },
+  };
+}
+
+/**
+ * Unpacks the bundled Chromium into `tmp` (once per package version) and says
+ * how to run it. Each unpack fills a folder of its own that is renamed into
+ * place only when complete, so an interrupted or concurrent one leaves no half browser.
+ */
+export async function unpackBundledChromium(tmp: string = os.tmpdir()): Promise<BundledChromium> {
+  const dir = packageDir();
+  const packageVersion = (
+    JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8')) as { version: string }
+  ).version;
+  const target = path.join(tmp, `tarnovelle-chromium-${packageVersion}`);
+  if (existsSync(path.join(target, 'chromium'))) return describe(target, packageVersion);
+
+  const staging = await mkdtemp(`${target}-unpacking-`);
+  try {
+    const executable = await runUnpack(
+      pathToFileURL(require.resolve(BUNDLED_PACKAGE)).href,
+      path.join(dir, 'bin'),
+      staging,
+    );
+    if (executable !== path.join(staging, 'chromium'))
+      throw new Error(`${BUNDLED_PACKAGE} unpacked to ${executable}, not into ${staging}`);
+    await writeFile(
+      path.join(staging, 'fonts.conf'),
+      fontConfig(path.join(target, 'fonts', 'fonts')),
+    );
+    await rename(staging, target);
+  } catch (error) {
+    await rm(staging, { recursive: true, force: true });
+    // Another process finished the same unpack first: its copy is as good.
+    if (!existsSync(path.join(target, 'chromium'))) throw error;
+  }
+  return describe(target, packageVersion);
+}

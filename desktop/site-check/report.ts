@@ -1,0 +1,66 @@
+// What check-site found, and its printed form: one line a check, then the
+// table of links the app would hand to other apps.
+import type { RuleName } from '../../src/screens/navigation-policy';
+
+export interface CheckResult {
+  ok: boolean;
+  /** One line a web developer can act on. */
+  line: string;
+}
+
+export interface HandedLink {
+  /** The page's path, where the link is. */
+  page: string;
+  href: string;
+  rule: RuleName;
+  /** What the app hands to the other app, when it is not href itself. */
+  openExternally: string;
+}
+
+export interface SiteReport {
+  site: string;
+  statusPath?: string;
+  checks: CheckResult[];
+  links: HandedLink[];
+}
+
+export function reportPasses(report: SiteReport): boolean {
+  return report.checks.length > 0 && report.checks.every((c) => c.ok);
+}
+
+function table(rows: string[][]): string[] {
+  const widths = rows[0]!.map((_, col) => Math.max(...rows.map((r) => r[col]!.length)));
+  return rows.map((r) =>
+    `  ${r.map((cell, col) => cell.padEnd(widths[col]!)).join('  ')}`.trimEnd(),
+  );
+}
+
+export function formatReport(report: SiteReport): string {
+  const lines = [
+    `Site check of ${report.site}${report.statusPath ? ` and its status page ${report.statusPath}` : ''}`,
+    ...report.checks.map((c) => `  ${c.ok ? 'PASS' : 'FAIL'}  ${c.line}`),
+    '',
+  ];
+  if (report.links.length === 0) {
+    lines.push('No link on these pages goes to another app.');
+  } else {
+    lines.push('Links the app hands to other apps (the rest open in the app):');
+    lines.push(
+      ...table([
+        ['page', 'rule', 'link', 'handed over as'],
+        ...report.links.map((l) => [
+          l.page,
+          l.rule,
+          l.href,
+          l.openExternally === l.href ? '(the same)' : l.openExternally,
+        ]),
+      ]),
+    );
+  }
+  const failed = report.checks.filter((c) => !c.ok).length;
+  lines.push(
+    '',
+    failed === 0 ? 'Every check passed.' : `${failed} of ${report.checks.length} checks failed.`,
+  );
+  return lines.join('\n');
+}
