@@ -21,17 +21,26 @@ async function main(): Promise<void> {
   if (wanted('bundle')) {
     const r = await bundleSize();
     results.bundle = r;
-    console.log('Android bundle size (Hermes bytecode)');
-    console.log(row('app', { ...r.app, ...scale(r.app, 1 / 1024) }, 'KiB', 0));
+    const switches = Object.entries(r.env).map(([k, v]) => `${k}=${v}`);
+    console.log(
+      `Android bundle as the release build ships it (Hermes bytecode, debug info in the source map; build switches: ${switches.join(' ') || 'none'})`,
+    );
+    console.log(row('app', { ...r.app, ...scale(r.app, 1 / 1024) }, 'KiB', 1));
     console.log(
       row(
         'reference (one web view)',
         { ...r.reference, ...scale(r.reference, 1 / 1024) },
         'KiB',
-        0,
+        1,
       ),
     );
-    console.log(`  ratio app / reference: ${fmt(r.ratio, 3)}   (goal <= 1.15)\n`);
+    console.log(`  ratio app / reference: ${fmt(r.ratio, 3)}   (goal <= 1.10, stretch 1.05)\n`);
+    console.log("The app's own assets in the APK (fonts, images; every density)");
+    for (const asset of r.assets)
+      console.log(`  ${asset.file.padEnd(60)} ${String(asset.bytes).padStart(8)} B`);
+    console.log(
+      `  total ${r.assetBytes} B in ${r.assets.length} file(s), fonts: ${r.assets.filter((a) => /\.(ttf|otf)$/i.test(a.file)).length}   (goal: no font, the two icons under 8 KB)\n`,
+    );
   }
 
   if (wanted('start-up')) {
