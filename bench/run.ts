@@ -49,7 +49,9 @@ async function main(): Promise<void> {
     console.log('Start-up on the desktop host: launch to the first request of the start URL');
     console.log(row('app (launchPreview)', r.app, 'ms', 0));
     console.log(row('bare playwright-core launch + goto', r.bare, 'ms', 0));
-    console.log(`  ratio app / bare: ${fmt(r.ratio, 3)}   (goal <= 1.2)\n`);
+    console.log(
+      `  ratio app / bare (median): ${fmt(r.ratio, 3)}   (goal <= 1.05; ${r.app.runs.length} rounds, a fresh process each)\n`,
+    );
   }
 
   if (wanted('lookup')) {
