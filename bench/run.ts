@@ -4,7 +4,7 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { bundleSize } from './bundle-size';
 import { navigationDecision } from './navigation-decision';
-import { purchaseLookup } from './purchase-lookup';
+import { purchaseLookup, SIZES } from './purchase-lookup';
 import { startUpTime } from './start-up-time';
 import type { Figures } from './stats';
 
@@ -57,14 +57,22 @@ async function main(): Promise<void> {
   if (wanted('lookup')) {
     const r = await purchaseLookup();
     results.purchaseLookup = r;
-    console.log('Purchase lookup, one attempt on Chromium (ms, median)');
-    console.log('  entries      app script   whole dataLayer   whole / app');
-    for (const s of r.sizes) {
+    console.log(
+      "Purchase lookup as the app makes it: the desktop host's evaluation of the lookup script (ms, min / median / max)",
+    );
+    console.log('  entries    record first           record last            record absent');
+    for (const size of SIZES) {
+      const cell = (position: string) => {
+        const f = r.cases.find((c) => c.size === size && c.position === position)!.ms;
+        return `${fmt(f.min, 2)} / ${fmt(f.median, 2)} / ${fmt(f.max, 2)}`.padEnd(23);
+      };
       console.log(
-        `  ${String(s.size).padStart(7)}   ${fmt(s.app.median, 3).padStart(10)}   ${fmt(s.wholeLayer.median, 3).padStart(15)}   ${fmt(1 / s.ratio, 1).padStart(11)}`,
+        `  ${String(size).padStart(7)}    ${cell('first')}${cell('last')}${cell('absent')}`,
       );
     }
-    console.log(`  app attempt at 10,000 / at 10: ${fmt(r.growth10kOver10, 3)}   (goal <= 2)\n`);
+    console.log(
+      `  at 10,000 / at 10, record absent (median): ${fmt(r.growth10kOver10Absent, 3)}   (goal <= 1.2)\n`,
+    );
   }
 
   if (wanted('navigation')) {
