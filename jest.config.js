@@ -1,6 +1,6 @@
 // Two projects: the app (core and React Native views, under jest-expo's
 // Android preset, native libraries faked in one setup file) and the desktop
-// host (plain Node, driving a real Chromium).
+// host and the build scripts (plain Node; the host drives a real Chromium).
 module.exports = {
   projects: [
     {
@@ -15,7 +15,11 @@ module.exports = {
     {
       displayName: 'desktop',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/desktop/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/desktop/**/*.test.ts',
+        '<rootDir>/test/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },
   ],

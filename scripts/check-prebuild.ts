@@ -20,8 +20,8 @@ import { join, relative } from 'node:path';
 
 import { checkBuildSettings } from '../src/config/build-settings';
 
-/** The bare template of this Expo SDK; the one inside the expo package belongs to a later SDK. */
-const TEMPLATE = 'expo-template-bare-minimum@56.0.9';
+/** The bare template of this Expo SDK, pinned to a published one (the copy inside the expo package, 57.0.36, is not on the registry). */
+const TEMPLATE = 'expo-template-bare-minimum@57.0.28';
 const APP_NAME = 'Tarnovelle';
 const PACKAGE = 'com.tarnovelle.shop';
 const REQUESTED = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'];
@@ -229,8 +229,8 @@ function main(): void {
       execFileSync('tar', ['xzf', template, '-O', 'package/package.json'], { encoding: 'utf8' }),
     ).version;
     check(
-      `the template is SDK 56's (${String(templateVersion)})`,
-      typeof templateVersion === 'string' && templateVersion.startsWith('56.'),
+      `the template is SDK 57's (${String(templateVersion)})`,
+      typeof templateVersion === 'string' && templateVersion.startsWith('57.'),
     );
 
     const run = expo(copy, [
