@@ -1,43 +1,124 @@
-// Hermes bytecode of the app's Android bundle against the smallest app of the
-// same kind (bench/reference: one full-screen web view), built the same way.
+// What ships: the Hermes bytecode of the app's Android bundle against the
+// smallest app of the same kind (bench/reference: one full-screen web view),
+// both built as the release build builds them, and the app's own assets
+// (fonts, images) that go into the APK.
 import { execFile } from 'node:child_process';
-import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
+import { promisify, parseEnv } from 'node:util';
 import { figures, type Figures } from './stats';
 
 const run = promisify(execFile);
 const root = path.resolve(__dirname, '..');
 
-async function hermesBytes(projectDir: string): Promise<number> {
+/**
+ * The build switches the app's `.env` turns on (Expo CLI reads that file in
+ * every export, the release build's too). The reference lives in another
+ * folder and would not read it, so both builds get them from here.
+ */
+export async function bundleBuildEnv(): Promise<Record<string, string>> {
+  const text = await readFile(path.join(root, '.env'), 'utf8').catch((error: unknown) => {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return '';
+    throw error;
+  });
+  return parseEnv(text) as Record<string, string>;
+}
+
+export interface ShippedAsset {
+  /** Relative to the project (or node_modules) it comes from. */
+  file: string;
+  bytes: number;
+}
+
+interface AssetMapEntry {
+  files: string[];
+}
+
+export interface AndroidExport {
+  /** The Hermes bytecode, its debug info moved out to the source map. */
+  bytecodeBytes: number;
+  assets: ShippedAsset[];
+}
+
+/**
+ * `expo export` with a source map: hermesc then runs with -output-source-map,
+ * as the release build's does, so the bytecode carries no debug info.
+ */
+export async function exportAndroid(
+  projectDir: string,
+  env: Record<string, string>,
+): Promise<AndroidExport> {
   const out = await mkdtemp(path.join(tmpdir(), 'tarnovelle-bundle-'));
   try {
-    await run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out, '--clear'], {
-      cwd: projectDir,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-      maxBuffer: 64 * 1024 * 1024,
-    });
+    await run(
+      'npx',
+      [
+        'expo',
+        'export',
+        '--platform',
+        'android',
+        '--source-maps',
+        '--dump-assetmap',
+        '--output-dir',
+        out,
+        '--clear',
+      ],
+      {
+        cwd: projectDir,
+        env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
+        maxBuffer: 64 * 1024 * 1024,
+      },
+    );
     const dir = path.join(out, '_expo/static/js/android');
     const files = (await readdir(dir)).filter((f) => f.endsWith('.hbc'));
     if (files.length !== 1)
       throw new Error(`Expected one .hbc in ${dir}, found ${files.join(', ') || 'none'}`);
-    return (await stat(path.join(dir, files[0]!))).size;
+    const bytecodeBytes = (await stat(path.join(dir, files[0]!))).size;
+    const assetMap = JSON.parse(await readFile(path.join(out, 'assetmap.json'), 'utf8')) as Record<
+      string,
+      AssetMapEntry
+    >;
+    const assets: ShippedAsset[] = [];
+    // Every scale of an image is a file of its own in the APK's res/drawable-* folders.
+    for (const entry of Object.values(assetMap))
+      for (const file of entry.files)
+        assets.push({ file: path.relative(projectDir, file), bytes: (await stat(file)).size });
+    return { bytecodeBytes, assets: assets.sort((a, b) => a.file.localeCompare(b.file)) };
   } finally {
     await rm(out, { recursive: true, force: true });
   }
 }
 
-export async function bundleSize(
-  times = 2,
-): Promise<{ app: Figures; reference: Figures; ratio: number }> {
+export interface BundleSize {
+  app: Figures;
+  reference: Figures;
+  ratio: number;
+  /** The build switches both builds had. */
+  env: Record<string, string>;
+  assets: ShippedAsset[];
+  assetBytes: number;
+}
+
+export async function bundleSize(times = 2): Promise<BundleSize> {
+  const env = await bundleBuildEnv();
   const app: number[] = [];
   const reference: number[] = [];
+  let assets: ShippedAsset[] = [];
   for (let i = 0; i < times; i++) {
-    app.push(await hermesBytes(root));
-    reference.push(await hermesBytes(path.join(root, 'bench/reference')));
+    const built = await exportAndroid(root, env);
+    app.push(built.bytecodeBytes);
+    assets = built.assets;
+    reference.push((await exportAndroid(path.join(root, 'bench/reference'), env)).bytecodeBytes);
   }
   const a = figures(app);
   const r = figures(reference);
-  return { app: a, reference: r, ratio: a.median / r.median };
+  return {
+    app: a,
+    reference: r,
+    ratio: a.median / r.median,
+    env,
+    assets,
+    assetBytes: assets.reduce((sum, asset) => sum + asset.bytes, 0),
+  };
 }

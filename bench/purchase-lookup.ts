@@ -1,65 +1,94 @@
-// One lookup attempt on Chromium against data layers of growing size: the
-// app's script, which sends back only the purchase record, against reading
-// the whole window.dataLayer.
+// One purchase lookup as the app makes it on the desktop host: the host's
+// evaluation (the phone bridge's page-side script around it, the value back
+// as JSON) of the app's lookup script, against data layers of growing size
+// with the purchase record first, last or absent. Each layer lives in a page
+// of its own, so the rounds go through every case in turn without refilling.
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../desktop/chromium';
+import { EventLog } from '../desktop/event-log';
+import { PageEvaluation } from '../desktop/page-evaluation';
 import { PURCHASE_LOOKUP_SCRIPT } from '../src/services/app-metrica';
-import { sideBySide, type Figures } from './stats';
+import { figures, type Figures } from './stats';
 
-export const SIZES = [10, 1_000, 10_000, 100_000];
+export const SIZES = [10, 10_000, 100_000];
+export const POSITIONS = ['first', 'last', 'absent'] as const;
+export type RecordPosition = (typeof POSITIONS)[number];
 
-async function fillDataLayer(page: Page, size: number): Promise<void> {
-  await page.evaluate((n) => {
-    const layer: unknown[] = [];
-    for (let i = 0; i < n - 1; i++) {
-      layer.push({
-        event: 'gtm.timer',
-        'gtm.timerId': i,
-        'gtm.timerEventNumber': i % 60,
-        ecommerce: null,
-      });
-    }
-    layer.push({
-      event: 'purchase',
-      ecommerce: { purchase: { products: [{ id: 'A-1', price: 990 }] } },
-    });
-    (window as unknown as { dataLayer: unknown[] }).dataLayer = layer;
-  }, size);
+async function fillDataLayer(page: Page, size: number, position: RecordPosition): Promise<void> {
+  await page.evaluate(
+    ([n, at]) => {
+      const layer: unknown[] = [];
+      for (let i = 0; i < n; i++)
+        layer.push({
+          event: 'gtm.timer',
+          'gtm.timerId': i,
+          'gtm.timerEventNumber': i % 60,
+          ecommerce: null,
+        });
+      const purchase = {
+        event: 'purchase',
+        ecommerce: { purchase: { products: [{ id: 'A-1', price: 990 }] } },
+      };
+      if (at === 'first') layer[0] = purchase;
+      if (at === 'last') layer[n - 1] = purchase;
+      (window as unknown as { dataLayer: unknown[] }).dataLayer = layer;
+    },
+    [size, position] as const,
+  );
 }
 
-async function timeEvaluate(page: Page, source: string): Promise<number> {
-  const start = process.hrtime.bigint();
-  await page.evaluate(source);
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
-
-export interface LookupFigures {
+export interface LookupCase {
   size: number;
-  app: Figures;
-  wholeLayer: Figures;
-  ratio: number;
+  position: RecordPosition;
+  ms: Figures;
+}
+
+interface Prepared {
+  size: number;
+  position: RecordPosition;
+  lookup: PageEvaluation;
+  runs: number[];
+}
+
+async function timeLookup(lookup: PageEvaluation, position: RecordPosition): Promise<number> {
+  const start = process.hrtime.bigint();
+  const found = await lookup.evaluateJavascript(PURCHASE_LOOKUP_SCRIPT);
+  const took = Number(process.hrtime.bigint() - start) / 1e6;
+  if ((found === undefined) !== (position === 'absent'))
+    throw new Error(`The lookup with the record ${position} answered ${JSON.stringify(found)}`);
+  return took;
 }
 
 export async function purchaseLookup(
-  times = 9,
-): Promise<{ sizes: LookupFigures[]; growth10kOver10: number }> {
+  rounds = 25,
+): Promise<{ cases: LookupCase[]; growth10kOver10Absent: number }> {
   const browser = await launchChromium();
   try {
-    const page = await browser.newPage();
-    await page.setContent('<!doctype html><title>data layer</title>');
-    const sizes: LookupFigures[] = [];
-    for (const size of SIZES) {
-      await fillDataLayer(page, size);
-      for (let i = 0; i < 3; i++) await page.evaluate(PURCHASE_LOOKUP_SCRIPT); // warm up
-      const { a, b, ratio } = await sideBySide(
-        times,
-        () => timeEvaluate(page, PURCHASE_LOOKUP_SCRIPT),
-        () => timeEvaluate(page, 'window.dataLayer'),
-      );
-      sizes.push({ size, app: a, wholeLayer: b, ratio });
-    }
-    const at = (n: number) => sizes.find((s) => s.size === n)!.app.median;
-    return { sizes, growth10kOver10: at(10_000) / at(10) };
+    const context = await browser.newContext();
+    const prepared: Prepared[] = [];
+    for (const size of SIZES)
+      for (const position of POSITIONS) {
+        const page = await context.newPage();
+        await page.setContent('<!doctype html><title>data layer</title>');
+        await fillDataLayer(page, size, position);
+        const lookup = new PageEvaluation(page, new EventLog(() => 0), () => false);
+        for (let i = 0; i < 3; i++) await timeLookup(lookup, position); // warm up
+        prepared.push({ size, position, lookup, runs: [] });
+      }
+    // Each round visits every case, starting one further along, so drift hits them all alike.
+    for (let round = 0; round < rounds; round++)
+      for (let k = 0; k < prepared.length; k++) {
+        const c = prepared[(round + k) % prepared.length]!;
+        c.runs.push(await timeLookup(c.lookup, c.position));
+      }
+    const cases = prepared.map(({ size, position, runs }) => ({
+      size,
+      position,
+      ms: figures(runs),
+    }));
+    const absentAt = (n: number) =>
+      cases.find((c) => c.size === n && c.position === 'absent')!.ms.median;
+    return { cases, growth10kOver10Absent: absentAt(10_000) / absentAt(10) };
   } finally {
     await browser.close();
   }

@@ -4,7 +4,7 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { bundleSize } from './bundle-size';
 import { navigationDecision } from './navigation-decision';
-import { purchaseLookup } from './purchase-lookup';
+import { purchaseLookup, SIZES } from './purchase-lookup';
 import { startUpTime } from './start-up-time';
 import type { Figures } from './stats';
 
@@ -21,17 +21,26 @@ async function main(): Promise<void> {
   if (wanted('bundle')) {
     const r = await bundleSize();
     results.bundle = r;
-    console.log('Android bundle size (Hermes bytecode)');
-    console.log(row('app', { ...r.app, ...scale(r.app, 1 / 1024) }, 'KiB', 0));
+    const switches = Object.entries(r.env).map(([k, v]) => `${k}=${v}`);
+    console.log(
+      `Android bundle as the release build ships it (Hermes bytecode, debug info in the source map; build switches: ${switches.join(' ') || 'none'})`,
+    );
+    console.log(row('app', { ...r.app, ...scale(r.app, 1 / 1024) }, 'KiB', 1));
     console.log(
       row(
         'reference (one web view)',
         { ...r.reference, ...scale(r.reference, 1 / 1024) },
         'KiB',
-        0,
+        1,
       ),
     );
-    console.log(`  ratio app / reference: ${fmt(r.ratio, 3)}   (goal <= 1.15)\n`);
+    console.log(`  ratio app / reference: ${fmt(r.ratio, 3)}   (goal <= 1.10, stretch 1.05)\n`);
+    console.log("The app's own assets in the APK (fonts, images; every density)");
+    for (const asset of r.assets)
+      console.log(`  ${asset.file.padEnd(60)} ${String(asset.bytes).padStart(8)} B`);
+    console.log(
+      `  total ${r.assetBytes} B in ${r.assets.length} file(s), fonts: ${r.assets.filter((a) => /\.(ttf|otf)$/i.test(a.file)).length}   (goal: no font, the two icons under 8 KB)\n`,
+    );
   }
 
   if (wanted('start-up')) {
@@ -40,20 +49,30 @@ async function main(): Promise<void> {
     console.log('Start-up on the desktop host: launch to the first request of the start URL');
     console.log(row('app (launchPreview)', r.app, 'ms', 0));
     console.log(row('bare playwright-core launch + goto', r.bare, 'ms', 0));
-    console.log(`  ratio app / bare: ${fmt(r.ratio, 3)}   (goal <= 1.2)\n`);
+    console.log(
+      `  ratio app / bare (median): ${fmt(r.ratio, 3)}   (goal <= 1.05; ${r.app.runs.length} rounds, a fresh process each)\n`,
+    );
   }
 
   if (wanted('lookup')) {
     const r = await purchaseLookup();
     results.purchaseLookup = r;
-    console.log('Purchase lookup, one attempt on Chromium (ms, median)');
-    console.log('  entries      app script   whole dataLayer   whole / app');
-    for (const s of r.sizes) {
+    console.log(
+      "Purchase lookup as the app makes it: the desktop host's evaluation of the lookup script (ms, min / median / max)",
+    );
+    console.log('  entries    record first           record last            record absent');
+    for (const size of SIZES) {
+      const cell = (position: string) => {
+        const f = r.cases.find((c) => c.size === size && c.position === position)!.ms;
+        return `${fmt(f.min, 2)} / ${fmt(f.median, 2)} / ${fmt(f.max, 2)}`.padEnd(23);
+      };
       console.log(
-        `  ${String(s.size).padStart(7)}   ${fmt(s.app.median, 3).padStart(10)}   ${fmt(s.wholeLayer.median, 3).padStart(15)}   ${fmt(1 / s.ratio, 1).padStart(11)}`,
+        `  ${String(size).padStart(7)}    ${cell('first')}${cell('last')}${cell('absent')}`,
       );
     }
-    console.log(`  app attempt at 10,000 / at 10: ${fmt(r.growth10kOver10, 3)}   (goal <= 2)\n`);
+    console.log(
+      `  at 10,000 / at 10, record absent (median): ${fmt(r.growth10kOver10Absent, 3)}   (goal <= 1.2)\n`,
+    );
   }
 
   if (wanted('navigation')) {

@@ -147,12 +147,15 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       handleSIGHUP: false,
     });
     const context = await browser.newContext(phoneContext(browser.version()));
-    const page = await context.newPage();
-    const pageClosed = new Promise<void>((resolve) => page.once('close', () => resolve()));
     const incoming = new IncomingStandIn({
       notification: options.initialNotification,
       link: onSite(options.initialLink, siteOrigin),
     });
+    // The cookie step needs only the context: the page is made while it runs.
+    const pageMade = context.newPage().then((page) => ({
+      page,
+      closed: new Promise<void>((resolve) => page.once('close', () => resolve())),
+    }));
     const platform = desktopPlatform({
       incoming,
       context,
@@ -167,10 +170,11 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
     let homeState: HomeState | undefined;
     let navigator: RootNavigator | undefined;
     let overlay: DialogOverlay | undefined;
-    const started = await startUp(platform, {
+    const startingUp = startUp(platform, {
       settings: { ...buildSettings, siteOrigin },
       onIncoming: (opened) => recordIncoming(log, opened),
       async runApp(scope) {
+        const { page } = await pageMade;
         // What the phone's shell and home screen do when they mount.
         navigator = new RootNavigator();
         Nav.instance().navigatorKey.current = navigator;
@@ -192,6 +196,8 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
         homeState.listenForIncomingPages();
       },
     });
+    // Awaited together, so a failure of either is seen here, not left unhandled.
+    const [started, { page, closed: pageClosed }] = await Promise.all([startingUp, pageMade]);
 
     const ownBrowser = browser;
     let closing: Promise<void> | null = null;

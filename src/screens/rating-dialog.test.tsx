@@ -1,18 +1,26 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { Image, StyleSheet } from 'react-native';
 
-import { nativeFake } from '../testing/native-fakes';
 import type { DialogRoute } from '../classes/root-navigator';
 import { DIALOG_MESSAGE, DIALOG_TITLE, ModalService } from '../services/modal';
-import { MaterialIcons, RatingDialog, THUMB_GLYPHS } from './rating-dialog';
+import { RatingDialog, THUMB_IMAGES } from './rating-dialog';
 
-/** What the dialog's icon set was made from (recorded when the module loaded). */
-const createIconSetCall = () => nativeFake('icons.createIconSet').mock.calls[0]?.slice(0, 2);
+const THUMBS_DIR = join(__dirname, '../../assets/rating');
+/** mdpi, hdpi, xhdpi, xxhdpi, xxxhdpi. */
+const ANDROID_DENSITIES = [1, 1.5, 2, 3, 4];
 
 function dialogRoute(onDislike = jest.fn(), onLike = jest.fn()): DialogRoute {
   const actions = new ModalService(jest.fn()).getDialogActions(onDislike, onLike);
   return { kind: 'dialog', dialog: { title: DIALOG_TITLE, message: DIALOG_MESSAGE, actions } };
 }
+
+const thumbFile = (icon: string, scale: number) =>
+  join(THUMBS_DIR, scale === 1 ? `${icon}.png` : `${icon}@${scale}x.png`);
+const decode = (file: string) => PNG.sync.read(readFileSync(file));
+const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
 
 describe('RatingDialog', () => {
   it('shows the title at 16 / 500 / 22.4 and the message', () => {
@@ -23,28 +31,70 @@ describe('RatingDialog', () => {
     expect(screen.getByText('Будем рады, если вы оставите оценку или отзыв')).toBeTruthy();
   });
 
-  it('offers thumbs-down first, then thumbs-up, as labelled icon-only buttons', () => {
+  it('offers thumbs-down first, then thumbs-up, as labelled buttons showing 32 dp images', () => {
     render(<RatingDialog route={dialogRoute()} />);
     const buttons = screen.getAllByRole('button');
     expect(buttons.map((b) => b.props.accessibilityLabel)).toEqual(['Не нравится', 'Нравится']);
-    const icons = screen.UNSAFE_getAllByType(MaterialIcons).map((icon) => icon.props);
-    expect(icons).toEqual([
-      { name: 'thumb-down', size: 32, color: '#FF5252' },
-      { name: 'thumb-up', size: 32, color: '#2196F3' },
+    const images = screen.UNSAFE_getAllByType(Image).map((image) => ({
+      source: image.props.source,
+      style: StyleSheet.flatten(image.props.style),
+    }));
+    expect(images).toEqual([
+      { source: THUMB_IMAGES['thumb-down'], style: { width: 32, height: 32 } },
+      { source: THUMB_IMAGES['thumb-up'], style: { width: 32, height: 32 } },
     ]);
   });
 
-  it("draws the thumbs from MaterialIcons' own font and code points", () => {
-    const fullMap = jest.requireActual<Record<string, number>>(
-      '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json',
+  it('ships each thumb at every Android density and nothing else beside them', () => {
+    const files = readdirSync(THUMBS_DIR).sort();
+    const expected = ['thumb-down', 'thumb-up'].flatMap((icon) =>
+      ANDROID_DENSITIES.map((scale) => thumbFile(icon, scale).slice(THUMBS_DIR.length + 1)),
     );
-    expect(THUMB_GLYPHS).toEqual({
-      'thumb-down': fullMap['thumb-down'],
-      'thumb-up': fullMap['thumb-up'],
-    });
-    // The font name MaterialIcons itself registers, so the font is loaded once.
-    expect(createIconSetCall()).toEqual([THUMB_GLYPHS, 'material']);
+    expect(files).toEqual(expected.sort());
   });
+
+  const looks = dialogRoute().dialog.actions.flatMap(({ icon, size, color }) =>
+    ANDROID_DENSITIES.map((scale) => ({ icon, size, color, scale })),
+  );
+  it.each(looks)(
+    'draws $icon at $scale× as $size dp square in $color',
+    ({ icon, size, color, scale }) => {
+      const png = decode(thumbFile(icon, scale));
+      expect([png.width, png.height]).toEqual([size * scale, size * scale]);
+      let covered = 0;
+      const offColour: number[] = [];
+      for (let i = 0; i < png.data.length; i += 4) {
+        const alpha = png.data[i + 3]!;
+        if (alpha === 0) continue;
+        covered += alpha / 255;
+        const pixel = [png.data[i]!, png.data[i + 1]!, png.data[i + 2]!];
+        if (pixel.join() !== rgb(color).join()) offColour.push(i / 4);
+      }
+      expect(offColour).toEqual([]);
+      // The glyph fills about half of its 24 × 24 box; an empty or solid square is not a thumb.
+      const share = covered / (png.width * png.height);
+      expect(share).toBeGreaterThan(0.4);
+      expect(share).toBeLessThan(0.6);
+    },
+  );
+
+  it.each(ANDROID_DENSITIES)(
+    "at %s×, thumbs-down is thumbs-up turned half round, as MaterialIcons' outlines are",
+    (scale) => {
+      const up = decode(thumbFile('thumb-up', scale));
+      const down = decode(thumbFile('thumb-down', scale));
+      const n = up.width * up.height;
+      let coverage = 0;
+      let difference = 0;
+      for (let p = 0; p < n; p++) {
+        const a = up.data[p * 4 + 3]!;
+        coverage += a;
+        difference += Math.abs(a - down.data[(n - 1 - p) * 4 + 3]!);
+      }
+      // The two outlines differ in a few curve points, so edge pixels may differ a little; the shapes must not.
+      expect(difference / coverage).toBeLessThan(0.01);
+    },
+  );
 
   it.each([
     ['Не нравится', 'dislike'],

@@ -1,25 +1,22 @@
 // The rating question in the look of an iOS alert: a rounded card with the
 // title and message, and the answers as icon buttons side by side.
-import createIconSet from '@expo/vector-icons/createIconSet';
-import materialIconsFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DialogRoute } from '../classes/root-navigator';
 import type { DialogAction } from '../classes/dialog';
+import thumbDown from '../../assets/rating/thumb-down.png';
+import thumbUp from '../../assets/rating/thumb-up.png';
 import { DIALOG_LOOK } from './rating-dialog-look';
 
-/** The code points of the two MaterialIcons glyphs the dialog shows. */
-export const THUMB_GLYPHS = {
-  'thumb-down': 0xe8db,
-  'thumb-up': 0xe8dc,
-} satisfies Record<DialogAction['icon'], number>;
-
 /**
- * MaterialIcons from @expo/vector-icons, same font and names, with only the
- * glyphs used: the full map of some two thousand names would add about 86 KB
- * to the bundle for two icons.
+ * The two thumbs as images, drawn from MaterialIcons' outlines in the
+ * dialog's colours by scripts/draw-thumbs.ts at every density: no icon font
+ * ships for two glyphs.
  */
-export const MaterialIcons = createIconSet(THUMB_GLYPHS, 'material', materialIconsFont);
+export const THUMB_IMAGES = {
+  'thumb-down': thumbDown,
+  'thumb-up': thumbUp,
+} satisfies Record<DialogAction['icon'], ImageSourcePropType>;
 
 /** Shows the dialog; it has no close control, the answers' callbacks close it. */
 export function RatingDialog({ route }: { route: DialogRoute }) {
@@ -46,7 +43,10 @@ export function RatingDialog({ route }: { route: DialogRoute }) {
                 pressed && styles.pressed,
               ]}
             >
-              <MaterialIcons name={action.icon} size={action.size} color={action.color} />
+              <Image
+                source={THUMB_IMAGES[action.icon]}
+                style={{ width: action.size, height: action.size }}
+              />
             </Pressable>
           ))}
         </View>

@@ -3,7 +3,6 @@
 // those calls across all fakes in the order they were made, and
 // `resetNativeFakes()` forgets them and restores the default answers. A test
 // changes an answer with the usual jest API (`mockImplementationOnce`, …).
-import type { ReactNode } from 'react';
 import { Platform } from 'react-native';
 
 type AnyFunction = (...args: any[]) => any;
@@ -281,20 +280,6 @@ jest.mock('expo-file-system', () => {
     },
   };
   return { __esModule: true, File, Paths };
-});
-
-// --- icons: the glyph is what matters, not the font -------------------------
-
-jest.mock('@expo/vector-icons/createIconSet', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  const createIconSet = mockFake('icons.createIconSet', (glyphs: Record<string, number>) => {
-    return function Icon(props: { name: string; size: number; color: string }): ReactNode {
-      if (!(props.name in glyphs)) throw new Error(`No glyph named ${props.name}`);
-      return React.createElement(Text, { testID: `icon-${props.name}` }, props.name);
-    };
-  });
-  return { __esModule: true, default: createIconSet };
 });
 
 // --- safe areas: the library's own jest stand-in ---------------------------

@@ -1,0 +1,80 @@
+// What the app does by running, not by exporting: the calls a bundler that
+// drops unused code must keep. Each is found in the minified Android bundle by
+// the shapes the minifier leaves (property names and strings survive it).
+import type { BuildSettings } from '../src/config/build-settings';
+import { APP_COOKIE } from '../src/start-up';
+
+export interface SideEffect {
+  name: string;
+  /** Every one must match for the side effect to count as kept. */
+  patterns: RegExp[];
+}
+
+/** A string literal, in whichever quotes the minifier picked. */
+const literal = (text: string) => `['"\`]${text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}['"\`]`;
+const id = '[\\w$]+';
+
+export function sideEffects(settings: BuildSettings): SideEffect[] {
+  return [
+    {
+      name: 'messaging headless task registration',
+      patterns: [
+        new RegExp(
+          `\\.registerHeadlessTask\\(\\s*${literal('ReactNativeFirebaseMessagingHeadlessTask')}`,
+        ),
+      ],
+    },
+    {
+      name: "the web view's native component",
+      patterns: [
+        new RegExp(`uiViewClassName:\\s*${literal('RNCWebView')}`),
+        // The module the native side calls to ask the navigation policy.
+        new RegExp(
+          `registerCallableModule[^'"\`;]{0,80}\\(\\s*${literal('RNCWebViewMessagingModule')}`,
+        ),
+      ],
+    },
+    {
+      name: 'the cookie step',
+      patterns: [
+        new RegExp(
+          `\\{name:${literal(APP_COOKIE.name)},value:${literal(APP_COOKIE.value)},path:${literal(APP_COOKIE.path)}\\}`,
+        ),
+        new RegExp(`\\.cookies\\.setCookie\\(`),
+        new RegExp(`cookies:${id}\\.nativeCookies`),
+        new RegExp(
+          `\\.set\\(${id},\\{name:${id}\\.name,value:${id}\\.value,path:${id}\\.path\\}\\)[\\s\\S]{0,200}?\\.flush\\(\\)`,
+        ),
+      ],
+    },
+    {
+      name: 'the analytics activation',
+      patterns: [
+        new RegExp(`\\.activate\\(\\{apiKey:${id},nativeCrashReporting:!0\\}\\)`),
+        new RegExp(literal(settings.appMetricaApiKey)),
+        new RegExp(`\\.installErrorHook\\(\\)[\\s\\S]{0,120}?\\.activate\\(`),
+      ],
+    },
+    {
+      name: 'the error hook',
+      patterns: [
+        new RegExp(`installErrorHook\\(\\)\\{[\\s\\S]{0,200}?ErrorUtils\\.setGlobalHandler\\(`),
+      ],
+    },
+  ];
+}
+
+export interface Missing {
+  name: string;
+  pattern: string;
+}
+
+/** The side effects the bundle lacks, each with the first shape not found. */
+export function missingSideEffects(bundle: string, settings: BuildSettings): Missing[] {
+  const missing: Missing[] = [];
+  for (const effect of sideEffects(settings)) {
+    const absent = effect.patterns.find((pattern) => !pattern.test(bundle));
+    if (absent) missing.push({ name: effect.name, pattern: absent.source });
+  }
+  return missing;
+}

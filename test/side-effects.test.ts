@@ -1,0 +1,49 @@
+// The side-effect check finds each call in the shapes the minifier leaves, and
+// names the one a bundle lacks. The fixture is cut from a real minified bundle.
+import { buildSettings } from '../src/config/config';
+import { missingSideEffects } from '../scripts/side-effects';
+
+const KEY = buildSettings.appMetricaApiKey;
+const PIECES: Record<string, string> = {
+  'messaging headless task registration': `u.AppRegistry.registerHeadlessTask('ReactNativeFirebaseMessagingHeadlessTask',()=>{var e=t;})`,
+  "the web view's native component": `s={uiViewClassName:"RNCWebView",directEventTypes:{}};(r(d[10]).registerCallableModule??t.default.registerCallableModule.bind(t.default))('RNCWebViewMessagingModule',{onShouldStartLoadWithRequest:e=>{}})`,
+  'the cookie step': `u={name:'app',value:'zivek',path:'/'};h=(0,o.attempt)(()=>t.cookies.setCookie(n,u));return{cookies:o.nativeCookies,urlOpener:{}};u={async setCookie(e,t){if(!await o.default.set(e,{name:t.name,value:t.value,path:t.path}))throw new Error('refused');await o.default.flush()}}`,
+  'the analytics activation': `e.activateAnalytics=async function(t,n){t.installErrorHook(),await t.activate(n)};activate(e){n.default.activate({apiKey:e,nativeCrashReporting:!0})};var k='${KEY}'`,
+  'the error hook': `l={installErrorHook(){var e=ErrorUtils.getGlobalHandler();ErrorUtils.setGlobalHandler((t,l)=>{e(t,l)})}}`,
+};
+const bundle = (leaveOut?: string) =>
+  Object.entries(PIECES)
+    .filter(([name]) => name !== leaveOut)
+    .map(([, piece]) => `__d(function(g,r,i,a,m,e,d){${piece}},1,[]);`)
+    .join('\n');
+
+describe('missingSideEffects', () => {
+  it('finds nothing missing when every call is in the bundle', () => {
+    expect(missingSideEffects(bundle(), buildSettings)).toEqual([]);
+  });
+
+  it.each(Object.keys(PIECES))('names "%s" when it was dropped', (name) => {
+    expect(missingSideEffects(bundle(name), buildSettings).map((m) => m.name)).toEqual([name]);
+  });
+
+  it.each([
+    ['the cookie value changed', `value:'zivek'`, `value:'other'`, 'the cookie step'],
+    ['the cookie is no longer flushed', `await o.default.flush()`, ``, 'the cookie step'],
+    [
+      'another analytics key',
+      KEY,
+      '00000000-0000-0000-0000-000000000000',
+      'the analytics activation',
+    ],
+    [
+      'the hook is only read, not set',
+      `ErrorUtils.setGlobalHandler(`,
+      `ErrorUtils.getGlobalHandler(`,
+      'the error hook',
+    ],
+  ])('names what is lost when %s', (_, from, to, name) => {
+    expect(
+      missingSideEffects(bundle().replace(from, to), buildSettings).map((m) => m.name),
+    ).toEqual([name]);
+  });
+});
