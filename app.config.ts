@@ -30,10 +30,6 @@ const { withAppMetricaNdkCrashes } = requireTypeScript(
 ) as typeof import('./plugins/appmetrica-ndk-crashes');
 
 const APP_NAME = 'Tarnovelle';
-/** The status-bar icon of a push: a white-on-transparent vector drawable. */
-const NOTIFICATION_ICON = './assets/notification-icon.xml';
-/** The accent Android gives a push's icon and app name: the app's own colour. */
-const NOTIFICATION_COLOR = '#2B323C';
 /** How wide the splash image shows, in dp (Android 12's splash icon is 240 dp with a 160 dp circle inside). */
 const SPLASH_IMAGE_WIDTH = 200;
 
@@ -87,7 +83,12 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       [
         '@react-native-firebase/messaging',
         // Only adds the manifest meta-data; withNotificationIcon makes the two resources.
-        { android: { notificationIcon: NOTIFICATION_ICON, notificationColor: NOTIFICATION_COLOR } },
+        {
+          android: {
+            notificationIcon: settings.notification.icon,
+            notificationColor: settings.notification.color,
+          },
+        },
       ],
       // English (United States) is the only locale: the system's per-app language list offers
       // only it, other languages' resources are left out of the build, and layout stays left to right.
@@ -113,8 +114,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     projectRoot,
   });
   const withIcon = withNotificationIcon(withFirebase, {
-    icon: NOTIFICATION_ICON,
-    color: NOTIFICATION_COLOR,
+    icon: settings.notification.icon,
+    color: settings.notification.color,
   });
   return withAppMetricaNdkCrashes(withIcon);
 };

@@ -49,7 +49,6 @@ const LEFT_OUT = new Set([
   'google-services.json',
 ]);
 
-const NOTIFICATION_COLOR = '#2B323C';
 const projectRoot = join(__dirname, '..');
 const results: { ok: boolean; what: string; detail?: string }[] = [];
 
@@ -385,9 +384,12 @@ function checkNotificationIcon(main: string, manifest: string): void {
     fills.join(', ') || icon.slice(0, 200),
   );
   const colors = read(join(main, 'res', 'values', 'colors.xml'));
+  const { color } = checkBuildSettings(
+    JSON.parse(read(join(projectRoot, 'build-settings.json'))),
+  ).notification;
   check(
-    `res/values/colors.xml has notification_icon_color ${NOTIFICATION_COLOR}`,
-    colors.includes(`<color name="notification_icon_color">${NOTIFICATION_COLOR}</color>`),
+    `res/values/colors.xml has notification_icon_color ${color}`,
+    colors.includes(`<color name="notification_icon_color">${color}</color>`),
     colors,
   );
   const meta = metaData(manifest);
@@ -479,6 +481,12 @@ function checkBadSettings(copy: string): void {
     ['launcherIcon.backgroundColor', (s) => (s.launcherIcon.backgroundColor = 'navy'), '"navy"'],
     ['splash.image', (s) => (s.splash.image = '../splash.png'), '"../splash.png"'],
     ['splash.backgroundColor', (s) => (s.splash.backgroundColor = '#2B323'), '"#2B323"'],
+    [
+      'notification.icon',
+      (s) => (s.notification.icon = './assets/push.png'),
+      '"./assets/push.png"',
+    ],
+    ['notification.color', (s) => (s.notification.color = 'white'), '"white"'],
   ];
   try {
     for (const [setting, spoil, value] of cases) {

@@ -29,6 +29,7 @@ const GOOD = {
     backgroundColor: '#2B323C',
   },
   splash: { image: './assets/splash-icon.png', backgroundColor: '#ff2B323C' },
+  notification: { icon: './assets/push.xml', color: '#FF5252' },
 };
 
 function withSetting(setting: string, value: unknown): unknown {
@@ -130,6 +131,12 @@ describe('checkBuildSettings', () => {
     ['splash.image', ''],
     ['splash.backgroundColor', '#2B323G'],
     ['splash.backgroundColor', undefined],
+    ['notification', './assets/notification-icon.xml'],
+    ['notification.icon', './assets/notification-icon.png'],
+    ['notification.icon', '../notification-icon.xml'],
+    ['notification.icon', './../notification-icon.xml'],
+    ['notification.color', '#2B323C80'],
+    ['notification.color', 'white'],
   ])('refuses %s = %p with a message naming both', (setting, value) => {
     const check = () => checkBuildSettings(withSetting(setting, value));
     expect(check).toThrow(BuildSettingsError);

@@ -22,6 +22,12 @@ export interface Splash {
   backgroundColor: string;
 }
 
+/** A push's small status-bar icon (white on transparent) and its accent colour. */
+export interface Notification {
+  icon: string;
+  color: string;
+}
+
 export interface BuildSettings {
   siteOrigin: string;
   appMetricaApiKey: string;
@@ -33,6 +39,7 @@ export interface BuildSettings {
   versionCode: number;
   launcherIcon: LauncherIcon;
   splash: Splash;
+  notification: Notification;
   /** Links to the shop open in the app (Android App Links); absent when they stay in the browser. */
   appLinks?: AppLinks;
 }
@@ -202,6 +209,23 @@ function checkSplash(value: unknown): Splash {
   };
 }
 
+function checkNotification(value: unknown): Notification {
+  const notification = checkGroup('notification', value, ['icon', 'color']);
+  const { icon, color } = notification;
+  // Android tints the small icon itself, so it must be a vector drawable in white.
+  if (typeof icon !== 'string' || !icon.startsWith('./') || !/\.xml$/i.test(icon))
+    fail(
+      'notification.icon',
+      icon,
+      'must be the path of an Android vector drawable (.xml) in the project, such as "./assets/notification-icon.xml"',
+    );
+  if (icon.split('/').includes('..'))
+    fail('notification.icon', icon, 'must stay inside the project (no ".." in the path)');
+  if (typeof color !== 'string' || !/^#[0-9a-f]{6}$/i.test(color))
+    fail('notification.color', color, 'must be a colour written #RRGGBB, such as "#2B323C"');
+  return { icon, color };
+}
+
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 /** Width and height from a PNG's header, or null when the bytes are not a PNG. */
@@ -251,7 +275,7 @@ export function checkBuildSettings(raw: unknown): BuildSettings {
     fail(
       'file',
       raw,
-      'must be a JSON object with siteOrigin, appMetricaApiKey, firebaseOptions, applicationId, versionName, versionCode, launcherIcon and splash',
+      'must be a JSON object with siteOrigin, appMetricaApiKey, firebaseOptions, applicationId, versionName, versionCode, launcherIcon, splash and notification',
     );
   }
   const settings = raw as Record<string, unknown>;
@@ -315,6 +339,7 @@ export function checkBuildSettings(raw: unknown): BuildSettings {
     versionCode: checkVersionCode(settings.versionCode),
     launcherIcon: checkLauncherIcon(settings.launcherIcon),
     splash: checkSplash(settings.splash),
+    notification: checkNotification(settings.notification),
     ...(appLinks === null ? {} : { appLinks }),
   };
 }

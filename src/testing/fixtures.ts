@@ -26,6 +26,7 @@ export const SETTINGS: BuildSettings = {
     backgroundColor: '#2B323C',
   },
   splash: { image: './assets/splash-icon.png', backgroundColor: '#2B323C' },
+  notification: { icon: './assets/notification-icon.xml', color: '#2B323C' },
 };
 
 /** A data-layer purchase record with this price on its first product. */
