@@ -41,6 +41,8 @@ export class RecordingPlatform {
   /** The documents directory's files, by full path. */
   readonly disk = new Map<string, string>();
   readonly platform: Platform;
+  /** Who listens to the network reports; `reportNetwork` tells them. */
+  readonly networkListeners = new Set<(online: boolean) => void>();
   readonly #answers = new Map<PlatformCallName, Answer>();
 
   constructor() {
@@ -73,6 +75,12 @@ export class RecordingPlatform {
         requestReview: call<Promise<void>>('storeReview.requestReview'),
       },
       files,
+      network: {
+        subscribe: (listener) => {
+          this.networkListeners.add(listener);
+          return () => this.networkListeners.delete(listener);
+        },
+      },
       onDetachedError: (operation, error) => this.detachedErrors.push({ operation, error }),
     };
   }
@@ -81,6 +89,11 @@ export class RecordingPlatform {
   answer(name: PlatformCallName, answer: Answer): this {
     this.#answers.set(name, answer);
     return this;
+  }
+
+  /** The system reports the network on or off. */
+  reportNetwork(online: boolean): void {
+    for (const listener of [...this.networkListeners]) listener(online);
   }
 
   names(): PlatformCallName[] {
