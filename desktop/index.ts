@@ -15,12 +15,11 @@ import { type StartedApp, startUp } from '../src/start-up';
 import { findChromium, launchChromium } from './chromium';
 import { type DemoShop, type DemoShopOptions, startDemoShop } from './demo-shop/server';
 import { HEADED_ARGS, phoneContext } from './device';
-import { type DialogOverlay, showDialogs } from './dialog-overlay';
 import { type EventKind, EventLog, type PreviewEvent } from './event-log';
-import { PageEvaluation } from './page-evaluation';
+import { DesktopNetwork } from './network';
 import { desktopPlatform } from './platform';
 import { ToolkitErrors } from './toolkit-errors';
-import { wireWebView } from './web-view';
+import { hostWebView, type WebViewHost } from './web-view-host';
 
 export { ChromiumNotFoundError } from './chromium';
 export type { DemoShop, ShopRequest } from './demo-shop/server';
@@ -40,10 +39,13 @@ export interface PreviewOptions {
   overrides?: { storeReviewAvailable?: boolean };
   /** Sees each event as it is logged, from the very first. */
   onEvent?: (event: PreviewEvent) => void;
+  /** Starts with the network off: the page's, and the one the app listens to. */
+  offline?: boolean;
 }
 
 export interface Preview {
-  page: Page;
+  /** The web view's page now; a new one after crashWebView(). */
+  readonly page: Page;
   context: BrowserContext;
   browser: Browser;
   siteOrigin: string;
@@ -62,6 +64,10 @@ export interface Preview {
   started: StartedApp;
   /** Settles when the page closes, by close() or by the user closing the window. */
   pageClosed: Promise<void>;
+  /** Switches the network off or on: the page's, and the reports the app listens to. */
+  setOffline(offline: boolean): Promise<void>;
+  /** Kills the web view's renderer; resolves once the new web view has loaded the last URL. */
+  crashWebView(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -101,8 +107,11 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       handleSIGHUP: false,
     });
     const context = await browser.newContext(phoneContext(browser.version()));
-    const page = await context.newPage();
-    const pageClosed = new Promise<void>((resolve) => page.once('close', () => resolve()));
+    const network = new DesktopNetwork(context, log, true);
+    const [page] = await Promise.all([
+      context.newPage(),
+      options.offline ? network.setOnline(false) : undefined,
+    ]);
     const platform = desktopPlatform({
       context,
       log,
@@ -110,11 +119,12 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       dataDir,
       storeReviewAvailable: options.overrides?.storeReviewAvailable ?? true,
       isClosed,
+      network: network.port,
     });
 
     let homeState: HomeState | undefined;
     let navigator: RootNavigator | undefined;
-    let overlay: DialogOverlay | undefined;
+    let webView: WebViewHost | undefined;
     const started = await startUp(platform, {
       settings: { ...buildSettings, siteOrigin },
       async runApp(scope) {
@@ -122,27 +132,22 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
         navigator = new RootNavigator();
         Nav.instance().navigatorKey.current = navigator;
         homeState = new HomeState(scope, platform, siteOrigin);
-        const wiring = {
+        webView = await hostWebView(
+          { context, homeState, navigator, log, toolkit, isClosed },
           page,
-          context,
-          homeState,
-          controller: new PageEvaluation(page, log, isClosed),
-          log,
-          toolkit,
-        };
-        [overlay] = await Promise.all([
-          showDialogs(page, navigator, log, toolkit),
-          wireWebView(wiring),
-        ]);
-        // A site that does not answer shows Chromium's error page, as the web view shows its own.
+        );
+        // A site that does not answer shows the app's error screen, as on the phone.
         await page.goto(homeState.startUrl).catch(() => undefined);
       },
     });
 
     const ownBrowser = browser;
     let closing: Promise<void> | null = null;
+    const host = webView as WebViewHost;
     const preview: Preview = {
-      page,
+      get page() {
+        return host.page;
+      },
       context,
       browser,
       siteOrigin,
@@ -153,12 +158,14 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       homeState: homeState as HomeState,
       navigator: navigator as RootNavigator,
       started,
-      pageClosed,
+      pageClosed: host.closed,
+      setOffline: (offline) => network.setOnline(!offline),
+      crashWebView: () => host.crash(),
       close() {
         closing ??= (async () => {
           closed = true;
           toolkit.stop();
-          overlay?.dispose();
+          host.dispose();
           homeState?.dispose();
           started.scope.dispose();
           await ownBrowser.close();
