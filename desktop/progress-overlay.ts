@@ -1,6 +1,9 @@
 // Draws the core's load progress as a thin bar along the top of the page, in
-// an open shadow root, with role="progressbar" and the percentage.
-import type { Page } from 'playwright-core';
+// an open shadow root, with role="progressbar" and the percentage. The bar
+// matters while the old page still shows and the next is on its way, when
+// Playwright holds page.evaluate back until the navigation commits; so it is
+// drawn with CDP's Runtime.evaluate, which runs in the document shown now.
+import type { BrowserContext, Page } from 'playwright-core';
 import {
   type LoadProgress,
   PROGRESS_COLOR,
@@ -42,21 +45,34 @@ function drawScript(view: ProgressView): string {
 })(${JSON.stringify(model)});`;
 }
 
-export function showLoadProgress(
+export class ProgressDrawError extends Error {
+  override name = 'ProgressDrawError';
+}
+
+export async function showLoadProgress(
+  context: BrowserContext,
   page: Page,
   progress: LoadProgress,
   toolkit: ToolkitErrors,
-): () => void {
+): Promise<() => void> {
+  const session = await context.newCDPSession(page);
   let queue: Promise<void> = Promise.resolve();
   const draw = (): void => {
     const view = progress.current;
     queue = queue
-      .then(() => page.evaluate(drawScript(view)))
+      .then(async () => {
+        const outcome = await session.send('Runtime.evaluate', { expression: drawScript(view) });
+        if (outcome.exceptionDetails)
+          throw new ProgressDrawError(
+            `Drawing the progress bar at ${JSON.stringify(view)} failed: ${outcome.exceptionDetails.text}`,
+          );
+      })
       .then(
         () => undefined,
         (error: unknown) => {
           // The page is being replaced under the bar; the new document gets it at its commit.
-          if (!page.isClosed() && !pageWasReplaced(error)) toolkit.report(error);
+          if (!page.isClosed() && !pageWasReplaced(error) && !/crash|closed/i.test(String(error)))
+            toolkit.report(error);
         },
       );
   };
@@ -68,5 +84,8 @@ export function showLoadProgress(
   return () => {
     unsubscribe();
     page.off('domcontentloaded', redraw);
+    session.detach().catch((error: unknown) => {
+      if (!page.isClosed()) toolkit.report(error);
+    });
   };
 }

@@ -58,6 +58,8 @@ export async function hostWebView(options: WebViewHostOptions, first: Page): Pro
   let resolveClosed!: () => void;
   const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
   let lastRebuild: Promise<void> | null = null;
+  /** Pages a rebuild replaced: their closing is not the web view's. */
+  const replaced = new WeakSet<Page>();
 
   const load = (page: Page, url: string): Promise<void> =>
     page.goto(url).then(
@@ -69,16 +71,16 @@ export async function hostWebView(options: WebViewHostOptions, first: Page): Pro
 
   const mount = async (page: Page): Promise<Mounted> => {
     const controller = new PageEvaluation(page, log, isClosed);
-    const [dialogs, unwire, errorScreen] = await Promise.all([
+    const [dialogs, unwire, errorScreen, hideProgress] = await Promise.all([
       showDialogs(page, navigator, log, toolkit),
       wireWebView({ page, context, homeState, controller, log, toolkit }),
       showErrorScreen(page, homeState.errorScreen, log, toolkit),
+      showLoadProgress(context, page, homeState.loadProgress, toolkit),
     ]);
-    const hideProgress = showLoadProgress(page, homeState.loadProgress, toolkit);
     const unwatch = watchLoadSignals(page, homeState, log, toolkit);
     homeState.onWebViewCreated(controller, (url) => load(page, url));
     page.once('close', () => {
-      if (current.page === page) resolveClosed();
+      if (!replaced.has(page)) resolveClosed();
     });
     page.once(
       'crash',
@@ -103,10 +105,12 @@ export async function hostWebView(options: WebViewHostOptions, first: Page): Pro
 
   const rebuild = async (dead: Page): Promise<void> => {
     const url = homeState.onPageGone();
+    replaced.add(dead);
+    // Closed first: the context's routes cannot be changed while a crashed page holds them.
+    await dead.close();
     await current.unmount();
     current = await mount(await context.newPage());
     log.record('web-view-recreated', { url });
-    await dead.close();
     await load(current.page, url);
   };
 
