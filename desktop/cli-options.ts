@@ -11,6 +11,7 @@ export interface CliOptions {
   screenshot?: string;
   tour: boolean;
   shots?: string;
+  offline: boolean;
 }
 
 export type CliRequest =
@@ -33,6 +34,7 @@ Options:
                      thumbs-up), save screenshots, and exit 0 when every step happened;
                      uses a fresh documents directory unless --data is given
   --shots DIR        where --tour saves its screenshots (default a temporary folder)
+  --offline          start with the network off; press Enter in this terminal to bring it back
   -h, --help         show this text
 
 Stop with Ctrl-C or by closing the window.`;
@@ -58,6 +60,7 @@ export function parseCliArgs(args: readonly string[]): CliRequest {
         screenshot: { type: 'string' },
         tour: { type: 'boolean' },
         shots: { type: 'string' },
+        offline: { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
     }));
@@ -73,9 +76,12 @@ export function parseCliArgs(args: readonly string[]): CliRequest {
     screenshot: values.screenshot as string | undefined,
     tour: values.tour === true,
     shots: values.shots as string | undefined,
+    offline: values.offline === true,
   };
   if (options.tour && options.site !== undefined)
     return { kind: 'error', message: '--tour walks the demo shop; it cannot be used with --site' };
+  if (options.tour && options.offline)
+    return { kind: 'error', message: '--tour needs the network; it cannot be used with --offline' };
   if (options.shots !== undefined && !options.tour)
     return { kind: 'error', message: '--shots only applies to --tour' };
   return { kind: 'run', options };
