@@ -30,6 +30,8 @@ export function describeEvent(event: PreviewEvent): string {
       return `«${e.title}» ${e.message}`;
     case 'settings-write':
       return `${e.content} → ${e.path}`;
+    case 'network':
+      return e.online ? 'on' : 'off';
     case 'detached-error':
       return `${e.operation} failed: ${e.message}`;
     default: {
