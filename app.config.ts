@@ -65,9 +65,13 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       },
       // The page paints over the web view's transparent background; this colour shows until it does.
       backgroundColor: '#2B323C',
-      permissions: ['INTERNET', 'POST_NOTIFICATIONS'],
-      // The template asks for these; nothing in the app uses them.
+      // ACCESS_NETWORK_STATE: expo-network's manifest asks for it, and its listener
+      // tells the error screen when the network is back.
+      permissions: ['INTERNET', 'POST_NOTIFICATIONS', 'ACCESS_NETWORK_STATE'],
+      // The template asks for these, and expo-network for Wi-Fi state (read only by
+      // its getIpAddressAsync); nothing in the app uses them.
       blockedPermissions: [
+        'android.permission.ACCESS_WIFI_STATE',
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',

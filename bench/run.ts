@@ -4,6 +4,7 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { bundleSize } from './bundle-size';
 import { navigationDecision } from './navigation-decision';
+import { networkBack } from './network-back';
 import { purchaseLookup, SIZES } from './purchase-lookup';
 import { startUpTime } from './start-up-time';
 import type { Figures } from './stats';
@@ -82,6 +83,15 @@ async function main(): Promise<void> {
     console.log(row('decisions per second', r.perSecond, '/s', 0));
     console.log(row('time per decision', r.microsPerDecision, 'µs', 3));
     console.log(`  the Android web view waits up to 250 ms (250,000 µs) for an answer\n`);
+  }
+
+  if (wanted('network-back')) {
+    const r = await networkBack();
+    results.networkBack = r;
+    console.log('Network back to the load stop of the page that failed (desktop host)');
+    console.log(row('app (error screen reloads)', r.app, 'ms', 0));
+    console.log(row('plain page.reload() of that page', r.reload, 'ms', 0));
+    console.log(`  ratio app / reload: ${fmt(r.ratio, 3)}   (goal <= 1.2)\n`);
   }
 
   const file = path.join(__dirname, 'results.json');

@@ -12,6 +12,7 @@ export interface CliOptions {
   tour: boolean;
   shots?: string;
   open?: string;
+  offline: boolean;
 }
 
 export type CliRequest =
@@ -36,6 +37,7 @@ Options:
   --shots DIR        where --tour saves its screenshots (default a temporary folder)
   --open URL         start as a link to URL opening the app would; a path such as
                      /status/10240 is taken on the site shown (the demo shop's port varies)
+  --offline          start with the network off; press Enter in this terminal to bring it back
   -h, --help         show this text
 
 Stop with Ctrl-C or by closing the window.`;
@@ -62,6 +64,7 @@ export function parseCliArgs(args: readonly string[]): CliRequest {
         tour: { type: 'boolean' },
         shots: { type: 'string' },
         open: { type: 'string' },
+        offline: { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
     }));
@@ -78,6 +81,7 @@ export function parseCliArgs(args: readonly string[]): CliRequest {
     tour: values.tour === true,
     shots: values.shots as string | undefined,
     open: values.open as string | undefined,
+    offline: values.offline === true,
   };
   if (options.tour && options.site !== undefined)
     return { kind: 'error', message: '--tour walks the demo shop; it cannot be used with --site' };
@@ -86,6 +90,8 @@ export function parseCliArgs(args: readonly string[]): CliRequest {
       kind: 'error',
       message: '--tour starts on the start page; it cannot be used with --open',
     };
+  if (options.tour && options.offline)
+    return { kind: 'error', message: '--tour needs the network; it cannot be used with --offline' };
   if (options.shots !== undefined && !options.tour)
     return { kind: 'error', message: '--shots only applies to --tour' };
   return { kind: 'run', options };

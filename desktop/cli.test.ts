@@ -94,7 +94,9 @@ describe('npm start with Node alone on PATH', () => {
 
 describe('its options', () => {
   it.each([
-    [[], { kind: 'run', options: { headless: false, tour: false } }],
+    [[], { kind: 'run', options: { headless: false, tour: false, offline: false } }],
+    [['--offline'], { kind: 'run', options: { offline: true } }],
+    [['--offline', '--tour'], { kind: 'error' }],
     [['--help'], { kind: 'help' }],
     [['--site', 'https://shop.example.com', '--tour'], { kind: 'error' }],
     [['--shots', 'dir'], { kind: 'error' }],

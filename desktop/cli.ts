@@ -33,6 +33,7 @@ async function run(options: CliOptions): Promise<number> {
       dataDir,
       headless: options.headless || undefined,
       initialLink: options.open,
+      offline: options.offline,
       onEvent,
     });
   } catch (error) {
@@ -86,12 +87,26 @@ async function run(options: CliOptions): Promise<number> {
     return finish(1);
   }
 
+  if (options.offline) bringNetworkBackOnEnter(preview, timeline);
+
   await new Promise<void>((resolve) => {
     process.once('SIGINT', resolve);
     process.once('SIGTERM', resolve);
     void preview.pageClosed.then(resolve);
   });
   return finish(0);
+}
+
+/** The network is off until a line is typed here; the timeline says so. */
+function bringNetworkBackOnEnter(preview: Preview, timeline: Timeline): void {
+  timeline.flush();
+  console.log('The network is off. Press Enter here to bring it back.');
+  process.stdin.once('data', () => {
+    process.stdin.pause();
+    preview.setOffline(false).catch((error: unknown) => {
+      console.error(`The network could not be switched on: ${(error as Error).message}`);
+    });
+  });
 }
 
 async function main(): Promise<number> {

@@ -31,6 +31,14 @@ export interface EventFields {
   'dialog-closed': Record<string, never>;
   'review-request': Record<string, never>;
   'settings-write': { path: string; content: string };
+  /** The main frame's load failed (no network, refused, DNS, TLS, timeout); reported after its load stop. */
+  'load-error': { url: string; description: string };
+  'error-screen-shown': { url: string };
+  'error-screen-closed': Record<string, never>;
+  /** The web view's renderer died and a new one opened this URL. */
+  'web-view-recreated': { url: string };
+  /** The network the app listens to went on or off. */
+  network: { online: boolean };
   /** A detached operation of the core failed; nothing else would show it. */
   'detached-error': { operation: string; message: string };
   /** An error in the host's own handling of a page event. */

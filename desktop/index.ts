@@ -17,13 +17,12 @@ import { type StartedApp, startUp } from '../src/start-up';
 import { findChromium, launchChromium } from './chromium';
 import { type DemoShop, type DemoShopOptions, startDemoShop } from './demo-shop/server';
 import { HEADED_ARGS, phoneContext } from './device';
-import { type DialogOverlay, showDialogs } from './dialog-overlay';
 import { type EventKind, EventLog, type PreviewEvent } from './event-log';
 import { IncomingStandIn } from './incoming';
-import { PageEvaluation } from './page-evaluation';
+import { DesktopNetwork } from './network';
 import { desktopPlatform } from './platform';
 import { ToolkitErrors } from './toolkit-errors';
-import { wireWebView } from './web-view';
+import { hostWebView, type WebViewHost } from './web-view-host';
 
 export { ChromiumNotFoundError } from './chromium';
 export type { DemoShop, ShopRequest } from './demo-shop/server';
@@ -49,10 +48,13 @@ export interface PreviewOptions {
   initialNotification?: OpenedNotification;
   /** Starts the app as this link, opened on the phone, would; a path ("/status/1") is taken on the site shown. */
   initialLink?: string;
+  /** Starts with the network off: the page's, and the one the app listens to. */
+  offline?: boolean;
 }
 
 export interface Preview {
-  page: Page;
+  /** The web view's page now; a new one after crashWebView(). */
+  readonly page: Page;
   context: BrowserContext;
   browser: Browser;
   siteOrigin: string;
@@ -75,6 +77,10 @@ export interface Preview {
   openNotification(notification: OpenedNotification): PreviewEvent<'notification-opened'>;
   /** Plays a link to the shop opened while the app runs; answers with what was decided. */
   openLink(url: string): PreviewEvent<'link-opened'>;
+  /** Switches the network off or on: the page's, and the reports the app listens to. */
+  setOffline(offline: boolean): Promise<void>;
+  /** Kills the web view's renderer; resolves once the new web view has loaded the last URL. */
+  crashWebView(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -151,11 +157,12 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       notification: options.initialNotification,
       link: onSite(options.initialLink, siteOrigin),
     });
-    // The cookie step needs only the context: the page is made while it runs.
-    const pageMade = context.newPage().then((page) => ({
-      page,
-      closed: new Promise<void>((resolve) => page.once('close', () => resolve())),
-    }));
+    const network = new DesktopNetwork(context, log, true);
+    // The cookie step needs only the context: the page is made (and the network set) while it runs.
+    const pageMade = Promise.all([
+      context.newPage(),
+      options.offline ? network.setOnline(false) : undefined,
+    ]).then(([page]) => page);
     const platform = desktopPlatform({
       incoming,
       context,
@@ -165,44 +172,40 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       storeReviewAvailable: options.overrides?.storeReviewAvailable ?? true,
       failOpening: options.failOpening,
       isClosed,
+      network: network.port,
     });
 
     let homeState: HomeState | undefined;
     let navigator: RootNavigator | undefined;
-    let overlay: DialogOverlay | undefined;
+    let webView: WebViewHost | undefined;
     const startingUp = startUp(platform, {
       settings: { ...buildSettings, siteOrigin },
       onIncoming: (opened) => recordIncoming(log, opened),
       async runApp(scope) {
-        const { page } = await pageMade;
+        const page = await pageMade;
         // What the phone's shell and home screen do when they mount.
         navigator = new RootNavigator();
         Nav.instance().navigatorKey.current = navigator;
         homeState = new HomeState(scope, platform, siteOrigin);
-        const wiring = {
+        webView = await hostWebView(
+          { context, homeState, navigator, log, toolkit, isClosed },
           page,
-          context,
-          homeState,
-          controller: new PageEvaluation(page, log, isClosed),
-          log,
-          toolkit,
-        };
-        [overlay] = await Promise.all([
-          showDialogs(page, navigator, log, toolkit),
-          wireWebView(wiring),
-        ]);
-        // A site that does not answer shows Chromium's error page, as the web view shows its own.
+        );
+        // A site that does not answer shows the app's error screen, as on the phone.
         await page.goto(homeState.firstUrl).catch(() => undefined);
         homeState.listenForIncomingPages();
       },
     });
     // Awaited together, so a failure of either is seen here, not left unhandled.
-    const [started, { page, closed: pageClosed }] = await Promise.all([startingUp, pageMade]);
+    const [started] = await Promise.all([startingUp, pageMade]);
 
     const ownBrowser = browser;
     let closing: Promise<void> | null = null;
+    const host = webView as WebViewHost;
     const preview: Preview = {
-      page,
+      get page() {
+        return host.page;
+      },
       context,
       browser,
       siteOrigin,
@@ -213,15 +216,17 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       homeState: homeState as HomeState,
       navigator: navigator as RootNavigator,
       started,
-      pageClosed,
+      pageClosed: host.closed,
       openNotification: (notification) =>
         loggedBy(log, 'notification-opened', () => incoming.tap(notification)),
       openLink: (url) => loggedBy(log, 'link-opened', () => incoming.link(url)),
+      setOffline: (offline) => network.setOnline(!offline),
+      crashWebView: () => host.crash(),
       close() {
         closing ??= (async () => {
           closed = true;
           toolkit.stop();
-          overlay?.dispose();
+          host.dispose();
           homeState?.dispose();
           started.scope.dispose();
           await ownBrowser.close();

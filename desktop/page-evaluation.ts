@@ -11,7 +11,9 @@ export class PreviewClosedError extends Error {
   override name = 'PreviewClosedError';
 }
 
-const CONTEXT_GONE = /Execution context was destroyed|navigation|Cannot find context/i;
+// "Target crashed": the renderer died; the host builds a new page, as a replacement.
+const CONTEXT_GONE =
+  /Execution context was destroyed|navigation|Cannot find context|Target crashed/i;
 
 /** Whether a Playwright call failed because the page it ran in was being replaced. */
 export function pageWasReplaced(error: unknown): boolean {

@@ -1,7 +1,7 @@
 // The desktop host's platform object: Chromium's cookie store, the real data
 // directory, and recording stand-ins for what only a phone has.
 import type { BrowserContext } from 'playwright-core';
-import type { CookieStore, Platform } from '../src/platform/port';
+import type { CookieStore, NetworkState, Platform } from '../src/platform/port';
 import type { EventLog } from './event-log';
 import { nodeFiles } from './files';
 import { IncomingStandIn } from './incoming';
@@ -24,6 +24,7 @@ export interface DesktopPlatformOptions {
   failOpening?: FailOpening;
   /** Where notification taps and incoming links come from; none by default. */
   incoming?: IncomingStandIn;
+  network: NetworkState;
   /** Once the preview is closed, the core's loops still running fail against the closed page; that is expected. */
   isClosed(): boolean;
 }
@@ -55,6 +56,7 @@ export function desktopPlatform(options: DesktopPlatformOptions): Platform {
     files: nodeFiles(options.dataDir, (path, content) =>
       log.record('settings-write', { path, content }),
     ),
+    network: options.network,
     onDetachedError(operation, error) {
       if (options.isClosed()) return;
       log.record('detached-error', { operation, message: errorMessage(error) });

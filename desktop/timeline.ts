@@ -38,6 +38,8 @@ export function describeEvent(event: PreviewEvent): string {
       return e.ok ? String(e.url) : `${e.url} (no app takes it)`;
     case 'chromium-bundled':
       return `no Chromium in CHROMIUM_PATH or on PATH: running the bundled one (${BUNDLED_PACKAGE} ${e.packageVersion}), headless${e.windowWanted ? `; for a window, install Chromium (sudo apt-get install chromium) or set CHROMIUM_PATH` : ''}`;
+    case 'network':
+      return e.online ? 'on' : 'off';
     case 'detached-error':
       return `${e.operation} failed: ${e.message}`;
     default: {

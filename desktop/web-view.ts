@@ -49,7 +49,8 @@ function frameOf(request: Request): Frame | null {
   }
 }
 
-export async function wireWebView(wiring: WebViewWiring): Promise<void> {
+/** Wires the page; the function it resolves with takes the wiring off again, for a page being replaced. */
+export async function wireWebView(wiring: WebViewWiring): Promise<() => Promise<void>> {
   const { page, context, homeState, log, toolkit } = wiring;
   /** Popup URLs the policy already allowed, loaded in the main page without asking twice. */
   const approved = new Set<string>();
@@ -89,6 +90,7 @@ export async function wireWebView(wiring: WebViewWiring): Promise<void> {
     homeState.onLoadStart(url);
     return route.continue();
   };
+  const route = toolkit.guard(onRequest);
   // Independent set-up calls, made together: each is a round trip to the browser.
   await Promise.all([
     page.exposeBinding(
@@ -100,7 +102,7 @@ export async function wireWebView(wiring: WebViewWiring): Promise<void> {
       }),
     ),
     page.addInitScript({ content: externalSchemeScript(ROUTED_SCHEMES, NAVIGATE_BINDING) }),
-    context.route('**/*', toolkit.guard(onRequest)),
+    context.route('**/*', route),
   ]);
 
   page.on(
@@ -113,19 +115,13 @@ export async function wireWebView(wiring: WebViewWiring): Promise<void> {
       homeState.onLoadStop(url);
     }),
   );
-  context.on(
-    'page',
-    toolkit.guard(async (opened: Page) => {
-      if (opened !== page) await opened.close();
-    }),
-  );
-
-  homeState.onWebViewCreated(wiring.controller, {
-    // Through page.route like any navigation; a load error is the page's to show.
-    loadUrl: (url) =>
-      page.goto(url).then(
-        () => undefined,
-        () => undefined,
-      ),
+  const closeOthers = toolkit.guard(async (opened: Page) => {
+    if (opened !== page) await opened.close();
   });
+  context.on('page', closeOthers);
+
+  return async () => {
+    context.off('page', closeOthers);
+    await context.unroute('**/*', route);
+  };
 }

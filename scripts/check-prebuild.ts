@@ -30,8 +30,13 @@ const LAUNCHER_ICONS = [
   'ic_launcher_round.webp',
   'ic_launcher_foreground.webp',
 ];
-const REQUESTED = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'];
+const REQUESTED = [
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.ACCESS_NETWORK_STATE',
+];
 const BLOCKED = [
+  'android.permission.ACCESS_WIFI_STATE',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
@@ -298,6 +303,30 @@ function checkGeneratedProject(android: string): void {
     )
     .map(([name]) => name);
   check('manifest requests no other permission', others.length === 0, others.join(', '));
+
+  // Gradle merges the libraries' manifests into the APK: each permission expo-network
+  // brings is either one the app asks for or one the app's manifest removes.
+  const library = permissions(
+    read(
+      join(
+        projectRoot,
+        'node_modules',
+        'expo-network',
+        'android',
+        'src',
+        'main',
+        'AndroidManifest.xml',
+      ),
+    ),
+  );
+  const unaccounted = [...library.keys()].filter(
+    (name) => !REQUESTED.includes(name) && !BLOCKED.includes(name),
+  );
+  check(
+    `expo-network's manifest permissions (${[...library.keys()].join(', ') || 'none found'}) are each requested or removed`,
+    library.size > 0 && unaccounted.length === 0,
+    unaccounted.join(', '),
+  );
 
   const googleServicesPath = join(android, 'app', 'google-services.json');
   let googleServices: any = {};

@@ -92,6 +92,12 @@ export interface Files {
   move(from: string, to: string): Promise<void>;
 }
 
+/** Whether the device can reach the internet, as the system reports it. */
+export interface NetworkState {
+  /** Calls `listener` with each report from now on; returns the unsubscribe. */
+  subscribe(listener: (online: boolean) => void): () => void;
+}
+
 export interface Platform {
   cookies: CookieStore;
   urlOpener: UrlOpener;
@@ -100,6 +106,7 @@ export interface Platform {
   links: IncomingLinks;
   storeReview: StoreReview;
   files: Files;
+  network: NetworkState;
   /**
    * Where the failure of a detached operation goes. Nothing waits for those
    * operations, so this is the only place their errors can be seen.

@@ -1,17 +1,20 @@
 // HomeScreen driven by the Android web view's own event order
 // (src/testing/android-web-view-events.ts), which Chromium on the desktop does not follow.
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { mockWebView, resetNativeFakes } from '../testing/native-fakes';
+import { emitNetworkState, mockWebView, resetNativeFakes } from '../testing/native-fakes';
 import { AndroidWebView, type AndroidScene } from '../testing/android-web-view-events';
 import { AppProvider } from '../shell/app-context';
 import { createNativePlatform } from '../platform/android/platform';
 import { createServiceScope } from '../wiring/provider-tree';
+import { AppService } from '../services/app';
 import { AppMetricaService } from '../services/app-metrica';
 import { ReviewService } from '../services/review';
+import { ERROR_SCREEN_TEXT } from './error-screen';
 import { HOME_BACKGROUND, HomeScreen } from './home';
 import { HomeState, REVIEW_DELAY_MS } from './home-state';
+import { PROGRESS_DELAY_MS } from './load-progress';
 import { SITE, STATUS } from '../testing/fixtures';
 
 const START = `${SITE}/?utm_source=app`;
@@ -36,8 +39,14 @@ function renderHome() {
   const stops = jest.spyOn(HomeState.prototype, 'onLoadStop');
   const play = (...scenes: AndroidScene[]) => act(() => webView.play(...scenes));
   const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
-  return { webView, lookups, asks, stops, play, wait };
+  const controller = () => AppService.of(scope).controller;
+  return { webView, lookups, asks, stops, play, wait, controller };
 }
+
+const OFF = { type: 'NONE', isConnected: false, isInternetReachable: false };
+const ON = { type: 'WIFI', isConnected: true, isInternetReachable: true };
+const network = (state: typeof ON) => act(() => emitNetworkState(state));
+const retryButton = () => screen.queryByRole('button', { name: ERROR_SCREEN_TEXT.retry });
 
 const startPage: AndroidScene = { kind: 'load', url: START, by: 'app' };
 const statusPage: AndroidScene = { kind: 'load', url: STATUS, by: 'page' };
@@ -143,17 +152,17 @@ describe('HomeScreen on the Android web view event order', () => {
     expect(asks).toHaveBeenCalledTimes(1);
   });
 
-  it('a renderer gone: a new web view loads the start page, asked only after it settled', async () => {
+  it('a renderer gone: a new web view loads the last page, asked only after it settled', async () => {
     const { asks, play, wait } = renderHome();
     await play(startPage, statusPage);
     await wait(2000);
     await play({ kind: 'renderProcessGone', didCrash: true });
     expect(mockWebView.mount).toHaveBeenCalledTimes(2);
-    expect(mockWebView.mount).toHaveBeenLastCalledWith({ uri: START });
+    expect(mockWebView.mount).toHaveBeenLastCalledWith({ uri: STATUS });
     await wait(60_000);
     expect(asks).not.toHaveBeenCalled();
 
-    await play(startPage);
+    await play({ kind: 'load', url: STATUS, by: 'app' });
     await wait(REVIEW_DELAY_MS);
     expect(asks).toHaveBeenCalledTimes(1);
   });
@@ -169,5 +178,143 @@ describe('HomeScreen on the Android web view event order', () => {
     await wait(60_000);
     expect(lookups).not.toHaveBeenCalled();
     expect(asks).not.toHaveBeenCalled();
+  });
+});
+
+describe('HomeScreen when the network or the web view fails', () => {
+  const failedCatalog: AndroidScene = {
+    kind: 'load',
+    url: `${SITE}/catalog`,
+    by: 'page',
+    fails: OFFLINE,
+  };
+
+  it('shows its own Russian screen on the home background for a failed main page', async () => {
+    const { play } = renderHome();
+    await play(startPage, failedCatalog);
+
+    const shown = screen.getByTestId('error-screen');
+    expect(StyleSheet.flatten(shown.props.style).backgroundColor).toBe(HOME_BACKGROUND);
+    expect(screen.getByRole('header').props.children).toBe(ERROR_SCREEN_TEXT.offlineTitle);
+    expect(retryButton()).not.toBeNull();
+  });
+
+  it.each<[string, AndroidScene]>([
+    ['an image that fails', { kind: 'subresourceFails', url: `${SITE}/photo.png`, ssl: false }],
+    [
+      'a third-party iframe with a bad certificate',
+      { kind: 'subresourceFails', url: 'https://widget.example.net/', ssl: true },
+    ],
+    [
+      'a 404 page the site renders',
+      { kind: 'load', url: `${SITE}/missing`, by: 'page', status: 404 },
+    ],
+    ['a 500 page the site renders', { kind: 'load', url: `${SITE}/cart`, by: 'page', status: 500 }],
+  ])('shows no error screen for %s', async (_, scene) => {
+    const { play } = renderHome();
+    await play(startPage, scene);
+    expect(screen.queryByTestId('error-screen')).toBeNull();
+  });
+
+  it('«Повторить» reloads the page that failed, and the screen goes once it shows', async () => {
+    const { webView, play } = renderHome();
+    await play(startPage, failedCatalog);
+    fireEvent.press(retryButton()!);
+    expect(mockWebView.reload).toHaveBeenCalledTimes(1);
+    // What WebView.reload() does on the error page: the URL that failed, loaded by the app.
+    await play({ kind: 'load', url: `${SITE}/catalog`, by: 'app' });
+
+    expect(screen.queryByTestId('error-screen')).toBeNull();
+    expect(webView.calls.filter((c) => c.callback === 'onLoadStart').at(-1)).toEqual({
+      callback: 'onLoadStart',
+      url: `${SITE}/catalog`,
+      loading: true,
+    });
+  });
+
+  it('a reload that fails again keeps the screen, with the same URL to retry', async () => {
+    const { play } = renderHome();
+    await play(startPage, failedCatalog);
+    fireEvent.press(retryButton()!);
+    await play({ ...failedCatalog, by: 'app' });
+    expect(screen.getByTestId('error-screen')).toBeTruthy();
+    fireEvent.press(retryButton()!);
+    expect(mockWebView.reload).toHaveBeenCalledTimes(2);
+  });
+
+  it('reloads by itself once when the network comes back, not on every report after', async () => {
+    const { play } = renderHome();
+    await network(OFF);
+    await play({ ...startPage, fails: OFFLINE });
+    expect(mockWebView.reload).not.toHaveBeenCalled();
+
+    await network(ON);
+    await network(ON);
+    expect(mockWebView.reload).toHaveBeenCalledTimes(1);
+    await play(startPage);
+    expect(screen.queryByTestId('error-screen')).toBeNull();
+  });
+
+  it('a failed status page is no status page: nothing reported, nothing asked', async () => {
+    const { lookups, asks, play, wait } = renderHome();
+    lookups.mockResolvedValue({
+      event: 'purchase',
+      ecommerce: { purchase: { products: [{ price: 990 }] } },
+    });
+    const reports = jest.spyOn(AppMetricaService.prototype, 'reportPurchase');
+    await play(startPage, { kind: 'load', url: STATUS, by: 'page', fails: OFFLINE });
+    await wait(60_000);
+
+    expect(reports).not.toHaveBeenCalled();
+    expect(asks).not.toHaveBeenCalled();
+  });
+
+  it('a renderer gone: the new web view opens the last URL, pushState included, with a fresh controller', async () => {
+    const { play, controller } = renderHome();
+    await play(startPage, catalog, {
+      kind: 'history',
+      url: `${SITE}/catalog?page=2`,
+      how: 'pushState',
+    });
+    const first = controller();
+    const pending = first.evaluateJavascript('window.dataLayer');
+    await play({ kind: 'renderProcessGone', didCrash: false });
+
+    expect(mockWebView.mount).toHaveBeenLastCalledWith({ uri: `${SITE}/catalog?page=2` });
+    await expect(pending).resolves.toBeUndefined();
+    expect(controller()).not.toBe(first);
+  });
+
+  it('shows the progress bar only once a load has taken 300 ms, and drops it at load stop', async () => {
+    const { play, wait } = renderHome();
+    await play(startPage, { ...catalog, pending: true });
+    await wait(PROGRESS_DELAY_MS - 1);
+    expect(screen.queryByTestId('load-progress')).toBeNull();
+    await wait(1);
+    expect(screen.getByTestId('load-progress').props.accessibilityValue).toMatchObject({ now: 10 });
+
+    await play({ kind: 'respond' });
+    expect(screen.queryByTestId('load-progress')).toBeNull();
+  });
+
+  it.each<[string, AndroidScene[]]>([
+    ['a fast page', [catalog]],
+    ['a pushState', [{ kind: 'history', url: `${SITE}/#top`, how: 'pushState' }]],
+  ])('shows no progress bar for %s', async (_, scenes) => {
+    const { play, wait } = renderHome();
+    await play(startPage, ...scenes);
+    await wait(PROGRESS_DELAY_MS * 10);
+    expect(screen.queryByTestId('load-progress')).toBeNull();
+  });
+
+  it('drops the progress bar for the error screen when a slow load fails', async () => {
+    const { play, wait } = renderHome();
+    await play(startPage, { ...failedCatalog, pending: true });
+    await wait(PROGRESS_DELAY_MS);
+    expect(screen.getByTestId('load-progress')).toBeTruthy();
+    await play({ kind: 'respond' });
+
+    expect(screen.queryByTestId('load-progress')).toBeNull();
+    expect(screen.getByTestId('error-screen')).toBeTruthy();
   });
 });

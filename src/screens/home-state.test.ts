@@ -280,3 +280,78 @@ describe("the Android web view's load events", () => {
     expect(meanings(state, events)).toEqual(expected);
   });
 });
+
+describe('a load that fails', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function failing() {
+    const made = home();
+    const lookup = jest
+      .spyOn(AppMetricaService.of(made.scope), 'getPurchaseEvent')
+      .mockResolvedValue({
+        event: 'purchase',
+        ecommerce: { purchase: { products: [{ price: 990 }] } },
+      });
+    const report = jest.spyOn(AppMetricaService.of(made.scope), 'reportPurchase');
+    const ask = jest.spyOn(ReviewService.of(made.scope), 'ask').mockResolvedValue();
+    return { ...made, lookup, report, ask };
+  }
+
+  it('on a status page: its stop counted, but nothing reported and nothing asked', async () => {
+    const { state, report, ask } = failing();
+    state.onLoadStop(STATUS);
+    state.onWebViewLoadError(STATUS, 'net::ERR_INTERNET_DISCONNECTED');
+    await state.lastPurchaseReport;
+    await jest.advanceTimersByTimeAsync(60_000);
+
+    expect(report).not.toHaveBeenCalled();
+    expect(ask).not.toHaveBeenCalled();
+    expect(state.needShowReview).toBe(false);
+    expect(state.errorScreen.current?.url).toBe(STATUS);
+  });
+
+  it('after a status page: the question already due still comes, 5 s after the failed stop', async () => {
+    const { state, report, ask } = failing();
+    state.onLoadStop(STATUS);
+    await state.lastPurchaseReport;
+    state.onLoadStart(`${SITE}/catalog`);
+    state.onLoadStop(`${SITE}/catalog`);
+    state.onWebViewLoadError(`${SITE}/catalog`, 'net::ERR_CONNECTION_RESET');
+    await jest.advanceTimersByTimeAsync(5000);
+
+    expect(report).toHaveBeenCalledTimes(1);
+    expect(ask).toHaveBeenCalledTimes(1);
+  });
+
+  it('the renderer gone: the new web view opens the last URL committed, else the start URL', () => {
+    const { state } = failing();
+    expect(state.onPageGone()).toBe(`${SITE}/?utm_source=app`);
+    state.onWebViewLoadStart(`${SITE}/catalog`, true);
+    state.onWebViewLoadStart(`${SITE}/catalog#sizes`, false);
+    expect(state.onPageGone()).toBe(`${SITE}/catalog#sizes`);
+  });
+
+  it('reloads the failed page by itself when the platform reports the network back', () => {
+    const fake = new RecordingPlatform();
+    const { state } = home(fake);
+    const reloads: string[] = [];
+    state.onWebViewCreated(
+      { evaluateJavascript: async () => undefined },
+      { loadUrl: () => undefined },
+      (url) => {
+        reloads.push(url);
+      },
+    );
+    fake.reportNetwork(false);
+    state.onLoadStop(`${SITE}/cart`);
+    state.onWebViewLoadError(`${SITE}/cart`, 'net::ERR_INTERNET_DISCONNECTED');
+    fake.reportNetwork(true);
+    state.dispose();
+    fake.reportNetwork(false);
+    fake.reportNetwork(true);
+
+    expect(reloads).toEqual([`${SITE}/cart`]);
+    expect(fake.networkListeners.size).toBe(0);
+  });
+});

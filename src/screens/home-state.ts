@@ -9,6 +9,8 @@ import { AppMetricaService } from '../services/app-metrica';
 import { ReviewService } from '../services/review';
 import { type IntentLink } from './intent-link';
 import { openIntentLink } from './intent-opening';
+import { ErrorScreen, type PageReload } from './error-screen';
+import { LoadProgress } from './load-progress';
 import { decideNavigation, type NavigationOutcome } from './navigation-policy';
 import { LaunchService } from '../services/launch';
 import { decideIncoming } from './incoming-link';
@@ -45,7 +47,15 @@ export class HomeState implements PageOpener {
   readonly startUrl: string;
   /** The web view's first load: the start URL, or the shop's page a tap or link started the app on. */
   readonly firstUrl: string;
+  readonly errorScreen: ErrorScreen;
+  readonly loadProgress = new LoadProgress();
   readonly #statusPrefix: string;
+  /** The URL the buyer was last on: the latest page or history entry committed. */
+  #lastUrl: string | null = null;
+  /** What the latest load stop did for a status page, undone if that load turns out to have failed. */
+  #lastStop: { url: string | null; reviewDueBefore: boolean; report: { void: boolean } } | null =
+    null;
+  readonly #unsubscribeNetwork: () => void;
   /** A page load has started and not yet stopped. */
   #pageLoading = false;
   /** The URL of the last history change, whose own finish (a hash change's) is not a load stop. */
@@ -58,13 +68,17 @@ export class HomeState implements PageOpener {
 
   constructor(
     private readonly scope: ServiceScope,
-    private readonly platform: Pick<Platform, 'urlOpener' | 'onDetachedError'>,
+    private readonly platform: Pick<Platform, 'urlOpener' | 'network' | 'onDetachedError'>,
     siteOrigin: string,
   ) {
     this.startUrl = startUrl(siteOrigin);
     this.#statusPrefix = statusPagePrefix(siteOrigin);
     this.#siteOrigin = siteOrigin;
     this.firstUrl = LaunchService.of(scope).firstPage ?? this.startUrl;
+    this.errorScreen = new ErrorScreen(platform.onDetachedError);
+    this.#unsubscribeNetwork = platform.network.subscribe((online) =>
+      this.errorScreen.onNetwork(online),
+    );
   }
 
   /** The web view shows its first page: taps and links open in it from now on. */
@@ -90,9 +104,53 @@ export class HomeState implements PageOpener {
     }
   }
 
-  onWebViewCreated(controller: WebViewController, navigation: WebViewNavigation): void {
+  /** A web view exists (the first, or one built after its renderer died): the app reaches it from now on. */
+  onWebViewCreated(
+    controller: WebViewController,
+    navigation: WebViewNavigation,
+    reload?: PageReload,
+  ): void {
     AppService.of(this.scope).controller = controller;
     this.#navigation = navigation;
+    if (reload) this.errorScreen.reload = reload;
+  }
+
+  /** Where a web view built after its renderer died opens: where the buyer was. */
+  get lastUrl(): string {
+    return this.#lastUrl ?? this.startUrl;
+  }
+
+  /**
+   * The main frame committed `url`: a new page, or the same page's history
+   * entry (pushState, a hash change) or an error page's entry.
+   */
+  onPageCommitted(url: string | null, newPage: boolean): void {
+    if (url !== null) this.#lastUrl = url;
+    if (newPage) this.errorScreen.onPageShown();
+  }
+
+  /** The web view's load progress, 0 to 1; none while the error screen is up. */
+  onLoadProgress(progress: number): void {
+    if (this.errorScreen.current === null) this.loadProgress.onProgress(progress);
+  }
+
+  /**
+   * The main frame's load of `url` failed. Its load stop came just before
+   * (both hosts report it first) and counted as one; an error page is no
+   * status page, so what that stop did for one is undone.
+   */
+  onWebViewLoadError(url: string, description: string): void {
+    const stop = this.#lastStop;
+    if (stop !== null && stop.url === url) {
+      stop.report.void = true;
+      if (!stop.reviewDueBefore) {
+        this.needShowReview = false;
+        if (this.reviewTimer !== null) clearTimeout(this.reviewTimer);
+      }
+    }
+    this.#lastStop = null;
+    this.loadProgress.stop();
+    this.errorScreen.onLoadFailed(url, description);
   }
 
   /** Answers at once: the web view waits for it on every navigation. */
@@ -132,10 +190,12 @@ export class HomeState implements PageOpener {
   onWebViewLoadStart(url: string | null, loading: boolean): LoadEventMeaning {
     if (!loading) {
       this.#historyChangeUrl = url;
+      this.onPageCommitted(url, false);
       return 'history-change';
     }
     this.#historyChangeUrl = null;
     this.#pageLoading = true;
+    this.onPageCommitted(url, true);
     this.onLoadStart(url);
     return 'page-load-start';
   }
@@ -157,11 +217,16 @@ export class HomeState implements PageOpener {
     return 'load-without-start';
   }
 
-  /** The web view's page is gone with its renderer: no question over a dead page. */
-  onPageGone(): void {
+  /**
+   * The web view's page is gone with its renderer: no question over a dead
+   * page. Returns the URL the new web view opens.
+   */
+  onPageGone(): string {
     this.#pageLoading = false;
     this.#historyChangeUrl = null;
+    this.loadProgress.stop();
     this.onLoadStart(null);
+    return this.lastUrl;
   }
 
   #openIntent(link: IntentLink) {
@@ -193,16 +258,23 @@ export class HomeState implements PageOpener {
     this.#leavePage();
     this.#stopIncoming?.();
     this.#stopIncoming = null;
+    this.loadProgress.stop();
+    this.#unsubscribeNetwork();
   }
 
   onLoadStop(url: string | null): void {
     const text = url ?? 'null';
+    this.loadProgress.stop();
+    const report = { void: false };
+    this.#lastStop = { url, reviewDueBefore: this.needShowReview, report };
     if (text.startsWith(this.#statusPrefix)) {
       const page = this.#page.signal;
       this.lastPurchaseReport = detach(
         async () => {
           const metrica = AppMetricaService.of(this.scope);
-          return metrica.reportOnce(await metrica.getPurchaseEvent(page), text);
+          const record = await metrica.getPurchaseEvent(page);
+          // The page failed to load: what was read there was no purchase.
+          return report.void ? false : metrica.reportOnce(record, text);
         },
         'purchase report',
         this.platform.onDetachedError,

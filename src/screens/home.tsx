@@ -16,12 +16,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { useAppContext } from '../shell/app-context';
+import { ErrorScreenView } from '../shell/error-screen-view';
 import { useKeyboardHeight } from '../shell/keyboard-height';
+import { LoadProgressBar } from '../shell/load-progress-bar';
 import { EvaluationBridge } from '../platform/android/bridge';
 import { openPageScript } from '../platform/android/page-opener';
+import { HOME_BACKGROUND } from './home-look';
 import { HomeState } from './home-state';
 
-export const HOME_BACKGROUND = '#2B323C';
+export { HOME_BACKGROUND };
 
 /** Every setting the web view gets, passed explicitly: an unset prop keeps Android's default, and some differ. */
 export const webViewSettings = {
@@ -82,12 +85,14 @@ export function HomeScreen() {
   const webViewRef = useRef<WebView>(null);
   const bridgeRef = useRef<EvaluationBridge | null>(null);
   const canGoBack = useRef(false);
-  // A new key mounts a new native web view: the old one is dead once its renderer is gone.
-  const [webViewKey, setWebViewKey] = useState(0);
   const [homeState] = useState(() => new HomeState(scope, platform, siteOrigin));
+  // A new key mounts a new native web view: the old one is dead once its renderer
+  // is gone. The new one opens where the buyer was.
+  const [webView, setWebView] = useState(() => ({ key: 0, url: homeState.firstUrl }));
   const keyboardHeight = useKeyboardHeight();
 
-  // The web view exists once mounted: that is when the rest of the app may reach it.
+  // Each web view exists once mounted: that is when the rest of the app may reach it,
+  // through a bridge of its own.
   useEffect(() => {
     const bridge = new EvaluationBridge({
       inject: (script) => {
@@ -97,15 +102,25 @@ export function HomeScreen() {
       siteOrigin,
     });
     bridgeRef.current = bridge;
-    homeState.onWebViewCreated(bridge, {
-      loadUrl: (url) => {
-        if (!webViewRef.current) throw new Error(`The web view is not mounted; cannot load ${url}`);
-        webViewRef.current.injectJavaScript(openPageScript(url));
+    homeState.onWebViewCreated(
+      bridge,
+      {
+        loadUrl: (url) => {
+          if (!webViewRef.current)
+            throw new Error(`The web view is not mounted; cannot load ${url}`);
+          webViewRef.current.injectJavaScript(openPageScript(url));
+        },
       },
-    });
+      (url) => {
+        if (!webViewRef.current) throw new Error(`The web view is not mounted to reload ${url}`);
+        // A failed load commits an error page under the URL that failed (RNCWebViewClient's
+        // doUpdateVisitedHistory after onReceivedError), so reload() loads that URL again.
+        webViewRef.current.reload();
+      },
+    );
     // Taps and links while running open their page in this web view from now on.
     homeState.listenForIncomingPages();
-  }, [homeState, siteOrigin]);
+  }, [homeState, siteOrigin, webView.key]);
 
   useEffect(() => () => homeState.dispose(), [homeState]);
 
@@ -125,10 +140,10 @@ export function HomeScreen() {
       {/* The web view ends above the keyboard, and the page scrolls its focused field into view. */}
       <View testID="web-view-frame" style={[styles.frame, { paddingBottom: keyboardHeight }]}>
         <WebView
-          key={webViewKey}
+          key={webView.key}
           ref={webViewRef}
           {...webViewSettings}
-          source={{ uri: homeState.firstUrl }}
+          source={{ uri: webView.url }}
           onShouldStartLoadWithRequest={(request) => homeState.shouldStartLoad(request.url)}
           onLoadStart={({ nativeEvent }) => {
             const meaning = homeState.onWebViewLoadStart(nativeEvent.url, nativeEvent.loading);
@@ -140,15 +155,19 @@ export function HomeScreen() {
               bridgeRef.current?.onPageReplaced();
             }
           }}
-          // Handled, so the library neither warns nor needs its own overlay; the load's
-          // finish came just before this and counted as its stop.
-          onError={() => undefined}
+          // Main-frame failures only (see src/testing/android-web-view-events.ts); the
+          // load's finish came just before this and counted as its stop. HTTP error
+          // statuses are the site's pages to show, so onHttpError is not listened to.
+          onError={({ nativeEvent }) => {
+            homeState.onWebViewLoadError(nativeEvent.url, nativeEvent.description);
+          }}
+          onLoadProgress={({ nativeEvent }) => homeState.onLoadProgress(nativeEvent.progress)}
           renderError={renderPlaceholder}
           renderLoading={renderPlaceholder}
           onRenderProcessGone={() => {
             bridgeRef.current?.onPageReplaced();
-            homeState.onPageGone();
-            setWebViewKey((key) => key + 1);
+            const url = homeState.onPageGone();
+            setWebView(({ key }) => ({ key: key + 1, url }));
           }}
           onNavigationStateChange={(navigation) => {
             canGoBack.current = navigation.canGoBack;
@@ -157,6 +176,8 @@ export function HomeScreen() {
             bridgeRef.current?.onMessage(nativeEvent.data, nativeEvent.url);
           }}
         />
+        <LoadProgressBar progress={homeState.loadProgress} />
+        <ErrorScreenView screen={homeState.errorScreen} />
       </View>
     </SafeAreaView>
   );

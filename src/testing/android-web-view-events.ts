@@ -16,6 +16,16 @@
 //     per main-frame navigation the page starts and per server redirect hop.
 //   - onRenderProcessGone: TopRenderProcessGoneEvent, returns true (no crash);
 //     the native view is dead from then on and sends nothing more.
+//   - onReceivedError is the deprecated (view, code, description, url) form, which
+//     Android's own WebViewClient.onReceivedError(view, request, error) calls only
+//     `if (request.isForMainFrame())`: a failed image, script or iframe never reaches
+//     onError. onReceivedSslError sends a subresource's SSL error to
+//     onReceivedSubResourceSslError (onLoadSubResourceError), the main frame's to
+//     onReceivedError.
+//   - onReceivedHttpError: TopHttpErrorEvent for the main frame's 4xx/5xx (onHttpError);
+//     the page then commits and finishes as any other.
+// - android/.../RNCWebChromeClient.java, onProgressChanged: TopLoadingProgressEvent
+//   with progress newProgress / 100 (onLoadProgress).
 // - src/WebViewShared.tsx, useWebViewLogic:
 //   - onLoadingStart → onLoadStart, then onNavigationStateChange;
 //   - onLoadingFinish → onLoad, onLoadEnd, then onNavigationStateChange;
@@ -31,7 +41,12 @@
 // are not; a failed load calls onPageStarted, onReceivedError, onPageFinished, and
 // the error page's commit then calls doUpdateVisitedHistory; a navigation that is
 // aborted (ERR_ABORTED: cancelled in shouldOverrideUrlLoading, a 204, stopLoading)
-// calls onPageFinished with its URL and nothing else.
+// calls onPageFinished with its URL and nothing else. Load progress: a load starts
+// at 0.1 (the frame tree's initial load progress) when it starts, before any
+// response, and reports 1.0 when it stops (WebContentsImpl::DidChangeLoadProgress
+// sends 0.0 and 1.0 at once, values between at most every 100 ms); a same-document
+// navigation goes through the loading state too (LoadingStateChanged with
+// to_different_document false), so pushState may send its 0.1 and 1.0 at once.
 import type { ReactElement } from 'react';
 
 type Props = Record<string, any>;
@@ -47,7 +62,15 @@ export type AndroidScene =
       redirects?: string[];
       /** The load fails with this net error (e.g. -2, "net::ERR_NAME_NOT_RESOLVED"). */
       fails?: { code: number; description: string };
+      /** The server answers with this HTTP status and the page it sends. */
+      status?: number;
+      /** The load waits for the server after its first progress, until a `respond` scene. */
+      pending?: true;
     }
+  /** The pending load's server answers: the load goes on as its scene said. */
+  | { kind: 'respond' }
+  /** A resource of the page (image, script, iframe) fails; `ssl` for a certificate error. */
+  | { kind: 'subresourceFails'; url: string; ssl: boolean }
   | { kind: 'history'; url: string; how: 'pushState' | 'replaceState' | 'hash' }
   | { kind: 'renderProcessGone'; didCrash: boolean };
 
@@ -56,7 +79,10 @@ export interface AndroidCallback {
   callback: string;
   url?: string;
   loading?: boolean;
+  progress?: number;
 }
+
+type LoadScene = Extract<AndroidScene, { kind: 'load' }>;
 
 export class AndroidWebView {
   /** Every callback called, in order. */
@@ -65,6 +91,8 @@ export class AndroidWebView {
   overlay: 'none' | 'library error overlay' | ReactElement = 'none';
   #history: string[] = [];
   #lastStartUrl: string | null = null;
+  /** A load waiting for its server, and the URL it reached. */
+  #pending: { scene: LoadScene; url: string } | null = null;
 
   constructor(private readonly props: () => Props) {}
 
@@ -72,19 +100,16 @@ export class AndroidWebView {
     for (const scene of scenes) {
       if (scene.kind === 'history') this.#historyChange(scene.url, scene.how);
       else if (scene.kind === 'renderProcessGone') this.#renderProcessGone(scene.didCrash);
-      else this.#load(scene.url, scene.by, scene.redirects ?? [], scene.fails);
+      else if (scene.kind === 'subresourceFails') this.#subresourceFails(scene.url, scene.ssl);
+      else if (scene.kind === 'respond') this.#respond();
+      else this.#load(scene);
     }
   }
 
-  #load(
-    url: string,
-    by: 'page' | 'app',
-    redirects: string[],
-    fails: { code: number; description: string } | undefined,
-  ): void {
-    const hops = [url, ...redirects];
+  #load(scene: LoadScene): void {
+    const hops = [scene.url, ...(scene.redirects ?? [])];
     for (const [i, hop] of hops.entries()) {
-      if (i === 0 && by === 'app') continue; // loadUrl, reload and goBack are not asked
+      if (i === 0 && scene.by === 'app') continue; // loadUrl, reload and goBack are not asked
       if (!this.#shouldOverrideUrlLoading(hop)) {
         // ERR_ABORTED: onPageFinished with the aborted URL, and no start.
         this.#onPageFinished(hop, false);
@@ -92,19 +117,56 @@ export class AndroidWebView {
       }
     }
     const final = hops[hops.length - 1]!;
-    if (fails) {
-      this.#onReceivedError(final, fails.code, fails.description);
-      this.#doUpdateVisitedHistory(final, false);
+    // onPageStarted sends nothing; the load's first progress does.
+    this.#onProgressChanged(final, 0.1);
+    this.#pending = { scene, url: final };
+    if (!scene.pending) this.#respond();
+  }
+
+  #respond(): void {
+    const pending = this.#pending;
+    if (!pending) throw new Error('No load is waiting for its server');
+    this.#pending = null;
+    const { scene, url } = pending;
+    if (scene.fails) {
+      this.#onReceivedError(url, scene.fails.code, scene.fails.description);
+      this.#doUpdateVisitedHistory(url, false);
+      this.#onProgressChanged(url, 1);
       return;
     }
-    this.#doUpdateVisitedHistory(final, true);
-    this.#onPageFinished(final, false);
+    if (scene.status !== undefined && scene.status >= 400)
+      this.#onReceivedHttpError(url, scene.status);
+    this.#doUpdateVisitedHistory(url, true);
+    this.#onProgressChanged(url, 0.7);
+    this.#onProgressChanged(url, 1);
+    this.#onPageFinished(url, false);
   }
 
   #historyChange(url: string, how: 'pushState' | 'replaceState' | 'hash'): void {
     if (how === 'replaceState') this.#history.pop();
+    this.#onProgressChanged(url, 0.1);
     this.#doUpdateVisitedHistory(url, false);
+    this.#onProgressChanged(url, 1);
     if (how === 'hash') this.#onPageFinished(url, false);
+  }
+
+  #subresourceFails(url: string, ssl: boolean): void {
+    // A non-SSL failure stops in Android's WebViewClient (not the main frame).
+    if (!ssl) return;
+    const page = this.#history[this.#history.length - 1] ?? null;
+    this.#call('onLoadSubResourceError', {
+      nativeEvent: { ...this.#event(url, false), code: -200, description: `SSL error for ${page}` },
+    });
+  }
+
+  #onProgressChanged(url: string, progress: number): void {
+    this.#call('onLoadProgress', { nativeEvent: { ...this.#event(url, progress < 1), progress } });
+  }
+
+  #onReceivedHttpError(url: string, statusCode: number): void {
+    this.#call('onHttpError', {
+      nativeEvent: { ...this.#event(url, true), statusCode, description: 'Not Found' },
+    });
   }
 
   #shouldOverrideUrlLoading(url: string): boolean {
@@ -151,11 +213,18 @@ export class AndroidWebView {
   #renderProcessGone(didCrash: boolean): void {
     const url = this.#history[this.#history.length - 1] ?? null;
     this.#call('onRenderProcessGone', { nativeEvent: { ...this.#event(url, false), didCrash } });
+    // What plays next plays on the web view the app builds in its place, empty.
+    this.#history = [];
+    this.#lastStartUrl = null;
+    this.#pending = null;
+    this.overlay = 'none';
   }
 
   #call(callback: string, event: any): void {
     const nativeEvent = event.nativeEvent ?? event;
-    this.calls.push({ callback, url: nativeEvent.url, loading: nativeEvent.loading });
+    const call: AndroidCallback = { callback, url: nativeEvent.url, loading: nativeEvent.loading };
+    if (typeof nativeEvent.progress === 'number') call.progress = nativeEvent.progress;
+    this.calls.push(call);
     this.props()[callback]?.(event);
   }
 

@@ -55,6 +55,7 @@ export function resetNativeFakes(): void {
   mockAppState.listeners.clear();
   mockIncoming.taps.clear();
   mockIncoming.links.clear();
+  mockNetwork.listeners.clear();
 }
 
 // --- react-native-webview: records the props of the last rendering ---------
@@ -64,11 +65,13 @@ export const mockWebView: {
   mount: jest.Mock;
   injectJavaScript: jest.Mock;
   goBack: jest.Mock;
+  reload: jest.Mock;
 } = {
   props: null,
   mount: mockFake('webView.mount'),
   injectJavaScript: mockFake('webView.injectJavaScript'),
   goBack: mockFake('webView.goBack'),
+  reload: mockFake('webView.reload'),
 };
 
 jest.mock('react-native-webview', () => {
@@ -79,6 +82,7 @@ jest.mock('react-native-webview', () => {
     React.useImperativeHandle(ref, () => ({
       injectJavaScript: mockWebView.injectJavaScript,
       goBack: mockWebView.goBack,
+      reload: mockWebView.reload,
     }));
     React.useEffect(() => {
       mockWebView.mount(props.source);
@@ -217,6 +221,32 @@ jest.mock('react-native/Libraries/AppState/AppState', () => ({
 export function setAndroidApiLevel(level: number): void {
   jest.spyOn(Platform, 'Version', 'get').mockReturnValue(level);
 }
+
+// --- expo-network: the state listener, told by the test ------------------
+
+export const mockNetwork = {
+  listeners: new Set<(state: Record<string, unknown>) => void>(),
+};
+
+/** The system emits this network state, as NetworkModule.kt's onNetworkStateChanged does. */
+export function emitNetworkState(state: {
+  type: string;
+  isConnected: boolean;
+  isInternetReachable: boolean;
+}): void {
+  for (const listener of [...mockNetwork.listeners]) listener(state);
+}
+
+jest.mock('expo-network', () => ({
+  __esModule: true,
+  addNetworkStateListener: mockFake(
+    'network.addNetworkStateListener',
+    (listener: (state: Record<string, unknown>) => void) => {
+      mockNetwork.listeners.add(listener);
+      return { remove: () => mockNetwork.listeners.delete(listener) };
+    },
+  ),
+}));
 
 // --- expo-store-review -----------------------------------------------------
 

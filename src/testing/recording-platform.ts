@@ -53,6 +53,8 @@ export class RecordingPlatform {
   /** The documents directory's files, by full path. */
   readonly disk = new Map<string, string>();
   readonly platform: Platform;
+  /** Who listens to the network reports; `reportNetwork` tells them. */
+  readonly networkListeners = new Set<(online: boolean) => void>();
   readonly #answers = new Map<PlatformCallName, Answer>();
   readonly #tapListeners = new Set<(notification: OpenedNotification) => void>();
   readonly #linkListeners = new Set<(url: string) => void>();
@@ -95,6 +97,12 @@ export class RecordingPlatform {
         requestReview: call<Promise<void>>('storeReview.requestReview'),
       },
       files,
+      network: {
+        subscribe: (listener) => {
+          this.networkListeners.add(listener);
+          return () => this.networkListeners.delete(listener);
+        },
+      },
       onDetachedError: (operation, error) => this.detachedErrors.push({ operation, error }),
       onPurchaseSkipped: (key) => this.skippedPurchases.push(key),
     };
@@ -119,6 +127,11 @@ export class RecordingPlatform {
   /** How many listen for taps and for links. */
   listenerCounts(): { taps: number; links: number } {
     return { taps: this.#tapListeners.size, links: this.#linkListeners.size };
+  }
+
+  /** The system reports the network on or off. */
+  reportNetwork(online: boolean): void {
+    for (const listener of [...this.networkListeners]) listener(online);
   }
 
   names(): PlatformCallName[] {

@@ -7,6 +7,7 @@ import { nativeCookies } from './cookies';
 import { documentFiles } from './files';
 import type { Platform } from '../port';
 import { androidLinks } from './links';
+import { expoNetwork } from './network';
 import { firebasePush } from './push';
 
 export function createNativePlatform(): Platform {
@@ -21,6 +22,7 @@ export function createNativePlatform(): Platform {
       requestReview: () => StoreReview.requestReview(),
     },
     files: documentFiles,
+    network: expoNetwork,
     onDetachedError(operation, error) {
       // The app keeps no log; during development the failure is worth a glance.
       if (__DEV__) console.warn(`${operation} failed`, error);
