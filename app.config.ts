@@ -7,27 +7,24 @@ import { require as requireTypeScript } from 'tsx/cjs/api';
 
 // Expo compiles this file but loads its imports with plain Node, which cannot
 // read TypeScript; the checks stay in one place, shared with the app and the desktop host.
-const { checkBuildImages, checkBuildSettings } = requireTypeScript(
-  './src/config/build-settings.ts',
-  __filename,
-) as typeof import('./src/config/build-settings');
-const { appLinkIntentFilters } = requireTypeScript(
-  './src/config/app-links.ts',
-  __filename,
-) as typeof import('./src/config/app-links');
-const { withGoogleServicesFile } = requireTypeScript(
-  './plugins/google-services.ts',
-  __filename,
-) as typeof import('./plugins/google-services');
+/** Loads one of the project's TypeScript modules. */
+const load = <T>(path: string): T => requireTypeScript(path, __filename) as T;
 
-const { withNotificationIcon } = requireTypeScript(
+const { checkBuildImages, checkBuildSettings } = load<typeof import('./src/config/build-settings')>(
+  './src/config/build-settings.ts',
+);
+const { appLinkIntentFilters } = load<typeof import('./src/config/app-links')>(
+  './src/config/app-links.ts',
+);
+const { withGoogleServicesFile } = load<typeof import('./plugins/google-services')>(
+  './plugins/google-services.ts',
+);
+const { withNotificationIcon } = load<typeof import('./plugins/notification-icon')>(
   './plugins/notification-icon.ts',
-  __filename,
-) as typeof import('./plugins/notification-icon');
-const { withAppMetricaNdkCrashes } = requireTypeScript(
+);
+const { withAppMetricaNdkCrashes } = load<typeof import('./plugins/appmetrica-ndk-crashes')>(
   './plugins/appmetrica-ndk-crashes.ts',
-  __filename,
-) as typeof import('./plugins/appmetrica-ndk-crashes');
+);
 
 const APP_NAME = 'Tarnovelle';
 /** How wide the splash image shows, in dp (Android 12's splash icon is 240 dp with a 160 dp circle inside). */

@@ -448,15 +448,7 @@ function prebuildWithAppLinks(copy: string, template: string): void {
     join(copy, 'build-settings.json'),
     JSON.stringify({ ...settings, appLinks: { pathPrefixes } }),
   );
-  const run = expo(copy, [
-    'prebuild',
-    '--clean',
-    '--platform',
-    'android',
-    '--no-install',
-    '--template',
-    template,
-  ]);
+  const run = prebuild(copy, template, ['--clean']);
   check(
     'expo prebuild with appLinks on succeeds',
     run.status === 0,
@@ -464,6 +456,18 @@ function prebuildWithAppLinks(copy: string, template: string): void {
   );
   if (run.status === 0)
     checkAppLinks(join(copy, 'android'), readSettings(copy).siteOrigin, pathPrefixes);
+}
+
+function prebuild(copy: string, template: string, extra: string[] = []) {
+  return expo(copy, [
+    'prebuild',
+    ...extra,
+    '--platform',
+    'android',
+    '--no-install',
+    '--template',
+    template,
+  ]);
 }
 
 /** A bad build setting stops the config with a message that names it and its value. */
@@ -551,14 +555,7 @@ function main(): void {
       typeof templateVersion === 'string' && templateVersion.startsWith('57.'),
     );
 
-    const run = expo(copy, [
-      'prebuild',
-      '--platform',
-      'android',
-      '--no-install',
-      '--template',
-      template,
-    ]);
+    const run = prebuild(copy, template);
     check(
       'expo prebuild --platform android succeeds',
       run.status === 0,
