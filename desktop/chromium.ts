@@ -1,6 +1,8 @@
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, statSync } from 'node:fs';
 import path from 'node:path';
 import { type Browser, chromium, type LaunchOptions } from 'playwright-core';
+import { QUIET_SWITCHES } from './chromium-quiet';
+import { quietExternalProtocols } from './external-protocols';
 
 export class ChromiumNotFoundError extends Error {
   override name = 'ChromiumNotFoundError';
@@ -11,7 +13,8 @@ const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-s
 function executable(file: string): boolean {
   try {
     accessSync(file, constants.X_OK);
-    return true;
+    // A directory is "executable" to access(); it is not a browser.
+    return statSync(file).isFile();
   } catch {
     return false;
   }
@@ -37,23 +40,46 @@ export function findChromium(explicit?: string, env: NodeJS.ProcessEnv = process
   );
 }
 
-/** Chromium's background services only knock on a closed network's door. */
-export const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
+/**
+ * Set by the tests to a host-resolver rule (see chromium-quiet.ts) so that
+ * Chromium can reach nothing but loopback and what it tries is caught.
+ */
+export const RESOLVER_RULES_ENV = 'TARNOVELLE_HOST_RESOLVER_RULES';
 
-/** Launches the Chromium found by findChromium, with its background services off. */
-export function launchChromium(
+/**
+ * Launches the Chromium found by findChromium, quiet: no background
+ * services, and no prompt or launch of another app for a link's scheme.
+ */
+export async function launchChromium(
   options: LaunchOptions & { chromiumPath?: string; extraArgs?: string[] } = {},
 ): Promise<Browser> {
   const { chromiumPath, extraArgs = [], ...launch } = options;
-  return chromium.launch({
-    ...launch,
-    executablePath: findChromium(chromiumPath),
-    args: [...CHROMIUM_ARGS, ...extraArgs],
-  });
+  const executablePath = findChromium(chromiumPath);
+  const rules = process.env[RESOLVER_RULES_ENV];
+  const protocols = await quietExternalProtocols(launch.env ?? process.env);
+  try {
+    const browser = await chromium.launch({
+      ...launch,
+      env: protocols.env,
+      executablePath,
+      args: [...QUIET_SWITCHES, ...(rules ? [`--host-resolver-rules=${rules}`] : []), ...extraArgs],
+    });
+    browser.on('disconnected', () => void protocols.dispose());
+    return browser;
+  } catch (error) {
+    await protocols.dispose();
+    throw new ChromiumLaunchError(
+      `Chromium at ${executablePath} did not start: ${firstLine(error)}`,
+      { cause: error },
+    );
+  }
+}
+
+export class ChromiumLaunchError extends Error {
+  override name = 'ChromiumLaunchError';
+}
+
+function firstLine(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.split('\n').find((line) => line.trim() !== '')?.trim() ?? text;
 }

@@ -17,7 +17,10 @@ import { type DemoShop, type DemoShopOptions, startDemoShop } from './demo-shop/
 import { HEADED_ARGS, phoneContext } from './device';
 import { type DialogOverlay, showDialogs } from './dialog-overlay';
 import { type EventKind, EventLog, type PreviewEvent } from './event-log';
+import { openHostWorld } from './host-world';
+import { DIALOG_PRESS_BINDING } from './dialog-overlay';
 import { PageEvaluation } from './page-evaluation';
+import { openPageSession } from './page-session';
 import { desktopPlatform } from './platform';
 import { ToolkitErrors } from './toolkit-errors';
 import { wireWebView } from './web-view';
@@ -122,16 +125,12 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
         navigator = new RootNavigator();
         Nav.instance().navigatorKey.current = navigator;
         homeState = new HomeState(scope, platform, siteOrigin);
-        const wiring = {
-          page,
-          context,
-          homeState,
-          controller: new PageEvaluation(page, log, isClosed),
-          log,
-          toolkit,
-        };
+        const { session, mainFrameId, builtIns } = await openPageSession(context, page);
+        const world = await openHostWorld(session, mainFrameId, toolkit, [DIALOG_PRESS_BINDING]);
+        const controller = new PageEvaluation({ page, session, log, isClosed, builtIns });
+        const wiring = { page, context, homeState, controller, log, toolkit, session, mainFrameId };
         [overlay] = await Promise.all([
-          showDialogs(page, navigator, log, toolkit),
+          showDialogs(page, world, navigator, log, toolkit),
           wireWebView(wiring),
         ]);
         // A site that does not answer shows Chromium's error page, as the web view shows its own.

@@ -1,4 +1,4 @@
-import { ScriptError } from '../src/platform/port';
+import { ScriptError, UNSERIALISABLE } from '../src/platform/port';
 import { AppService } from '../src/services/app';
 import { eventsFromNow, goHome, until } from './e2e-support';
 import { launchPreview, type Preview } from './index';
@@ -94,6 +94,8 @@ describe('evaluating scripts in the page', () => {
     ['a date as its JSON text', 'new Date(0)', '1970-01-01T00:00:00.000Z'],
     ['NaN as none, as JSON has it', 'NaN', undefined],
     ['a call written as a statement, with its spaces', '        Math.max(1, 3);\n    ', 3],
+    ['an object holding itself as there', '(function () { var a = {}; a.a = a; return a; })()', UNSERIALISABLE],
+    ['a function as there', '(function () {})', UNSERIALISABLE],
   ])('gives %s', async (_, source, value) => {
     expect(await evaluate(source)).toEqual(value);
   });
@@ -107,11 +109,6 @@ describe('evaluating scripts in the page', () => {
   it.each([
     ['an undefined global', 'no_such_global', 'no_such_global is not defined'],
     ['a throw', '(function () { throw new TypeError("boom"); })()', 'boom'],
-    [
-      'a value that is not JSON',
-      '(function () { var a = {}; a.a = a; return a; })()',
-      /cannot be sent as JSON/,
-    ],
   ])('rejects %s with a ScriptError carrying the page’s message', async (_, source, message) => {
     const result = evaluate(source);
     await expect(result).rejects.toThrow(ScriptError);

@@ -4,7 +4,11 @@ import type { FirebaseOptions } from '../config/build-settings';
 
 /** The handle of the embedded web view, as the rest of the app sees it. */
 export interface WebViewController {
-  /** The script's value decoded from JSON; undefined for undefined and null. Rejects with a ScriptError when the script throws. */
+  /**
+   * The script's value decoded from JSON; undefined for undefined and null;
+   * UNSERIALISABLE for a value that exists but has no JSON form (a cycle, a
+   * function, the window). Rejects with a ScriptError when the script throws.
+   */
   evaluateJavascript(source: string): Promise<unknown>;
 }
 
@@ -78,6 +82,9 @@ export interface Platform {
    */
   onDetachedError(operation: string, error: unknown): void;
 }
+
+/** A page value that is there but cannot be written as JSON: present, not none. */
+export const UNSERIALISABLE: unique symbol = Symbol('a page value with no JSON form');
 
 /** The script itself threw in the page; `message` is the page's own text. */
 export class ScriptError extends Error {

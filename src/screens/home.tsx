@@ -16,7 +16,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { useAppContext } from '../shell/app-context';
-import { EvaluationBridge } from '../platform/android/bridge';
+import { EvaluationBridge, randomId } from '../platform/android/bridge';
+import { builtInsCaptureScript, builtInsName } from '../platform/page-script';
 import { HomeState } from './home-state';
 
 export const HOME_BACKGROUND = '#2B323C';
@@ -69,6 +70,8 @@ export function HomeScreen() {
   const bridgeRef = useRef<EvaluationBridge | null>(null);
   const canGoBack = useRef(false);
   const [homeState] = useState(() => new HomeState(scope, platform, siteOrigin));
+  // Per start, so a page cannot plant a look-alike before the capture runs.
+  const [builtIns] = useState(() => builtInsName(randomId()));
 
   // The web view exists once mounted: that is when the rest of the app may reach it.
   useEffect(() => {
@@ -78,10 +81,11 @@ export function HomeScreen() {
         webViewRef.current.injectJavaScript(script);
       },
       siteOrigin,
+      builtIns,
     });
     bridgeRef.current = bridge;
     homeState.onWebViewCreated(bridge);
-  }, [homeState, siteOrigin]);
+  }, [homeState, siteOrigin, builtIns]);
 
   useEffect(() => () => homeState.dispose(), [homeState]);
 
@@ -102,6 +106,7 @@ export function HomeScreen() {
         ref={webViewRef}
         {...webViewSettings}
         source={{ uri: homeState.startUrl }}
+        injectedJavaScriptBeforeContentLoaded={builtInsCaptureScript(builtIns)}
         onShouldStartLoadWithRequest={(request) => homeState.shouldStartLoad(request.url)}
         onLoadStart={({ nativeEvent }) => {
           bridgeRef.current?.onPageReplaced();
