@@ -16,6 +16,7 @@ module.exports = {
       displayName: 'desktop',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/desktop/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
+      setupFilesAfterEnv: ['<rootDir>/desktop/quiet-network.setup.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },
   ],

@@ -1,7 +1,7 @@
 import { accessSync, constants, statSync } from 'node:fs';
 import path from 'node:path';
 import { type Browser, chromium, type LaunchOptions } from 'playwright-core';
-import { QUIET_SWITCHES } from './chromium-quiet';
+import { hostResolverRules, QUIET_SWITCHES } from './chromium-quiet';
 import { quietExternalProtocols } from './external-protocols';
 
 export class ChromiumNotFoundError extends Error {
@@ -62,7 +62,7 @@ export async function launchChromium(
       ...launch,
       env: protocols.env,
       executablePath,
-      args: [...QUIET_SWITCHES, ...(rules ? [`--host-resolver-rules=${rules}`] : []), ...extraArgs],
+      args: [...QUIET_SWITCHES, `--host-resolver-rules=${hostResolverRules(rules)}`, ...extraArgs],
     });
     browser.on('disconnected', () => void protocols.dispose());
     return browser;

@@ -3,6 +3,7 @@ import { AppService } from '../src/services/app';
 import { eventsFromNow, goHome, until } from './e2e-support';
 import { launchPreview, type Preview } from './index';
 import { PreviewClosedError } from './page-evaluation';
+import { expectPageConnection } from './quiet-network';
 
 jest.setTimeout(60_000);
 
@@ -58,9 +59,10 @@ describe('links that stay inside', () => {
   beforeEach(backHome);
 
   it('follows a subdomain of a messenger host in the web view', async () => {
+    expectPageConnection('sub.t.me');
     const after = eventsFromNow(preview);
     await preview.page.click('#telegram-subdomain');
-    // The host does not resolve here, so Chromium shows its error page for it: inside, as allowed.
+    // The host leads nowhere here, so Chromium shows its error page for it: inside, as allowed.
     await expect(after.wait('load-stop')).resolves.toMatchObject({
       url: 'https://sub.t.me/tarnovelle',
     });
