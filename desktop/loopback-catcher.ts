@@ -1,8 +1,7 @@
 // A listener on 127.0.0.1 that every name but loopback is mapped to in the
 // tests, so any connection Chromium makes past the site under test arrives
-// here, named by its TLS server name or its HTTP Host, and is refused.
+// here, named by its TLS server name or its HTTP Host, and is dropped.
 import net from 'node:net';
-import tls from 'node:tls';
 import type { AddressInfo } from 'node:net';
 
 export interface CaughtConnection {
@@ -15,39 +14,58 @@ export interface LoopbackCatcher {
   port: number;
   /** Every connection so far, in order of arrival. */
   caught: readonly CaughtConnection[];
-  /** Chromium's rule mapping every name but loopback to this listener. */
+  /** Chromium's host-resolver rules mapping every name but loopback to this listener. */
   hostResolverRules: string;
   close(): Promise<void>;
 }
 
 const TLS_HANDSHAKE = 0x16;
+const SERVER_NAME_EXTENSION = 0;
+
+/**
+ * The server name a TLS ClientHello asks for, or '' when it names none or is
+ * cut short. Node's TLS server would need a certificate and a full handshake
+ * to tell it; only this one field is wanted.
+ */
+export function serverName(hello: Buffer): string {
+  try {
+    // Record header (5), handshake header (4), version (2), random (32).
+    let at = 5 + 4 + 2 + 32;
+    at += 1 + hello.readUInt8(at); // session id
+    at += 2 + hello.readUInt16BE(at); // cipher suites
+    at += 1 + hello.readUInt8(at); // compression methods
+    const end = at + 2 + hello.readUInt16BE(at);
+    at += 2;
+    while (at + 4 <= end) {
+      const type = hello.readUInt16BE(at);
+      const length = hello.readUInt16BE(at + 2);
+      if (type === SERVER_NAME_EXTENSION) {
+        // List length (2), name type (1), name length (2), name.
+        const nameLength = hello.readUInt16BE(at + 4 + 3);
+        return hello.toString('latin1', at + 4 + 5, at + 4 + 5 + nameLength);
+      }
+      at += 4 + length;
+    }
+  } catch (error) {
+    if (!(error instanceof RangeError)) throw error;
+  }
+  return '';
+}
 
 export async function startLoopbackCatcher(): Promise<LoopbackCatcher> {
   const caught: CaughtConnection[] = [];
-  // Only the server name is wanted: the handshake is refused once it is known.
-  const tlsServer = tls.createServer({
-    SNICallback(servername, done) {
-      caught.push({ host: servername, tls: true });
-      done(new Error(`Refused a connection to ${servername}`));
-    },
-  });
-  tlsServer.on('tlsClientError', (_error, socket) => socket.destroy());
-
   const sockets = new Set<net.Socket>();
   const server = net.createServer((socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
+    // A client that gives up first is no news: the connection was already counted or never made.
     socket.on('error', () => socket.destroy());
     socket.once('data', (chunk: Buffer) => {
-      if (chunk[0] === TLS_HANDSHAKE) {
-        socket.pause();
-        socket.unshift(chunk);
-        tlsServer.emit('connection', socket);
-        socket.resume();
-        return;
-      }
-      const host = /^host:\s*(\S+)/im.exec(chunk.toString('latin1'))?.[1] ?? '';
-      caught.push({ host, tls: false });
+      const tls = chunk[0] === TLS_HANDSHAKE;
+      const host = tls
+        ? serverName(chunk)
+        : (/^host:\s*(\S+)/im.exec(chunk.toString('latin1'))?.[1] ?? '');
+      caught.push({ host: host.replace(/:\d+$/, ''), tls });
       socket.destroy();
     });
   });
