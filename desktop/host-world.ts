@@ -40,10 +40,13 @@ export async function openHostWorld(
     ours.add(context.id);
     current = context.id;
   });
-  session.on('Runtime.executionContextDestroyed', ({ executionContextId }: { executionContextId: number }) => {
-    ours.delete(executionContextId);
-    if (current === executionContextId) current = null;
-  });
+  session.on(
+    'Runtime.executionContextDestroyed',
+    ({ executionContextId }: { executionContextId: number }) => {
+      ours.delete(executionContextId);
+      if (current === executionContextId) current = null;
+    },
+  );
   session.on('Runtime.executionContextsCleared', () => {
     ours.clear();
     current = null;
@@ -89,7 +92,10 @@ export async function openHostWorld(
         expression,
         contextId,
         returnByValue: true,
-      })) as { result: { value?: unknown }; exceptionDetails?: { text: string; exception?: { description?: string } } };
+      })) as {
+        result: { value?: unknown };
+        exceptionDetails?: { text: string; exception?: { description?: string } };
+      };
       if (answer.exceptionDetails)
         throw new HostWorldError(
           `The host's script failed in the page: ${answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text}`,

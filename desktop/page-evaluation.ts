@@ -6,7 +6,12 @@
 // redefines Object.prototype.then or JSON.stringify cannot hang or break it.
 // As on the phone, an answer that does not come in time is none.
 import type { CDPSession, Page } from 'playwright-core';
-import { EVALUATION_TIMEOUT_MS, outcomeScript, outcomeValue, type PageOutcome } from '../src/platform/page-script';
+import {
+  EVALUATION_TIMEOUT_MS,
+  outcomeScript,
+  outcomeValue,
+  type PageOutcome,
+} from '../src/platform/page-script';
 import { ScriptError, type WebViewController } from '../src/platform/port';
 import type { EventLog } from './event-log';
 

@@ -20,6 +20,8 @@ export async function openPageSession(context: BrowserContext, page: Page): Prom
     context.newCDPSession(page),
     page.addInitScript({ content: builtInsCaptureScript(builtIns) }),
   ]);
-  const tree = (await session.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+  const tree = (await session.send('Page.getFrameTree')) as {
+    frameTree: { frame: { id: string } };
+  };
   return { session, mainFrameId: tree.frameTree.frame.id, builtIns };
 }

@@ -20,7 +20,8 @@ const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 /** Schemes whose subframe navigations the phone never puts to the policy. */
 const SUBFRAME_UNASKED = new Set(['http:', 'https:', 'about:']);
 /** A paused response can vanish with its page; then there is nothing left to answer. */
-const REQUEST_GONE = /Invalid InterceptionId|Target closed|Session closed|No resource with given id/i;
+const REQUEST_GONE =
+  /Invalid InterceptionId|Target closed|Session closed|No resource with given id/i;
 
 /** The method of the request a redirect leads to, as fetch's redirect rules give it. */
 export function methodAfterRedirect(status: number, method: string): string {

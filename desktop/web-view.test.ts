@@ -96,7 +96,11 @@ describe('evaluating scripts in the page', () => {
     ['a date as its JSON text', 'new Date(0)', '1970-01-01T00:00:00.000Z'],
     ['NaN as none, as JSON has it', 'NaN', undefined],
     ['a call written as a statement, with its spaces', '        Math.max(1, 3);\n    ', 3],
-    ['an object holding itself as there', '(function () { var a = {}; a.a = a; return a; })()', UNSERIALISABLE],
+    [
+      'an object holding itself as there',
+      '(function () { var a = {}; a.a = a; return a; })()',
+      UNSERIALISABLE,
+    ],
     ['a function as there', '(function () {})', UNSERIALISABLE],
   ])('gives %s', async (_, source, value) => {
     expect(await evaluate(source)).toEqual(value);

@@ -35,7 +35,9 @@ export type PageOutcome =
 /** The name a host gives the page's built-ins, captured before the site's own scripts run. */
 export function builtInsName(secret: string): string {
   if (!/^[0-9a-f]{16,}$/.test(secret))
-    throw new Error(`A built-ins secret must be 16 or more hex digits, got ${JSON.stringify(secret)}`);
+    throw new Error(
+      `A built-ins secret must be 16 or more hex digits, got ${JSON.stringify(secret)}`,
+    );
   return `__tarnovelleBuiltIns_${secret}`;
 }
 
