@@ -43,7 +43,7 @@ const CALLS: [PlatformCallName, Harm][] = [
   ['files.documentDirectory', { operation: 'review prompt', dialog: false }],
   ['files.exists', { operation: 'review prompt', dialog: false }],
   ['files.readText', { operation: 'review prompt', dialog: false }],
-  ['files.writeText', { operation: 'review prompt', dialog: false }],
+  ['files.createText', { operation: 'review prompt', dialog: false }],
   ['files.move', { operation: 'review prompt', dialog: false }],
 ];
 

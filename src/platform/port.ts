@@ -62,11 +62,31 @@ export interface Files {
   /** The app's documents directory, or null when the platform cannot tell. */
   documentDirectory(): Promise<string | null>;
   exists(path: string): Promise<boolean>;
+  /** The file's UTF-8 text; rejects with NotRegularFileError for a FIFO, a device, a directory or a link. */
   readText(path: string): Promise<string>;
   /** Creates or replaces the file with exactly this UTF-8 text. */
   writeText(path: string, text: string): Promise<void>;
+  /**
+   * Creates a new file with exactly this UTF-8 text; rejects with
+   * FileExistsError when anything is at the path already, a link included,
+   * and never writes through a link.
+   */
+  createText(path: string, text: string): Promise<void>;
   /** Moves over an existing target. */
   move(from: string, to: string): Promise<void>;
+  remove(path: string): Promise<void>;
+  /** The names in a directory. */
+  list(directory: string): Promise<string[]>;
+}
+
+/** Something other than a regular file is at the path. */
+export class NotRegularFileError extends Error {
+  override name = 'NotRegularFileError';
+}
+
+/** A file to be created exclusively is there already. */
+export class FileExistsError extends Error {
+  override name = 'FileExistsError';
 }
 
 export interface Platform {
