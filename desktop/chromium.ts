@@ -69,7 +69,7 @@ export async function launchChromium(
   } catch (error) {
     await protocols.dispose();
     throw new ChromiumLaunchError(
-      `Chromium at ${executablePath} did not start: ${firstLine(error)}`,
+      `Chromium at ${executablePath} did not start (${firstLine(error)}); CHROMIUM_PATH must name a Chromium executable`,
       { cause: error },
     );
   }
