@@ -55,7 +55,7 @@ export async function launchChromium(
 ): Promise<Browser> {
   const { chromiumPath, extraArgs = [], ...launch } = options;
   const executablePath = findChromium(chromiumPath);
-  const rules = process.env[RESOLVER_RULES_ENV];
+  const rules = process.env.TARNOVELLE_HOST_RESOLVER_RULES;
   const protocols = await quietExternalProtocols(launch.env ?? process.env);
   try {
     const browser = await chromium.launch({
