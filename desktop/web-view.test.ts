@@ -23,6 +23,8 @@ async function backHome(): Promise<void> {
 
 describe('links that belong to other apps', () => {
   beforeEach(backHome);
+  // Chromium preconnects to a link's host as the navigation starts, before the policy cancels it.
+  beforeAll(() => ['t.me', 'vk.me', 'vk.com', 'qr.nspk.ru'].forEach(expectPageConnection));
 
   it.each([
     ['telegram', 'https://t.me/tarnovelle_shop', 'https://t.me/tarnovelle_shop'],

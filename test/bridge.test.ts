@@ -3,6 +3,7 @@
 // text to the bridge in Node with the sending frame's URL, as the web view does.
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { launchChromium } from '../desktop/chromium';
+import { expectPageConnection } from '../desktop/quiet-network';
 import { EvaluationBridge } from '../src/platform/android/bridge';
 import { ScriptError, UNSERIALISABLE } from '../src/platform/port';
 import { JIVO_OPEN_SCRIPT } from '../src/services/review';
@@ -30,6 +31,8 @@ const STAND_IN = `
 let browser: Browser;
 
 beforeAll(async () => {
+  // Routed, never answered by the network; Chromium still preconnects to them as it navigates.
+  [new URL(SITE).hostname, new URL(WIDGET).hostname].forEach(expectPageConnection);
   browser = await launchChromium();
 }, 30_000);
 afterAll(() => browser.close());
