@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { launchChromium } from '../desktop/chromium';
 import { EventLog } from '../desktop/event-log';
 import { PageEvaluation } from '../desktop/page-evaluation';
+import { openPageSession } from '../desktop/page-session';
 import { PURCHASE_LOOKUP_SCRIPT } from '../src/services/app-metrica';
 import { figures, type Figures } from './stats';
 
@@ -69,9 +70,12 @@ export async function purchaseLookup(
     for (const size of SIZES)
       for (const position of POSITIONS) {
         const page = await context.newPage();
-        await page.setContent('<!doctype html><title>data layer</title>');
+        // The page session's capture of the built-ins runs in each new document, as in the app.
+        const { session, builtIns } = await openPageSession(context, page);
+        await page.goto('data:text/html,<!doctype html><title>data layer</title>');
         await fillDataLayer(page, size, position);
-        const lookup = new PageEvaluation(page, new EventLog(() => 0), () => false);
+        const log = new EventLog(() => 0);
+        const lookup = new PageEvaluation({ page, session, log, isClosed: () => false, builtIns });
         for (let i = 0; i < 3; i++) await timeLookup(lookup, position); // warm up
         prepared.push({ size, position, lookup, runs: [] });
       }

@@ -1,7 +1,9 @@
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, statSync } from 'node:fs';
 import path from 'node:path';
 import { type Browser, chromium, type LaunchOptions } from 'playwright-core';
 import { BUNDLED_PACKAGE, type BundledChromium, unpackBundledChromium } from './bundled-chromium';
+import { hostResolverRules, QUIET_SWITCHES } from './chromium-quiet';
+import { quietExternalProtocols } from './external-protocols';
 
 export class ChromiumNotFoundError extends Error {
   override name = 'ChromiumNotFoundError';
@@ -12,7 +14,8 @@ const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-s
 function executable(file: string): boolean {
   try {
     accessSync(file, constants.X_OK);
-    return true;
+    // A directory is "executable" to access(); it is not a browser.
+    return statSync(file).isFile();
   } catch {
     return false;
   }
@@ -79,16 +82,16 @@ export async function findChromium(
   return { ...bundled, source: 'bundled', headlessOnly: true };
 }
 
-/** Chromium's background services only knock on a closed network's door. */
-export const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
+/**
+ * Set by the tests to a host-resolver rule (see chromium-quiet.ts) so that
+ * Chromium can reach nothing but loopback and what it tries is caught.
+ */
+export const RESOLVER_RULES_ENV = 'TARNOVELLE_HOST_RESOLVER_RULES';
 
-/** Launches the Chromium found by findChromium (or the one given), with its background services off. */
+/**
+ * Launches the Chromium found by findChromium (or the one given), quiet: no
+ * background services, and no prompt or launch of another app for a link's scheme.
+ */
 export async function launchChromium(
   options: LaunchOptions & {
     chromiumPath?: string;
@@ -98,11 +101,37 @@ export async function launchChromium(
 ): Promise<Browser> {
   const { chromiumPath, chromium: given, extraArgs = [], ...launch } = options;
   const found = given ?? (await findChromium(chromiumPath));
-  return chromium.launch({
-    ...launch,
-    ...(found.headlessOnly ? { headless: true } : {}),
-    ...(found.env ? { env: { ...process.env, ...launch.env, ...found.env } } : {}),
-    executablePath: found.executablePath,
-    args: [...CHROMIUM_ARGS, ...extraArgs],
-  });
+  const rules = process.env.TARNOVELLE_HOST_RESOLVER_RULES;
+  const protocols = await quietExternalProtocols({ ...process.env, ...launch.env, ...found.env });
+  try {
+    const browser = await chromium.launch({
+      ...launch,
+      ...(found.headlessOnly ? { headless: true } : {}),
+      env: protocols.env,
+      executablePath: found.executablePath,
+      args: [...QUIET_SWITCHES, `--host-resolver-rules=${hostResolverRules(rules)}`, ...extraArgs],
+    });
+    browser.on('disconnected', () => void protocols.dispose());
+    return browser;
+  } catch (error) {
+    await protocols.dispose();
+    throw new ChromiumLaunchError(
+      `Chromium at ${found.executablePath} did not start (${firstLine(error)}); CHROMIUM_PATH must name a Chromium executable`,
+      { cause: error },
+    );
+  }
+}
+
+export class ChromiumLaunchError extends Error {
+  override name = 'ChromiumLaunchError';
+}
+
+function firstLine(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return (
+    text
+      .split('\n')
+      .find((line) => line.trim() !== '')
+      ?.trim() ?? text
+  );
 }

@@ -1,5 +1,5 @@
-import { spawn } from 'node:child_process';
-import { readFileSync, symlinkSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,24 +9,37 @@ jest.setTimeout(60_000);
 
 const ROOT = path.join(__dirname, '..');
 
-/** `until` in the output: the CLI keeps running after it, so it is stopped as Ctrl-C would. */
-function runCli(args: string[], env: Record<string, string | undefined> = {}, until?: string) {
-  return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
+interface CliRun {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs the CLI in a process group of its own; `whenOut` sees its output as it comes. */
+function runCli(
+  args: string[],
+  env: Record<string, string | undefined> = {},
+  whenOut?: (stdout: string, group: number) => void,
+): Promise<CliRun> {
+  return new Promise<CliRun>((resolve) => {
     const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['desktop/cli.ts', ...args], {
       cwd: ROOT,
       env: { ...process.env, DISPLAY: '', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
     });
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (chunk: Buffer) => {
       stdout += chunk.toString();
-      if (until && stdout.includes(until)) child.kill('SIGINT');
+      whenOut?.(stdout, child.pid!);
     });
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     child.on('close', (code) => resolve({ code, stdout, stderr }));
   });
 }
+
+const NO_STACK = /^\s+at /m;
 
 describe('npm start', () => {
   it('names the install command when Chromium is missing, with no stack trace', async () => {
@@ -65,6 +78,92 @@ describe('npm start', () => {
   });
 });
 
+describe('npm start given a bad start', () => {
+  let dir: string;
+  let file: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'tarnovelle-cli-bad-'));
+    file = path.join(dir, 'a-file');
+    writeFileSync(file, 'not a folder');
+  });
+
+  it.each([
+    [
+      'Chromium that is not Chromium',
+      { CHROMIUM_PATH: '/bin/false' },
+      [],
+      /^Chromium at \/bin\/false did not start/,
+    ],
+    [
+      'Chromium that is a directory',
+      { CHROMIUM_PATH: '/tmp' },
+      [],
+      /^Chromium was not found at \/tmp/,
+    ],
+    [
+      'an event log that cannot be written',
+      {},
+      ['--events', '<file>/events.jsonl'],
+      /^--events .*: cannot write the event log \(ENOTDIR/,
+    ],
+    ['an empty documents directory', {}, ['--data', ''], /^--data needs a directory/],
+    ['documents in a file', {}, ['--data', '<file>'], /^--data .*a-file: not a directory$/],
+  ])('says what is wrong with %s in one line and exits 1', async (_, env, args, message) => {
+    const given = args.map((arg) => arg.replace('<file>', file));
+    const withData = given.includes('--data')
+      ? given
+      : [...given, '--data', path.join(dir, 'docs')];
+    const result = await runCli(['--headless', ...withData], env);
+    expect(result.code).toBe(1);
+    expect(result.stderr.trim().split('\n')).toEqual([expect.stringMatching(message)]);
+    expect(result.stderr).not.toMatch(NO_STACK);
+  });
+});
+
+describe('npm start stopped with Ctrl-C', () => {
+  it.each([
+    ['while it starts', (stdout: string) => stdout.length > 0],
+    ['once it shows the site', (stdout: string) => stdout.includes('Tarnovelle is showing')],
+  ])('ends cleanly %s', async (_, ready) => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'tarnovelle-cli-stop-'));
+    let sent = false;
+    const result = await runCli(['--headless', '--data', dir], {}, (stdout, group) => {
+      if (sent || !ready(stdout)) return;
+      sent = true;
+      process.kill(-group, 'SIGINT'); // as a terminal sends it: to the whole group
+    });
+    expect(sent).toBe(true);
+    expect(result.stderr).toBe('');
+    expect(result.code).toBe(0);
+  });
+});
+
+describe('a script of its own', () => {
+  it('ends once it closes the preview, even while the settings file cannot be read', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'tarnovelle-cli-fifo-'));
+    execFileSync('mkfifo', [path.join(dir, 'settings.json')]);
+    const script = `
+      import { launchPreview } from './desktop';
+      (async () => {
+        const app = await launchPreview({ headless: true, dataDir: ${JSON.stringify(dir)} });
+        await app.close();
+        console.log('closed');
+      })();`;
+    const result = await new Promise<CliRun>((resolve) => {
+      const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['-e', script], {
+        cwd: ROOT,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let stdout = '';
+      let stderr = '';
+      child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+      child.on('close', (code) => resolve({ code, stdout, stderr }));
+    });
+    expect(result).toEqual({ code: 0, stdout: 'closed\n', stderr: '' });
+  });
+});
+
 /** A PATH as on a machine with Node and nothing else: node, npm, npx and the shell. */
 async function nodeOnlyPath(): Promise<string> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'tarnovelle-node-only-'));
@@ -82,7 +181,9 @@ describe('npm start with Node alone on PATH', () => {
     const result = await runCli(
       ['--screenshot', shot, '--data', dir],
       { PATH: await nodeOnlyPath(), CHROMIUM_PATH: undefined, DISPLAY: ':0' },
-      'Screenshot saved',
+      (stdout, group) => {
+        if (stdout.includes('Screenshot saved')) process.kill(-group, 'SIGINT');
+      },
     );
     expect(result.stderr).toBe('');
     expect(result.stdout).toMatch(/chromium-bundled .*headless; for a window, install Chromium/);

@@ -2,8 +2,7 @@
 import { createWriteStream, mkdirSync, mkdtempSync, type WriteStream } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { BuildSettingsError } from '../src/config/build-settings';
-import { ChromiumNotFoundError } from './chromium';
+import { checkDataDir, openEventsFile, startFailureLine } from './cli-start-checks';
 import { defaultDataDir, parseCliArgs, USAGE, type CliOptions } from './cli-options';
 import type { PreviewEvent } from './event-log';
 import { launchPreview, type Preview } from './index';
@@ -12,19 +11,48 @@ import { runTour } from './tour';
 
 const CHAT_WAIT_MS = 10_000;
 
+/**
+ * Ctrl-C or SIGTERM, from the first moment: the first asks for a clean stop,
+ * a later one insists. The terminal and the TypeScript runner each pass one
+ * Ctrl-C on, so signals close together count once.
+ */
+class StopRequest {
+  static readonly SAME_PRESS_MS = 1000;
+  requested = false;
+  readonly promise: Promise<void>;
+  #resolve!: () => void;
+  #firstAt = 0;
+
+  constructor() {
+    this.promise = new Promise((resolve) => (this.#resolve = resolve));
+    const onSignal = () => {
+      if (!this.requested) {
+        this.requested = true;
+        this.#firstAt = Date.now();
+        this.#resolve();
+      } else if (Date.now() - this.#firstAt > StopRequest.SAME_PRESS_MS) process.exit(130);
+    };
+    process.on('SIGINT', onSignal);
+    process.on('SIGTERM', onSignal);
+  }
+}
+
 function closeStream(stream: WriteStream | null): Promise<void> {
   return new Promise((resolve) => (stream ? stream.end(resolve) : resolve()));
 }
 
-async function run(options: CliOptions): Promise<number> {
+async function run(options: CliOptions, stop: StopRequest): Promise<number> {
   const timeline = new Timeline((line) => console.log(line));
-  const events = options.events ? createWriteStream(options.events, { flags: 'w' }) : null;
+  // The tour asks the rating question, which a remembered answer would skip.
+  const dataOption = options.data ?? (options.tour ? undefined : defaultDataDir());
+  const dataDir = dataOption === undefined ? undefined : checkDataDir(dataOption);
+  const events = options.events
+    ? createWriteStream('', { fd: openEventsFile(options.events) })
+    : null;
   const onEvent = (event: PreviewEvent) => {
     timeline.add(event);
     events?.write(`${JSON.stringify(event)}\n`);
   };
-  // The tour asks the rating question, which a remembered answer would skip.
-  const dataDir = options.data ?? (options.tour ? undefined : defaultDataDir());
 
   let preview: Preview;
   try {
@@ -38,63 +66,64 @@ async function run(options: CliOptions): Promise<number> {
     });
   } catch (error) {
     await closeStream(events);
-    if (error instanceof ChromiumNotFoundError || error instanceof BuildSettingsError) {
-      console.error(error.message);
-      return 1;
-    }
+    // A browser stopped by the same Ctrl-C fails the launch; that is the stop asked for.
+    if (stop.requested) return 0;
     throw error;
   }
-  console.log(
-    `Tarnovelle is showing ${preview.siteOrigin} (documents in ${preview.dataDir})${options.tour ? '' : '. Close the window or press Ctrl-C to stop.'}`,
-  );
-
   const finish = async (code: number): Promise<number> => {
     timeline.flush();
     await preview.close();
     await closeStream(events);
     return code;
   };
+  if (stop.requested) return finish(0);
+  console.log(
+    `Tarnovelle is showing ${preview.siteOrigin} (documents in ${preview.dataDir})${options.tour ? '' : '. Close the window or press Ctrl-C to stop.'}`,
+  );
 
-  if (options.screenshot) {
-    // After the first load and the chat widget's arrival (the jivo_api the rating
-    // question waits for too); a site that never gets there is shot as it stands.
-    await preview.waitForEvent('load-stop', undefined, 30_000).catch(() => undefined);
-    const chat = await preview.page
-      .waitForFunction(() => 'jivo_api' in window, undefined, { timeout: CHAT_WAIT_MS })
-      .then(
-        () => true,
-        () => false,
-      );
-    if (!chat) console.log(`No chat widget (jivo_api) within ${CHAT_WAIT_MS / 1000} s`);
-    mkdirSync(path.dirname(path.resolve(options.screenshot)), { recursive: true });
-    await preview.page.screenshot({ path: options.screenshot, scale: 'css' });
-    console.log(`Screenshot saved to ${options.screenshot}`);
-  }
-
-  if (options.tour) {
-    const shotsDir = options.shots ?? mkdtempSync(path.join(os.tmpdir(), 'tarnovelle-tour-'));
-    mkdirSync(shotsDir, { recursive: true });
-    const result = await runTour(preview, shotsDir, (step) => {
-      timeline.flush();
-      console.log(`  ✓ ${step}`);
-    });
-    for (const file of result.screenshots) console.log(`Screenshot saved to ${file}`);
-    if (result.ok) {
-      console.log('Tour complete: every step happened.');
-      return finish(0);
+  try {
+    if (options.screenshot) {
+      // After the first load and the chat widget's arrival (the jivo_api the rating
+      // question waits for too); a site that never gets there is shot as it stands.
+      await preview.waitForEvent('load-stop', undefined, 30_000).catch(() => undefined);
+      const chat = await preview.page
+        .waitForFunction(() => 'jivo_api' in window, undefined, { timeout: CHAT_WAIT_MS })
+        .then(
+          () => true,
+          () => false,
+        );
+      if (!chat) console.log(`No chat widget (jivo_api) within ${CHAT_WAIT_MS / 1000} s`);
+      mkdirSync(path.dirname(path.resolve(options.screenshot)), { recursive: true });
+      await preview.page.screenshot({ path: options.screenshot, scale: 'css' });
+      console.log(`Screenshot saved to ${options.screenshot}`);
     }
-    console.error(`Tour failed: ${result.missing} did not happen (${result.why})`);
-    return finish(1);
+
+    if (options.tour) {
+      const shotsDir = options.shots ?? mkdtempSync(path.join(os.tmpdir(), 'tarnovelle-tour-'));
+      mkdirSync(shotsDir, { recursive: true });
+      const result = await runTour(preview, shotsDir, (step) => {
+        timeline.flush();
+        console.log(`  ✓ ${step}`);
+      });
+      for (const file of result.screenshots) console.log(`Screenshot saved to ${file}`);
+      if (result.ok) {
+        console.log('Tour complete: every step happened.');
+        return await finish(0);
+      }
+      console.error(`Tour failed: ${result.missing} did not happen (${result.why})`);
+      return await finish(1);
+    }
+
+    if (options.offline) bringNetworkBackOnEnter(preview, timeline);
+
+    await Promise.race([stop.promise, preview.pageClosed]);
+    return await finish(0);
+  } catch (error) {
+    if (!stop.requested) throw error;
+    await preview.close();
+    await closeStream(events);
+    return 0;
   }
-
-  if (options.offline) bringNetworkBackOnEnter(preview, timeline);
-
-  await new Promise<void>((resolve) => {
-    process.once('SIGINT', resolve);
-    process.once('SIGTERM', resolve);
-    void preview.pageClosed.then(resolve);
-  });
-  return finish(0);
 }
 
 /** The network is off until a line is typed here; the timeline says so. */
@@ -109,7 +138,7 @@ function bringNetworkBackOnEnter(preview: Preview, timeline: Timeline): void {
   });
 }
 
-async function main(): Promise<number> {
+async function main(stop: StopRequest): Promise<number> {
   const request = parseCliArgs(process.argv.slice(2));
   if (request.kind === 'help') {
     console.log(USAGE);
@@ -119,13 +148,16 @@ async function main(): Promise<number> {
     console.error(`${request.message}\n\n${USAGE}`);
     return 2;
   }
-  return run(request.options);
+  return run(request.options, stop);
 }
 
-main().then(
+const stop = new StopRequest();
+main(stop).then(
   (code) => process.exit(code),
   (error: unknown) => {
-    console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+    const line = startFailureLine(error);
+    if (line !== null) console.error(line);
+    else console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
     process.exit(1);
   },
 );

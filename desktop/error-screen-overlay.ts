@@ -1,7 +1,7 @@
 // Draws the core's error screen over the page, as the phone draws its own
 // view over the web view: in an open shadow root on the home background, the
 // same texts and the button «Повторить», whose press is the core's retry.
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   ERROR_SCREEN_TEXT,
   type ErrorScreen,
@@ -9,6 +9,7 @@ import {
 } from '../src/screens/error-screen';
 import { HOME_BACKGROUND } from '../src/screens/home-look';
 import type { EventLog } from './event-log';
+import type { HostWorld } from './host-world';
 import { pageWasReplaced } from './page-evaluation';
 import type { ToolkitErrors } from './toolkit-errors';
 
@@ -59,7 +60,8 @@ function drawScript(view: ErrorScreenView): string {
   button.type = 'button';
   button.textContent = model.retry;
   button.setAttribute('aria-label', model.retry);
-  button.addEventListener('click', function () { window[model.binding](); });
+  // Only the buyer's own press counts: a click the page makes up is not trusted.
+  button.addEventListener('click', function (event) { if (event.isTrusted) window[model.binding](''); });
   screen.appendChild(title);
   screen.appendChild(message);
   screen.appendChild(button);
@@ -79,6 +81,7 @@ export interface ErrorScreenOverlay {
 
 export async function showErrorScreen(
   page: Page,
+  world: HostWorld,
   screen: ErrorScreen,
   log: EventLog,
   toolkit: ToolkitErrors,
@@ -95,7 +98,8 @@ export async function showErrorScreen(
   };
   const draw = (): void => {
     const view = screen.current;
-    enqueue(() => page.evaluate(view ? drawScript(view) : REMOVE_SCRIPT));
+    // Drawn from the host's own world, where the page cannot reach the retry binding.
+    enqueue(() => world.evaluate(view ? drawScript(view) : REMOVE_SCRIPT));
   };
 
   let shownUrl: string | null = screen.current?.url ?? null;
@@ -106,12 +110,7 @@ export async function showErrorScreen(
     draw();
   });
 
-  await page.exposeBinding(
-    RETRY_BINDING,
-    toolkit.guard((source: { frame: Frame }) => {
-      if (source.frame === page.mainFrame()) screen.retry();
-    }),
-  );
+  world.onCall(RETRY_BINDING, () => screen.retry());
   // A new document (the error page itself, or a page under the screen) has no overlay yet.
   const redraw = toolkit.guard(() => {
     if (screen.current) draw();

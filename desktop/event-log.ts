@@ -8,7 +8,7 @@ export interface EventFields {
   'cookie-set': { url: string; name: string; value: string; path: string };
   'load-start': { url: string };
   'load-stop': { url: string };
-  /** Each decision of the navigation policy; a cancel names the rule that matched. */
+  /** Each decision of the navigation policy, redirect hops and other apps' schemes in frames included; a cancel names the rule that matched. */
   navigation:
     | { url: string; decision: 'allow' }
     | { url: string; decision: 'cancel'; rule: RuleName };

@@ -110,7 +110,7 @@ describe('the progress bar', () => {
     const slow = http.createServer((_req, res) => {
       setTimeout(
         () => res.writeHead(200, { 'content-type': 'text/html' }).end('<p>slow</p>'),
-        1500,
+        3000,
       );
     });
     await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { JIVO_PRESENCE_SCRIPT, ReviewService } from '../src/services/review';
 import { buy, eventsFromNow, goHome, reviewPromptSettled, until } from './e2e-support';
 import { launchPreview, type Preview } from './index';
+import { expectPageConnection } from './quiet-network';
 
 jest.setTimeout(60_000);
 
@@ -33,6 +34,8 @@ describe('a site whose chat never loads', () => {
   });
 
   it('keeps working meanwhile: links still leave, pages still load', async () => {
+    // Chromium preconnects to a link's host as the navigation starts, before the policy cancels it.
+    expectPageConnection('t.me');
     const after = eventsFromNow(preview);
     await goHome(preview);
     await preview.page.click('#telegram');

@@ -6,11 +6,13 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { RootNavigator } from '../src/classes/root-navigator';
 import type { HomeState } from '../src/screens/home-state';
-import { type DialogOverlay, showDialogs } from './dialog-overlay';
-import { type ErrorScreenOverlay, showErrorScreen } from './error-screen-overlay';
+import { DIALOG_PRESS_BINDING, type DialogOverlay, showDialogs } from './dialog-overlay';
+import { type ErrorScreenOverlay, RETRY_BINDING, showErrorScreen } from './error-screen-overlay';
 import type { EventLog } from './event-log';
 import { watchLoadSignals } from './load-signals';
+import { openHostWorld } from './host-world';
 import { PageEvaluation } from './page-evaluation';
+import { openPageSession } from './page-session';
 import { showLoadProgress } from './progress-overlay';
 import type { ToolkitErrors } from './toolkit-errors';
 import { wireWebView } from './web-view';
@@ -70,11 +72,16 @@ export async function hostWebView(options: WebViewHostOptions, first: Page): Pro
     );
 
   const mount = async (page: Page): Promise<Mounted> => {
-    const controller = new PageEvaluation(page, log, isClosed);
+    const { session, mainFrameId, builtIns } = await openPageSession(context, page);
+    const world = await openHostWorld(session, mainFrameId, toolkit, [
+      DIALOG_PRESS_BINDING,
+      RETRY_BINDING,
+    ]);
+    const controller = new PageEvaluation({ page, session, log, isClosed, builtIns });
     const [dialogs, unwire, errorScreen, hideProgress] = await Promise.all([
-      showDialogs(page, navigator, log, toolkit),
-      wireWebView({ page, context, homeState, controller, log, toolkit }),
-      showErrorScreen(page, homeState.errorScreen, log, toolkit),
+      showDialogs(page, world, navigator, log, toolkit),
+      wireWebView({ page, context, homeState, controller, log, toolkit, session, mainFrameId }),
+      showErrorScreen(page, world, homeState.errorScreen, log, toolkit),
       showLoadProgress(context, page, homeState.loadProgress, toolkit),
     ]);
     const unwatch = watchLoadSignals(page, homeState, log, toolkit);

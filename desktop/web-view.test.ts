@@ -1,8 +1,9 @@
-import { ScriptError } from '../src/platform/port';
+import { ScriptError, UNSERIALISABLE } from '../src/platform/port';
 import { AppService } from '../src/services/app';
 import { eventsFromNow, goHome, until } from './e2e-support';
 import { launchPreview, type Preview } from './index';
 import { PreviewClosedError } from './page-evaluation';
+import { expectPageConnection } from './quiet-network';
 
 jest.setTimeout(60_000);
 
@@ -22,6 +23,8 @@ async function backHome(): Promise<void> {
 
 describe('links that belong to other apps', () => {
   beforeEach(backHome);
+  // Chromium preconnects to a link's host as the navigation starts, before the policy cancels it.
+  beforeAll(() => ['t.me', 'vk.me', 'vk.com', 'qr.nspk.ru'].forEach(expectPageConnection));
 
   it.each([
     ['telegram', 'https://t.me/tarnovelle_shop', 'https://t.me/tarnovelle_shop'],
@@ -58,9 +61,10 @@ describe('links that stay inside', () => {
   beforeEach(backHome);
 
   it('follows a subdomain of a messenger host in the web view', async () => {
+    expectPageConnection('sub.t.me');
     const after = eventsFromNow(preview);
     await preview.page.click('#telegram-subdomain');
-    // The host does not resolve here, so Chromium shows its error page for it: inside, as allowed.
+    // The host leads nowhere here, so Chromium shows its error page for it: inside, as allowed.
     await expect(after.wait('load-stop')).resolves.toMatchObject({
       url: 'https://sub.t.me/tarnovelle',
     });
@@ -94,6 +98,12 @@ describe('evaluating scripts in the page', () => {
     ['a date as its JSON text', 'new Date(0)', '1970-01-01T00:00:00.000Z'],
     ['NaN as none, as JSON has it', 'NaN', undefined],
     ['a call written as a statement, with its spaces', '        Math.max(1, 3);\n    ', 3],
+    [
+      'an object holding itself as there',
+      '(function () { var a = {}; a.a = a; return a; })()',
+      UNSERIALISABLE,
+    ],
+    ['a function as there', '(function () {})', UNSERIALISABLE],
   ])('gives %s', async (_, source, value) => {
     expect(await evaluate(source)).toEqual(value);
   });
@@ -107,11 +117,6 @@ describe('evaluating scripts in the page', () => {
   it.each([
     ['an undefined global', 'no_such_global', 'no_such_global is not defined'],
     ['a throw', '(function () { throw new TypeError("boom"); })()', 'boom'],
-    [
-      'a value that is not JSON',
-      '(function () { var a = {}; a.a = a; return a; })()',
-      /cannot be sent as JSON/,
-    ],
   ])('rejects %s with a ScriptError carrying the page’s message', async (_, source, message) => {
     const result = evaluate(source);
     await expect(result).rejects.toThrow(ScriptError);

@@ -1,35 +1,15 @@
-// Plays the phone's web view on a Playwright page: every main-frame
-// navigation is put to the home state's policy, and its load start and load
-// stop go to the home state's hooks. Nothing here decides anything itself.
-import type { BrowserContext, Frame, Page, Request, Route } from 'playwright-core';
+// Plays the phone's web view on a Playwright page: every navigation the
+// phone's web view would ask about (a main-frame request, each main-frame
+// redirect, a link to another app's scheme in any frame) is put to the home
+// state's policy, and its load start and load stop go to the home state's
+// hooks. Nothing here decides anything itself.
+import type { BrowserContext, CDPSession, Frame, Page, Request, Route } from 'playwright-core';
 import type { WebViewController } from '../src/platform/port';
 import type { HomeState } from '../src/screens/home-state';
 import type { EventLog } from './event-log';
+import { holdRedirects } from './redirect-policy';
+import { watchSchemeNavigations } from './scheme-navigations';
 import type { ToolkitErrors } from './toolkit-errors';
-
-export const NAVIGATE_BINDING = '__tarnovelleNavigate';
-
-/** The schemes whose navigations go through page.route; the page script hands over the rest. */
-const ROUTED_SCHEMES = ['http:', 'https:'];
-
-/**
- * Navigations to other schemes never reach the network, so page.route never
- * sees them; the Navigation API's navigate event does, and it can still be
- * cancelled there. The page cancels each at once and hands it to the host,
- * which puts it to the policy and loads it itself when the policy allows it.
- */
-export function externalSchemeScript(routedSchemes: readonly string[], binding: string): string {
-  return `(function (routedSchemes, binding) {
-  if (window !== window.top || !window.navigation) return;
-  window.navigation.addEventListener('navigate', function (event) {
-    var url = event.destination.url;
-    var scheme = url.slice(0, url.indexOf(':') + 1).toLowerCase();
-    if (routedSchemes.indexOf(scheme) !== -1 || !event.cancelable) return;
-    event.preventDefault();
-    window[binding](url);
-  });
-})(${JSON.stringify(routedSchemes)}, ${JSON.stringify(binding)});`;
-}
 
 export interface WebViewWiring {
   page: Page;
@@ -38,6 +18,9 @@ export interface WebViewWiring {
   controller: WebViewController;
   log: EventLog;
   toolkit: ToolkitErrors;
+  /** The page's own DevTools session, and its main frame's id there. */
+  session: CDPSession;
+  mainFrameId: string;
 }
 
 /** The frame a navigation request belongs to, or null for a window that does not exist yet. */
@@ -51,7 +34,7 @@ function frameOf(request: Request): Frame | null {
 
 /** Wires the page; the function it resolves with takes the wiring off again, for a page being replaced. */
 export async function wireWebView(wiring: WebViewWiring): Promise<() => Promise<void>> {
-  const { page, context, homeState, log, toolkit } = wiring;
+  const { page, context, homeState, log, toolkit, session, mainFrameId } = wiring;
   /** Popup URLs the policy already allowed, loaded in the main page without asking twice. */
   const approved = new Set<string>();
   let lastAllowedUrl: string | null = null;
@@ -83,7 +66,8 @@ export async function wireWebView(wiring: WebViewWiring): Promise<() => Promise<
       return;
     }
     if (frame !== page.mainFrame()) return route.continue();
-    const allow = approved.delete(url) || decide(url);
+    // Only GETs reach the policy on the phone; a form's POST loads as sent.
+    const allow = approved.delete(url) || request.method() !== 'GET' || decide(url);
     if (!allow) return route.abort('aborted');
     lastAllowedUrl = url;
     log.record('load-start', { url });
@@ -93,16 +77,17 @@ export async function wireWebView(wiring: WebViewWiring): Promise<() => Promise<
   const route = toolkit.guard(onRequest);
   // Independent set-up calls, made together: each is a round trip to the browser.
   await Promise.all([
-    page.exposeBinding(
-      NAVIGATE_BINDING,
-      toolkit.guard((source: { frame: Frame }, url: unknown) => {
-        if (source.frame !== page.mainFrame() || typeof url !== 'string') return;
-        // What the policy keeps inside (about:, data:, blob:) the web view loads in place.
-        if (decide(url)) void page.goto(url).catch(() => undefined);
-      }),
-    ),
-    page.addInitScript({ content: externalSchemeScript(ROUTED_SCHEMES, NAVIGATE_BINDING) }),
     context.route('**/*', route),
+    holdRedirects({
+      session,
+      mainFrameId,
+      toolkit,
+      decide: (hop) => decide(hop.url),
+      onFollow: (hop) => {
+        lastAllowedUrl = hop.url;
+      },
+    }),
+    watchSchemeNavigations({ session, mainFrameId, toolkit, decide }),
   ]);
 
   page.on(

@@ -62,7 +62,7 @@ const CALLS: [PlatformCallName, Harm][] = [
     { operation: ['purchase report', 'review prompt'], dialog: false, reported: false },
   ],
   // The report goes out before its mark is on disk; a mark the disk refuses fails it afterwards.
-  ['files.writeText', { operation: ['purchase report', 'review prompt'], dialog: false }],
+  ['files.createText', { operation: ['purchase report', 'review prompt'], dialog: false }],
   ['files.move', { operation: ['purchase report', 'review prompt'], dialog: false }],
 ];
 

@@ -3,8 +3,9 @@
 // text to the bridge in Node with the sending frame's URL, as the web view does.
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { launchChromium } from '../desktop/chromium';
+import { expectPageConnection } from '../desktop/quiet-network';
 import { EvaluationBridge } from '../src/platform/android/bridge';
-import { ScriptError } from '../src/platform/port';
+import { ScriptError, UNSERIALISABLE } from '../src/platform/port';
 import { JIVO_OPEN_SCRIPT } from '../src/services/review';
 
 const SITE = 'https://shop.example.com';
@@ -30,6 +31,8 @@ const STAND_IN = `
 let browser: Browser;
 
 beforeAll(async () => {
+  // Routed, never answered by the network; Chromium still preconnects to them as it navigates.
+  [new URL(SITE).hostname, new URL(WIDGET).hostname].forEach(expectPageConnection);
   browser = await launchChromium();
 }, 30_000);
 afterAll(() => browser.close());
@@ -106,7 +109,6 @@ describe('evaluating in the page', () => {
     ['undefined', 'undefined', undefined],
     ['null', 'null', undefined],
     ['a missing member', 'window.nothingHere', undefined],
-    ['a function, which JSON cannot carry', '(function () {})', undefined],
     ['NaN, which JSON writes as null', 'NaN', undefined],
   ])('yields %s', async (_, source, expected) => {
     await expect(shop.bridge.evaluateJavascript(source)).resolves.toEqual(expected);
@@ -122,12 +124,14 @@ describe('evaluating in the page', () => {
     await expect(call).rejects.toThrow(message);
   });
 
-  it('rejects a value that cannot be written as JSON', async () => {
-    const call = shop.bridge.evaluateJavascript(
-      '(function () { var a = {}; a.self = a; return a; })()',
-    );
-    await expect(call).rejects.toThrow(ScriptError);
-    await expect(call).rejects.toThrow('The value cannot be sent as JSON');
+  it.each([
+    ['an object holding itself', '(function () { var a = {}; a.self = a; return a; })()'],
+    ['the window', 'window'],
+    ['a function', '(function () {})'],
+    ['a symbol', 'Symbol("x")'],
+    ['a big integer', 'BigInt(1)'],
+  ])('yields %s, which JSON cannot carry, as a value that is there', async (_, source) => {
+    await expect(shop.bridge.evaluateJavascript(source)).resolves.toBe(UNSERIALISABLE);
   });
 
   it('runs the chat-opening statement with its spaces, line feed and semicolon', async () => {

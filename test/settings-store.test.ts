@@ -1,11 +1,23 @@
 // The settings store on a real directory, through the desktop files port.
 import fc from 'fast-check';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import {
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { nodeFiles } from '../desktop/files';
 import { JsonFileStore } from '../src/classes/json-file-store';
 import { Settings } from '../src/classes/settings';
+import { FileExistsError } from '../src/platform/port';
 
 const made: string[] = [];
 afterAll(() => made.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
@@ -62,6 +74,18 @@ describe('opening the settings file', () => {
       undefined,
       '{}',
     ],
+    [
+      'a whole temporary file of a fresh name and no settings file',
+      { 'settings.json.0k3x9a7b2c.tmp': '{"review_asked":true}' },
+      true,
+      '{"review_asked":true}',
+    ],
+    [
+      'a byte-order mark before a stored mark',
+      { 'settings.json': '\ufeff{"review_asked":true}' },
+      true,
+      '\ufeff{"review_asked":true}',
+    ],
   ])('%s', async (_, files, mark, after) => {
     const dir = documents(files);
 
@@ -87,6 +111,62 @@ describe('opening the settings file', () => {
     await (await start(dir)).set('review_asked', true);
 
     expect(read(dir)).toBe('{"review_asked":true}');
+  });
+});
+
+describe('a settings file that is not a regular file', () => {
+  it.each([
+    ['a FIFO', (file: string) => execFileSync('mkfifo', [file])],
+    ['a directory', (file: string) => mkdirSync(file)],
+    [
+      'a link to another file',
+      (file: string) =>
+        symlinkSync(path.join(documents({ 'other.json': '{}' }), 'other.json'), file),
+    ],
+  ])('is set aside as %s, without blocking the store', async (_, make) => {
+    const dir = documents();
+    make(path.join(dir, 'settings.json'));
+
+    const settings = await start(dir);
+    await settings.set('review_asked', true);
+
+    expect(lstatSync(path.join(dir, 'settings.json.corrupt'))).toBeDefined();
+    expect(read(dir)).toBe('{"review_asked":true}');
+  });
+});
+
+describe('writing beside a link or another process', () => {
+  it('never writes through a link planted at a temporary name', async () => {
+    const dir = documents();
+    const victim = path.join(documents({ 'victim.txt': 'keep me' }), 'victim.txt');
+    symlinkSync(victim, path.join(dir, 'settings.json.tmp'));
+    const settings = await start(dir);
+
+    await settings.set('review_asked', true);
+
+    expect(readFileSync(victim, 'utf8')).toBe('keep me');
+    expect(read(dir)).toBe('{"review_asked":true}');
+  });
+
+  it('creates a temporary file only where nothing is, a link included', async () => {
+    const dir = documents({ 'victim.txt': 'keep me' });
+    const link = path.join(dir, 'made.tmp');
+    symlinkSync(path.join(dir, 'victim.txt'), link);
+
+    await expect(nodeFiles(dir).createText(link, 'new')).rejects.toThrow(FileExistsError);
+    expect(readFileSync(path.join(dir, 'victim.txt'), 'utf8')).toBe('keep me');
+  });
+
+  it('lets two processes write at once without failing each other', async () => {
+    const dir = documents();
+    const [first, second] = await Promise.all([start(dir), start(dir)]);
+
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) => (i % 2 ? first : second).set('writes', i)),
+    );
+
+    expect(JSON.parse(read(dir))).toEqual({ writes: expect.any(Number) });
+    expect(readdirSync(dir)).toEqual(['settings.json']);
   });
 });
 
@@ -175,7 +255,7 @@ const contents = fc.oneof(
 function parsed(bytes: Buffer | undefined): { json: boolean; value?: unknown } {
   if (bytes === undefined) return { json: false };
   try {
-    return { json: true, value: JSON.parse(bytes.toString('utf8')) };
+    return { json: true, value: JSON.parse(bytes.toString('utf8').replace(/^\ufeff/, '')) };
   } catch {
     return { json: false };
   }
@@ -225,7 +305,9 @@ describe('the settings store on arbitrary bytes', () => {
     // file standing in for a missing one.
     const recovered = files.main === undefined && tmp.json && isObject(tmp.value);
     const source = recovered ? tmp : main;
-    const keptAside = files.main !== undefined && files.main.length > 0 && !main.json;
+    const blank =
+      files.main !== undefined && files.main.toString('utf8').replace(/^\ufeff/, '') === '';
+    const keptAside = files.main !== undefined && !blank && !main.json;
     expect(await settings.get('review_asked')).toEqual(
       source.json && isObject(source.value)
         ? (source.value as Record<string, unknown>).review_asked
@@ -239,6 +321,9 @@ describe('the settings store on arbitrary bytes', () => {
     const written: unknown = JSON.parse(read(dir));
     expect(isObject(written)).toBe(true);
     expect(written).toMatchObject({ review_asked: true });
-    expect(existsSync(path.join(dir, 'settings.json.tmp'))).toBe(false);
+    // No temporary file of this store's own is left; an old one it did not use is not its to delete.
+    expect(
+      readdirSync(dir).filter((name) => /^settings\.json\.[0-9a-z]+\.tmp$/.test(name)),
+    ).toEqual([]);
   }
 });

@@ -15,12 +15,22 @@ export interface ShopRequest {
   cookie: string | null;
 }
 
+/** A response the shop gives at one path, for a test's hostile or redirecting page. */
+export interface ShopFixture {
+  status?: number;
+  headers?: Record<string, string>;
+  /** HTML, unless a content-type header says otherwise. */
+  body?: string;
+}
+
 export interface DemoShopOptions {
   /** Off: the chat widget's script is missing, so the chat never loads. */
   chat?: boolean;
   port?: number;
   /** The first order's number; by default taken from the clock, so a later start never repeats an order. */
   firstOrder?: number;
+  /** Extra responses by path, answered before the shop's own pages. */
+  fixtures?: Record<string, ShopFixture>;
 }
 
 export interface DemoShop {
@@ -73,6 +83,17 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
       cookie: req.headers.cookie ?? null,
     });
     const route = url.pathname;
+    const fixture = options.fixtures?.[route];
+    if (fixture) {
+      res
+        .writeHead(fixture.status ?? 200, {
+          'content-type': 'text/html; charset=utf-8',
+          'cache-control': 'no-store',
+          ...fixture.headers,
+        })
+        .end(fixture.body ?? '');
+      return;
+    }
     if (route === '/') return void sendFile(res, 'index.html');
     if (route === '/checkout') {
       res.writeHead(302, { location: `/status/${nextOrder++}` }).end();

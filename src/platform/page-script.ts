@@ -1,6 +1,10 @@
 // The page side of one evaluation, shared by both hosts: it runs the expression
 // and turns its value into JSON text in the page, so the phone's bridge and the
 // desktop's evaluation hand the core the same values. Each host wraps it.
+import { ScriptError, UNSERIALISABLE } from './port';
+
+/** How long a host waits for a page's answer before taking it as none. */
+export const EVALUATION_TIMEOUT_MS = 5000;
 
 /**
  * `source` as a function of its own that returns its value. `source` is one
@@ -18,22 +22,82 @@ ${expression}
 }`;
 }
 
-/** What the page hands back: the value as JSON text (undefined for undefined), or the script's error. */
-export type PageOutcome = { text: string | undefined } | { error: string };
+/**
+ * What the page hands back: the value as JSON text (undefined for undefined
+ * and null), a value that exists but has no JSON form (a cycle, a function,
+ * the window), or the script's error.
+ */
+export type PageOutcome =
+  | { text: string | undefined }
+  | { unserialisable: true }
+  | { error: string };
 
-/** An expression whose value is the PageOutcome of running `source` in the page. */
-export function outcomeScript(source: string): string {
-  return `(function (run) {
+/** The name a host gives the page's built-ins, captured before the site's own scripts run. */
+export function builtInsName(secret: string): string {
+  if (!/^[0-9a-f]{16,}$/.test(secret))
+    throw new Error(
+      `A built-ins secret must be 16 or more hex digits, got ${JSON.stringify(secret)}`,
+    );
+  return `__tarnovelleBuiltIns_${secret}`;
+}
+
+/**
+ * Captures JSON.stringify and String as the page had them at document start,
+ * under a name the page cannot redefine, so a site that replaces them later
+ * cannot change or break what an evaluation reports.
+ */
+export function builtInsCaptureScript(name: string): string {
+  return `(function (name) {
+  if (Object.prototype.hasOwnProperty.call(window, name)) return;
+  var stringify = JSON.stringify;
+  var text = String;
+  Object.defineProperty(window, name, {
+    value: Object.freeze({ __proto__: null, stringify: stringify, text: text }),
+    configurable: false, enumerable: false, writable: false,
+  });
+})(${JSON.stringify(name)});`;
+}
+
+/**
+ * An expression whose value is the PageOutcome of running `source` in the
+ * page. The outcome objects have no prototype, so a page that adds `then` or
+ * `toJSON` to Object.prototype cannot make them look like a promise or change
+ * how they are written. The built-ins captured under `builtIns` are used when
+ * the page has them, its current ones otherwise.
+ */
+export function outcomeScript(source: string, builtIns?: string): string {
+  const captured = builtIns === undefined ? 'undefined' : `window[${JSON.stringify(builtIns)}]`;
+  return `(function (run, captured) {
+  var stringify = captured ? captured.stringify : JSON.stringify;
+  var text = captured ? captured.text : String;
   var value;
   try {
     value = run();
   } catch (e) {
-    return { error: String(e && e.message !== undefined ? e.message : e) };
+    var message;
+    try {
+      message = text(e !== null && typeof e === 'object' && 'message' in e ? e.message : e);
+    } catch (unprintable) {
+      message = 'The script threw a value that cannot be shown as text';
+    }
+    return { __proto__: null, error: message };
   }
+  if (value === undefined || value === null) return { __proto__: null, text: undefined };
+  var json;
   try {
-    return { text: JSON.stringify(value) };
+    json = stringify(value);
   } catch (e) {
-    return { error: 'The value cannot be sent as JSON: ' + (e && e.message) };
+    return { __proto__: null, unserialisable: true };
   }
-})(${expressionFunction(source)})`;
+  // A function or a symbol has no JSON form, yet it is a value all the same.
+  if (typeof json !== 'string') return { __proto__: null, unserialisable: true };
+  return { __proto__: null, text: json };
+})(${expressionFunction(source)}, ${captured})`;
+}
+
+/** The core's value for an outcome; a script error becomes a ScriptError carrying the page's message. */
+export function outcomeValue(outcome: PageOutcome): unknown {
+  if ('error' in outcome) throw new ScriptError(outcome.error);
+  if ('unserialisable' in outcome) return UNSERIALISABLE;
+  return outcome.text === undefined ? undefined : (JSON.parse(outcome.text) ?? undefined);
 }

@@ -4,7 +4,11 @@ import type { FirebaseOptions } from '../config/build-settings';
 
 /** The handle of the embedded web view, as the rest of the app sees it. */
 export interface WebViewController {
-  /** The script's value decoded from JSON; undefined for undefined and null. Rejects with a ScriptError when the script throws. */
+  /**
+   * The script's value decoded from JSON; undefined for undefined and null;
+   * UNSERIALISABLE for a value that exists but has no JSON form (a cycle, a
+   * function, the window). Rejects with a ScriptError when the script throws.
+   */
   evaluateJavascript(source: string): Promise<unknown>;
 }
 
@@ -85,11 +89,31 @@ export interface Files {
   /** The app's documents directory, or null when the platform cannot tell. */
   documentDirectory(): Promise<string | null>;
   exists(path: string): Promise<boolean>;
+  /** The file's UTF-8 text; rejects with NotRegularFileError for a FIFO, a device, a directory or a link. */
   readText(path: string): Promise<string>;
   /** Creates or replaces the file with exactly this UTF-8 text. */
   writeText(path: string, text: string): Promise<void>;
+  /**
+   * Creates a new file with exactly this UTF-8 text; rejects with
+   * FileExistsError when anything is at the path already, a link included,
+   * and never writes through a link.
+   */
+  createText(path: string, text: string): Promise<void>;
   /** Moves over an existing target. */
   move(from: string, to: string): Promise<void>;
+  remove(path: string): Promise<void>;
+  /** The names in a directory. */
+  list(directory: string): Promise<string[]>;
+}
+
+/** Something other than a regular file is at the path. */
+export class NotRegularFileError extends Error {
+  override name = 'NotRegularFileError';
+}
+
+/** A file to be created exclusively is there already. */
+export class FileExistsError extends Error {
+  override name = 'FileExistsError';
 }
 
 /** Whether the device can reach the internet, as the system reports it. */
@@ -115,6 +139,9 @@ export interface Platform {
   /** A purchase this installation already reported was found again and not sent. */
   onPurchaseSkipped(key: string): void;
 }
+
+/** A page value that is there but cannot be written as JSON: present, not none. */
+export const UNSERIALISABLE: unique symbol = Symbol('a page value with no JSON form');
 
 /** The script itself threw in the page; `message` is the page's own text. */
 export class ScriptError extends Error {

@@ -6,6 +6,7 @@ import { AppProvider } from '../shell/app-context';
 import { createNativePlatform } from '../platform/android/platform';
 import { createServiceScope } from '../wiring/provider-tree';
 import { AppService } from '../services/app';
+import { builtInsCaptureScript } from '../platform/page-script';
 import { HomeScreen, webViewSettings } from './home';
 import { HomeState } from './home-state';
 import { SITE } from '../testing/fixtures';
@@ -194,12 +195,7 @@ describe('HomeScreen', () => {
 
 describe('the web view security audit', () => {
   // Props that would give pages another way into the app than the message bridge.
-  const JAVASCRIPT_INTERFACES = [
-    'injectedJavaScriptObject',
-    'injectedJavaScript',
-    'injectedJavaScriptBeforeContentLoaded',
-    'nativeConfig',
-  ];
+  const JAVASCRIPT_INTERFACES = ['injectedJavaScriptObject', 'injectedJavaScript', 'nativeConfig'];
 
   it.each([
     ['file access', 'allowFileAccess', false],
@@ -233,5 +229,14 @@ describe('the web view security audit', () => {
     const { props } = renderHome();
     expect(JAVASCRIPT_INTERFACES.filter((name) => props()[name] !== undefined)).toEqual([]);
     expect(typeof props().onMessage).toBe('function');
+  });
+
+  it('runs only the built-ins capture before the page, under a name made for this start', () => {
+    const { props } = renderHome();
+    const name = /"(__tarnovelleBuiltIns_[0-9a-f]{32})"/.exec(
+      String(props().injectedJavaScriptBeforeContentLoaded),
+    )?.[1];
+    expect(name).toBeDefined();
+    expect(props().injectedJavaScriptBeforeContentLoaded).toBe(builtInsCaptureScript(name!));
   });
 });

@@ -19,9 +19,10 @@ import { useAppContext } from '../shell/app-context';
 import { ErrorScreenView } from '../shell/error-screen-view';
 import { useKeyboardHeight } from '../shell/keyboard-height';
 import { LoadProgressBar } from '../shell/load-progress-bar';
-import { EvaluationBridge } from '../platform/android/bridge';
+import { EvaluationBridge, randomId } from '../platform/android/bridge';
 import { openPageScript } from '../platform/android/page-opener';
 import { HOME_BACKGROUND } from './home-look';
+import { builtInsCaptureScript, builtInsName } from '../platform/page-script';
 import { HomeState } from './home-state';
 
 export { HOME_BACKGROUND };
@@ -90,6 +91,8 @@ export function HomeScreen() {
   // is gone. The new one opens where the buyer was.
   const [webView, setWebView] = useState(() => ({ key: 0, url: homeState.firstUrl }));
   const keyboardHeight = useKeyboardHeight();
+  // Per start, so a page cannot plant a look-alike before the capture runs.
+  const [builtIns] = useState(() => builtInsName(randomId()));
 
   // Each web view exists once mounted: that is when the rest of the app may reach it,
   // through a bridge of its own.
@@ -100,6 +103,7 @@ export function HomeScreen() {
         webViewRef.current.injectJavaScript(script);
       },
       siteOrigin,
+      builtIns,
     });
     bridgeRef.current = bridge;
     homeState.onWebViewCreated(
@@ -120,7 +124,7 @@ export function HomeScreen() {
     );
     // Taps and links while running open their page in this web view from now on.
     homeState.listenForIncomingPages();
-  }, [homeState, siteOrigin, webView.key]);
+  }, [homeState, siteOrigin, builtIns, webView.key]);
 
   useEffect(() => () => homeState.dispose(), [homeState]);
 
@@ -144,6 +148,7 @@ export function HomeScreen() {
           ref={webViewRef}
           {...webViewSettings}
           source={{ uri: webView.url }}
+          injectedJavaScriptBeforeContentLoaded={builtInsCaptureScript(builtIns)}
           onShouldStartLoadWithRequest={(request) => homeState.shouldStartLoad(request.url)}
           onLoadStart={({ nativeEvent }) => {
             const meaning = homeState.onWebViewLoadStart(nativeEvent.url, nativeEvent.loading);

@@ -284,6 +284,20 @@ jest.mock('expo-file-system', () => {
       mockFileSystem.files.set(to, content);
     },
   );
+  const create = mockFake('file.create', (uri: string) => {
+    if (mockFileSystem.files.has(uri))
+      throw new Error(`file already exists or could not be created`);
+    mockFileSystem.files.set(uri, '');
+  });
+  const remove = mockFake('file.delete', (uri: string) => {
+    mockFileSystem.files.delete(uri);
+  });
+  const list = mockFake('directory.list', (uri: string) => {
+    const prefix = uri.replace(/\/*$/, '/');
+    return [...mockFileSystem.files.keys()]
+      .filter((file) => file.startsWith(prefix) && !file.slice(prefix.length).includes('/'))
+      .map((file) => file.slice(prefix.length));
+  });
   const document = mockFake('paths.document', () => ({ uri: mockFileSystem.documentDirectory }));
 
   class File {
@@ -303,13 +317,31 @@ jest.mock('expo-file-system', () => {
     move(destination: File, options?: { overwrite?: boolean }): Promise<void> {
       return move(this.uri, destination.uri, options);
     }
+    create(_options?: { overwrite?: boolean }): void {
+      create(this.uri);
+    }
+    delete(): void {
+      remove(this.uri);
+    }
+    get name(): string {
+      return this.uri.slice(this.uri.lastIndexOf('/') + 1);
+    }
+  }
+  class Directory {
+    readonly uri: string;
+    constructor(directoryUri: string) {
+      this.uri = directoryUri;
+    }
+    list(): { name: string }[] {
+      return (list(this.uri) as string[]).map((name) => ({ name }));
+    }
   }
   const Paths = {
     get document() {
       return document();
     },
   };
-  return { __esModule: true, File, Paths };
+  return { __esModule: true, File, Directory, Paths };
 });
 
 // --- safe areas: the library's own jest stand-in ---------------------------

@@ -1,12 +1,13 @@
 // A stand-in for the platform port in core tests. Every call is recorded in
 // order; each call answers as a small default does until a test says
 // otherwise with `answer`.
-import type {
-  Cookie,
-  Files,
-  OpenedNotification,
-  PermissionFlags,
-  Platform,
+import {
+  type Cookie,
+  FileExistsError,
+  type Files,
+  type OpenedNotification,
+  type PermissionFlags,
+  type Platform,
 } from '../platform/port';
 import type { FirebaseOptions } from '../config/build-settings';
 
@@ -29,7 +30,10 @@ export type PlatformCallName =
   | 'files.exists'
   | 'files.readText'
   | 'files.writeText'
-  | 'files.move';
+  | 'files.createText'
+  | 'files.move'
+  | 'files.remove'
+  | 'files.list';
 
 export interface PlatformCall {
   name: PlatformCallName;
@@ -69,7 +73,10 @@ export class RecordingPlatform {
       exists: call('files.exists'),
       readText: call('files.readText'),
       writeText: call('files.writeText'),
+      createText: call('files.createText'),
       move: call('files.move'),
+      remove: call('files.remove'),
+      list: call('files.list'),
     };
     this.platform = {
       cookies: { setCookie: call<Promise<void>>('cookies.setCookie') },
@@ -182,6 +189,17 @@ export class RecordingPlatform {
     'files.writeText': async (path: string, text: string) => {
       this.disk.set(path, text);
     },
+    'files.createText': async (path: string, text: string) => {
+      if (this.disk.has(path)) throw new FileExistsError(`${path} exists already`);
+      this.disk.set(path, text);
+    },
+    'files.remove': async (path: string) => {
+      this.disk.delete(path);
+    },
+    'files.list': async (directory: string) =>
+      [...this.disk.keys()]
+        .filter((path) => path.startsWith(`${directory}/`))
+        .map((path) => path.slice(directory.length + 1)),
     'files.move': async (from: string, to: string) => {
       const text = this.disk.get(from);
       if (text === undefined) throw new Error(`ENOENT: ${from}`);

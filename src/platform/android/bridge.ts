@@ -1,10 +1,10 @@
 // JavaScript evaluation with a result, over a web view that can only inject
 // scripts and receive posted messages (react-native-webview). Each call gets
 // an unguessable id; the injected script posts back {id, value} or {id, error}.
-import { outcomeScript } from '../page-script';
-import { ScriptError, type WebViewController } from '../port';
+import { EVALUATION_TIMEOUT_MS, outcomeScript } from '../page-script';
+import { ScriptError, UNSERIALISABLE, type WebViewController } from '../port';
 
-export const EVALUATION_TIMEOUT_MS = 5000;
+export { EVALUATION_TIMEOUT_MS };
 
 interface Pending {
   resolve(value: unknown): void;
@@ -19,9 +19,12 @@ export interface BridgeOptions {
   siteOrigin: string;
   timeoutMs?: number;
   newId?: () => string;
+  /** Where the page keeps the built-ins captured at document start, if it does. */
+  builtIns?: string;
 }
 
-function randomId(): string {
+/** 128 random bits as hex: unguessable enough for a call id or a per-start name. */
+export function randomId(): string {
   let id = '';
   for (let i = 0; i < 4; i++)
     id += Math.floor(Math.random() * 0x100000000)
@@ -32,16 +35,21 @@ function randomId(): string {
 
 /**
  * The script injected for one call: the shared page-side evaluation, its
- * outcome posted back with the call's id as {id, value} or {id, error}.
+ * outcome posted back with the call's id as {id, value}, {id, unserialisable}
+ * or {id, error}, written with the built-ins captured under `builtIns` when
+ * the page has them.
  */
-export function bridgeScript(id: string, source: string): string {
-  return `(function (outcome) {
+export function bridgeScript(id: string, source: string, builtIns?: string): string {
+  const captured = builtIns === undefined ? 'undefined' : `window[${JSON.stringify(builtIns)}]`;
+  return `(function (outcome, captured) {
+  var stringify = captured ? captured.stringify : JSON.stringify;
   var id = ${JSON.stringify(id)};
-  var reply = 'error' in outcome
-    ? JSON.stringify({ id: id, error: outcome.error })
-    : '{"id":' + JSON.stringify(id) + ',"value":' + (outcome.text === undefined ? 'null' : outcome.text) + '}';
+  var reply;
+  if ('error' in outcome) reply = stringify({ __proto__: null, id: id, error: outcome.error });
+  else if ('unserialisable' in outcome) reply = stringify({ __proto__: null, id: id, unserialisable: true });
+  else reply = '{"id":' + stringify(id) + ',"value":' + (outcome.text === undefined ? 'null' : outcome.text) + '}';
   window.ReactNativeWebView.postMessage(reply);
-})(${outcomeScript(source)});
+})(${outcomeScript(source, builtIns)}, ${captured});
 true;`;
 }
 
@@ -68,7 +76,7 @@ export class EvaluationBridge implements WebViewController {
       const timer = setTimeout(() => this.#settle(id, undefined), this.#timeoutMs);
       this.#pending.set(id, { resolve, reject, timer });
       try {
-        this.options.inject(bridgeScript(id, source));
+        this.options.inject(bridgeScript(id, source, this.options.builtIns));
       } catch (error) {
         this.#pending.delete(id);
         clearTimeout(timer);
@@ -87,9 +95,15 @@ export class EvaluationBridge implements WebViewController {
       return false; // the site's own messages are not ours to read
     }
     if (reply === null || typeof reply !== 'object') return false;
-    const { id, value, error } = reply as { id?: unknown; value?: unknown; error?: unknown };
+    const { id, value, error, unserialisable } = reply as {
+      id?: unknown;
+      value?: unknown;
+      error?: unknown;
+      unserialisable?: unknown;
+    };
     if (typeof id !== 'string' || !this.#pending.has(id)) return false;
     if (typeof error === 'string') this.#settle(id, undefined, new ScriptError(error));
+    else if (unserialisable === true) this.#settle(id, UNSERIALISABLE);
     else this.#settle(id, value === null ? undefined : value);
     return true;
   }

@@ -228,8 +228,11 @@ describe('files in the documents directory', () => {
     await store.set('review_asked', true);
 
     expect(mockFileSystem.files.get(path)).toBe('{"review_asked":true}');
-    expect(mockFileSystem.files.has(`${path}.tmp`)).toBe(false);
-    expect(nativeFake('file.move')).toHaveBeenLastCalledWith(`${path}.tmp`, path, {
+    expect([...mockFileSystem.files.keys()].filter((file) => file.endsWith('.tmp'))).toEqual([]);
+    const temporary = expect.stringMatching(/\/settings\.json\.[0-9a-z]+\.tmp$/);
+    // Made anew for the write, not written over whatever sits at a fixed name.
+    expect(nativeFake('file.create')).toHaveBeenLastCalledWith(temporary);
+    expect(nativeFake('file.move')).toHaveBeenLastCalledWith(temporary, path, {
       overwrite: true,
     });
   });
