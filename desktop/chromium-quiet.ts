@@ -61,6 +61,9 @@ export const QUIET_SWITCHES = [
   '--disable-quic',
   '--dns-prefetch-disable',
   '--safebrowsing-disable-auto-update',
+  // Chromium reloads its own error pages on a timer; the phone's web view does not,
+  // and the app's error screen decides when to try again.
+  '--disable-auto-reload',
   '--disable-features=' +
     [...new Set([...PLAYWRIGHT_DISABLED_FEATURES, ...QUIET_DISABLED_FEATURES])].join(','),
 ];
