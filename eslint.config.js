@@ -44,21 +44,16 @@ module.exports = defineConfig([
     ],
   },
   {
-    // The core is everything in src/ but the Android wing: its adapters, its
-    // shell, the views beside the screens' state, and the jest fakes of its libraries.
+    // The core is everything in src/ but the Android wing: the adapters over the
+    // native libraries, the shell and its views, the jest fakes of those libraries,
+    // and main.tsx, the Android composition root the layout keeps at the top.
     files: ['src/**'],
     ignores: [
       'src/platform/android/**',
       'src/shell/**',
+      'src/testing/android/**',
       'src/main.tsx',
       'src/main.test.tsx',
-      'src/screens/home.tsx',
-      'src/screens/home.test.tsx',
-      'src/screens/home-android-events.test.tsx',
-      'src/screens/rating-dialog.tsx',
-      'src/screens/rating-dialog.test.tsx',
-      'src/testing/native-fakes.ts',
-      'src/testing/android-web-view-events.ts',
     ],
     rules: { 'no-restricted-imports': ['error', platformImports] },
   },

@@ -1,6 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { mockWebView, nativeCallNames, nativeFake, resetNativeFakes } from './testing/native-fakes';
+import {
+  mockWebView,
+  nativeCallNames,
+  nativeFake,
+  resetNativeFakes,
+} from './testing/android/native-fakes';
 import { AppService } from './services/app';
 import { main } from './main';
 import { rootComponent, RootSlot } from './shell/root-slot';

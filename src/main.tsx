@@ -7,7 +7,7 @@ import { buildSettings } from './config/config';
 import { createNativePlatform } from './platform/android/platform';
 import { RootNavigatorView } from './shell/root-navigator-view';
 import { appRoot, type RootSlot } from './shell/root-slot';
-import { HomeScreen, HOME_BACKGROUND } from './screens/home';
+import { HomeScreen, HOME_BACKGROUND } from './shell/home-screen';
 import { type StartedApp, startUp } from './start-up';
 
 /**

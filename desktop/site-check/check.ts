@@ -12,7 +12,7 @@ import {
   PURCHASE_LOOKUP_SCRIPT,
 } from '../../src/services/app-metrica';
 import { JIVO_PRESENCE_SCRIPT } from '../../src/services/review';
-import { launchPreview, type Preview } from '../index';
+import { launchPreview, type Preview } from '..';
 import { lookUpPrice, PRICE_PATH } from './price-path';
 import type { CheckResult, HandedLink, SiteReport } from './report';
 

@@ -21,7 +21,7 @@ type Timer = ReturnType<typeof setTimeout>;
 
 /**
  * What one load event of the Android web view meant (see
- * src/testing/android-web-view-events.ts for the order the events come in):
+ * src/testing/android/web-view-events.ts for the order the events come in):
  * - `page-load-start`: a new page committed; the page's scripts are gone;
  * - `page-load-stop`: the page that started has finished, loaded or failed;
  * - `load-without-start`: a finish with no start before it (a failed load, whose

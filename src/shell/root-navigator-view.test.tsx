@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Modal, Text } from 'react-native';
 
-import { resetNativeFakes } from '../testing/native-fakes';
+import { resetNativeFakes } from '../testing/android/native-fakes';
 import { Nav } from '../classes/nav';
 import { initGetIt } from '../get-it';
 import { createNativePlatform } from '../platform/android/platform';

@@ -5,7 +5,7 @@ import { Modal, StyleSheet, View } from 'react-native';
 
 import { Nav } from '../classes/nav';
 import { RootNavigator, type Route } from '../classes/root-navigator';
-import { RatingDialog } from '../screens/rating-dialog';
+import { RatingDialog } from './rating-dialog';
 
 function RouteView({ route }: { route: Route }) {
   switch (route.kind) {

@@ -11,7 +11,7 @@ import {
   resetNativeFakes,
   setAppState,
   tapNotificationInBackground,
-} from '../../testing/native-fakes';
+} from '../../testing/android/native-fakes';
 import { main } from '../../main';
 import { openPageScript } from './page-opener';
 import { INITIAL_PAGE_WAIT_MS } from '../../screens/incoming-pages';

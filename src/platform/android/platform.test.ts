@@ -8,7 +8,7 @@ import {
   resetNativeFakes,
   setAndroidApiLevel,
   setAppState,
-} from '../../testing/native-fakes';
+} from '../../testing/android/native-fakes';
 import { FCM, PUSH_PERMISSIONS } from '../../classes/fcm';
 import { JsonFileStore } from '../../classes/json-file-store';
 import { buildSettings } from '../../config/config';

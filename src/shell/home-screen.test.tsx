@@ -1,14 +1,14 @@
 import { act, render } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 
-import { mockWebView, nativeFake, resetNativeFakes } from '../testing/native-fakes';
-import { AppProvider } from '../shell/app-context';
+import { mockWebView, nativeFake, resetNativeFakes } from '../testing/android/native-fakes';
+import { AppProvider } from './app-context';
 import { createNativePlatform } from '../platform/android/platform';
 import { createServiceScope } from '../wiring/provider-tree';
 import { AppService } from '../services/app';
 import { builtInsCaptureScript } from '../platform/page-script';
-import { HomeScreen, webViewSettings } from './home';
-import { HomeState } from './home-state';
+import { HomeScreen, webViewSettings } from './home-screen';
+import { HomeState } from '../screens/home-state';
 import { SITE } from '../testing/fixtures';
 
 function renderHome() {
@@ -217,7 +217,7 @@ describe('the web view security audit', () => {
     (globalThis as unknown as { __DEV__: boolean }).__DEV__ = false;
     try {
       jest.isolateModules(() => {
-        const release = jest.requireActual<typeof import('./home')>('./home');
+        const release = jest.requireActual<typeof import('./home-screen')>('./home-screen');
         expect(release.webViewSettings.webviewDebuggingEnabled).toBe(false);
       });
     } finally {

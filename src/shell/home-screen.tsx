@@ -15,15 +15,15 @@ import { BackHandler, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
-import { useAppContext } from '../shell/app-context';
-import { ErrorScreenView } from '../shell/error-screen-view';
-import { useKeyboardHeight } from '../shell/keyboard-height';
-import { LoadProgressBar } from '../shell/load-progress-bar';
+import { useAppContext } from './app-context';
+import { ErrorScreenView } from './error-screen-view';
+import { useKeyboardHeight } from './keyboard-height';
+import { LoadProgressBar } from './load-progress-bar';
 import { EvaluationBridge, randomId } from '../platform/android/bridge';
 import { openPageScript } from '../platform/android/page-opener';
-import { HOME_BACKGROUND } from './home-look';
+import { HOME_BACKGROUND } from '../screens/home-look';
 import { builtInsCaptureScript, builtInsName } from '../platform/page-script';
-import { HomeState } from './home-state';
+import { HomeState } from '../screens/home-state';
 
 export { HOME_BACKGROUND };
 
@@ -160,7 +160,7 @@ export function HomeScreen() {
               bridgeRef.current?.onPageReplaced();
             }
           }}
-          // Main-frame failures only (see src/testing/android-web-view-events.ts); the
+          // Main-frame failures only (see src/testing/android/web-view-events.ts); the
           // load's finish came just before this and counted as its stop. HTTP error
           // statuses are the site's pages to show, so onHttpError is not listened to.
           onError={({ nativeEvent }) => {

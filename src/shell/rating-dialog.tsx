@@ -6,7 +6,7 @@ import type { DialogRoute } from '../classes/root-navigator';
 import type { DialogAction } from '../classes/dialog';
 import thumbDown from '../../assets/rating/thumb-down.png';
 import thumbUp from '../../assets/rating/thumb-up.png';
-import { DIALOG_LOOK } from './rating-dialog-look';
+import { DIALOG_LOOK } from '../screens/rating-dialog-look';
 
 /**
  * The two thumbs as images, drawn from MaterialIcons' outlines in the

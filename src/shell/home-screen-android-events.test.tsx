@@ -1,20 +1,20 @@
 // HomeScreen driven by the Android web view's own event order
-// (src/testing/android-web-view-events.ts), which Chromium on the desktop does not follow.
+// (src/testing/android/web-view-events.ts), which Chromium on the desktop does not follow.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { emitNetworkState, mockWebView, resetNativeFakes } from '../testing/native-fakes';
-import { AndroidWebView, type AndroidScene } from '../testing/android-web-view-events';
-import { AppProvider } from '../shell/app-context';
+import { emitNetworkState, mockWebView, resetNativeFakes } from '../testing/android/native-fakes';
+import { AndroidWebView, type AndroidScene } from '../testing/android/web-view-events';
+import { AppProvider } from './app-context';
 import { createNativePlatform } from '../platform/android/platform';
 import { createServiceScope } from '../wiring/provider-tree';
 import { AppService } from '../services/app';
 import { AppMetricaService } from '../services/app-metrica';
 import { ReviewService } from '../services/review';
-import { ERROR_SCREEN_TEXT } from './error-screen';
-import { HOME_BACKGROUND, HomeScreen } from './home';
-import { HomeState, REVIEW_DELAY_MS } from './home-state';
-import { PROGRESS_DELAY_MS } from './load-progress';
+import { ERROR_SCREEN_TEXT } from '../screens/error-screen';
+import { HOME_BACKGROUND, HomeScreen } from './home-screen';
+import { HomeState, REVIEW_DELAY_MS } from '../screens/home-state';
+import { PROGRESS_DELAY_MS } from '../screens/load-progress';
 import { SITE, STATUS } from '../testing/fixtures';
 
 const START = `${SITE}/?utm_source=app`;
