@@ -17,7 +17,7 @@ const root = path.resolve(__dirname, '..');
  * every export, the release build's too). The reference lives in another
  * folder and would not read it, so both builds get them from here.
  */
-export async function bundleBuildEnv(): Promise<Record<string, string>> {
+async function bundleBuildEnv(): Promise<Record<string, string>> {
   const text = await readFile(path.join(root, '.env'), 'utf8').catch((error: unknown) => {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return '';
     throw error;
@@ -45,7 +45,7 @@ export interface AndroidExport {
  * `expo export` with a source map: hermesc then runs with -output-source-map,
  * as the release build's does, so the bytecode carries no debug info.
  */
-export async function exportAndroid(
+async function exportAndroid(
   projectDir: string,
   env: Record<string, string>,
 ): Promise<AndroidExport> {

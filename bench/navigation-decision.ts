@@ -2,7 +2,7 @@
 import { decideNavigation } from '../src/screens/navigation-policy';
 import { figures, type Figures } from './stats';
 
-export const URLS = [
+const URLS = [
   'https://t.me/tarnovelle',
   'https://vk.me/tarnovelle',
   'https://vk.com/tarnovelle',

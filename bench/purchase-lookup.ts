@@ -12,7 +12,7 @@ import { PURCHASE_LOOKUP_SCRIPT } from '../src/services/app-metrica';
 import { figures, type Figures } from './stats';
 
 export const SIZES = [10, 10_000, 100_000];
-export const POSITIONS = ['first', 'last', 'absent'] as const;
+const POSITIONS = ['first', 'last', 'absent'] as const;
 export type RecordPosition = (typeof POSITIONS)[number];
 
 async function fillDataLayer(page: Page, size: number, position: RecordPosition): Promise<void> {

@@ -9,7 +9,7 @@
  * What playwright-core turns off at launch. Chromium keeps only the last
  * --disable-features it is given, so ours must carry these too.
  */
-export const PLAYWRIGHT_DISABLED_FEATURES = [
+const PLAYWRIGHT_DISABLED_FEATURES = [
   'AvoidUnnecessaryBeforeUnloadCheckSync',
   'DestroyProfileOnBrowserClose',
   'HttpsUpgrades',
@@ -28,7 +28,7 @@ export const PLAYWRIGHT_DISABLED_FEATURES = [
 ];
 
 /** Chromium features that reach Google's servers by themselves. */
-export const QUIET_DISABLED_FEATURES = [
+const QUIET_DISABLED_FEATURES = [
   'AutofillServerCommunication',
   'CertificateTransparencyComponentUpdater',
   'DnsOverHttps',
@@ -73,7 +73,7 @@ export const QUIET_SWITCHES = [
  * account check at start (ListAccounts), the on-demand install of the
  * on-device models' manifest, and the captive-portal probe.
  */
-export const SILENCED_HOSTS = [
+const SILENCED_HOSTS = [
   'accounts.google.com',
   'update.googleapis.com',
   'connectivitycheck.gstatic.com',

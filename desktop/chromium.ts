@@ -35,7 +35,7 @@ export interface FoundChromium {
 }
 
 /** The system's Chromium: the given path, then CHROMIUM_PATH, then PATH; null when PATH has none. */
-export function findSystemChromium(
+function findSystemChromium(
   explicit?: string,
   env: Record<string, string | undefined> = process.env,
 ): FoundChromium | null {

@@ -6,7 +6,7 @@ import { BuildSettingsError } from '../src/config/build-settings';
 import { ChromiumLaunchError, ChromiumNotFoundError } from './chromium';
 
 /** A start-up problem the user can fix, told in one line. */
-export class StartError extends Error {
+class StartError extends Error {
   override name = 'StartError';
 }
 

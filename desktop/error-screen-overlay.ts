@@ -14,7 +14,7 @@ import { pageWasReplaced } from './page-evaluation';
 import type { ToolkitErrors } from './toolkit-errors';
 
 export const RETRY_BINDING = '__tarnovelleRetry';
-export const ERROR_SCREEN_HOST_ID = 'tarnovelle-error-screen';
+const ERROR_SCREEN_HOST_ID = 'tarnovelle-error-screen';
 
 const STYLE = `
 :host { all: initial; }

@@ -53,7 +53,7 @@ export type PreviewEvent<K extends EventKind = EventKind> = K extends EventKind
   ? { at: number; kind: K } & EventFields[K]
   : never;
 
-export const DEFAULT_WAIT_MS = 10_000;
+const DEFAULT_WAIT_MS = 10_000;
 
 export class EventTimeoutError extends Error {
   override name = 'EventTimeoutError';

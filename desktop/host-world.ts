@@ -5,7 +5,7 @@
 import type { CDPSession } from 'playwright-core';
 import type { ToolkitErrors } from './toolkit-errors';
 
-export const HOST_WORLD = 'tarnovelle-host';
+const HOST_WORLD = 'tarnovelle-host';
 
 interface ContextDescription {
   id: number;
@@ -20,7 +20,7 @@ export interface HostWorld {
   onCall(binding: string, handler: (payload: string) => void): void;
 }
 
-export class HostWorldError extends Error {
+class HostWorldError extends Error {
   override name = 'HostWorldError';
 }
 

@@ -8,7 +8,7 @@ import type { EventLog } from './event-log';
 import type { ToolkitErrors } from './toolkit-errors';
 
 /** Chromium's own error page, shown in place of a page that failed. */
-export const ERROR_PAGE_PREFIX = 'chrome-error:';
+const ERROR_PAGE_PREFIX = 'chrome-error:';
 /** A navigation cancelled (by the policy, a newer navigation, a 204): no failure. */
 const ABORTED = 'net::ERR_ABORTED';
 
@@ -17,7 +17,7 @@ const ABORTED = 'net::ERR_ABORTED';
  * sees stand for it: the request sent, the response committed, the document
  * parsed. The load event ends it (the core's load stop).
  */
-export const PROGRESS_STEPS = { request: 0.1, commit: 0.5, domcontentloaded: 0.8 } as const;
+const PROGRESS_STEPS = { request: 0.1, commit: 0.5, domcontentloaded: 0.8 } as const;
 
 function isMainFrameNavigation(page: Page, request: Request): boolean {
   if (!request.isNavigationRequest()) return false;

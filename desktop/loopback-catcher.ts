@@ -27,7 +27,7 @@ const SERVER_NAME_EXTENSION = 0;
  * cut short. Node's TLS server would need a certificate and a full handshake
  * to tell it; only this one field is wanted.
  */
-export function serverName(hello: Buffer): string {
+function serverName(hello: Buffer): string {
   try {
     // Record header (5), handshake header (4), version (2), random (32).
     let at = 5 + 4 + 2 + 32;

@@ -29,7 +29,7 @@ export interface DesktopPlatformOptions {
   isClosed(): boolean;
 }
 
-export function chromiumCookieStore(context: BrowserContext, log: EventLog): CookieStore {
+function chromiumCookieStore(context: BrowserContext, log: EventLog): CookieStore {
   return {
     async setCookie(url, cookie) {
       // Given by URL only: a host-only session cookie, as the app sets it on the phone.
@@ -39,7 +39,7 @@ export function chromiumCookieStore(context: BrowserContext, log: EventLog): Coo
   };
 }
 
-export function errorMessage(error: unknown): string {
+function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 

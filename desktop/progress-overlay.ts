@@ -45,7 +45,7 @@ function drawScript(view: ProgressView): string {
 })(${JSON.stringify(model)});`;
 }
 
-export class ProgressDrawError extends Error {
+class ProgressDrawError extends Error {
   override name = 'ProgressDrawError';
 }
 

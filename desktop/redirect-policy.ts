@@ -24,7 +24,7 @@ const REQUEST_GONE =
   /Invalid InterceptionId|Target closed|Session closed|No resource with given id/i;
 
 /** The method of the request a redirect leads to, as fetch's redirect rules give it. */
-export function methodAfterRedirect(status: number, method: string): string {
+function methodAfterRedirect(status: number, method: string): string {
   if (status === 303 && method !== 'HEAD') return 'GET';
   if ((status === 301 || status === 302) && method === 'POST') return 'GET';
   return method;
@@ -46,7 +46,7 @@ export interface RedirectPolicyOptions {
 }
 
 /** The redirect target a paused response asks the policy about, or null when the phone would not ask. */
-export function askedHop(paused: PausedResponse, mainFrameId: string): RedirectHop | null {
+function askedHop(paused: PausedResponse, mainFrameId: string): RedirectHop | null {
   const status = paused.responseStatusCode ?? 0;
   if (!REDIRECTS.has(status)) return null;
   const location = paused.responseHeaders?.find((h) => h.name.toLowerCase() === 'location');

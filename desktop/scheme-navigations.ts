@@ -8,11 +8,11 @@ import type { CDPSession } from 'playwright-core';
 import type { ToolkitErrors } from './toolkit-errors';
 
 /** The schemes whose navigations page.route puts to the policy. */
-export const ROUTED_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:']);
+const ROUTED_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:']);
 /** Besides http(s), the scheme whose subframe navigations the phone does not ask about. */
 const SUBFRAME_UNASKED = 'about:';
 
-export function schemeOf(url: string): string {
+function schemeOf(url: string): string {
   const colon = url.indexOf(':');
   return colon === -1 ? '' : url.slice(0, colon + 1).toLowerCase();
 }
@@ -31,7 +31,7 @@ export interface SchemeNavigationOptions {
 }
 
 /** Whether the phone's web view would ask its policy about this navigation. */
-export function asksPolicy(url: string, mainFrame: boolean): boolean {
+function asksPolicy(url: string, mainFrame: boolean): boolean {
   const scheme = schemeOf(url);
   if (ROUTED_SCHEMES.has(scheme)) return false;
   return mainFrame || scheme !== SUBFRAME_UNASKED;

@@ -49,7 +49,7 @@ export function describeEvent(event: PreviewEvent): string {
   }
 }
 
-export function formatEvent(event: PreviewEvent): string {
+function formatEvent(event: PreviewEvent): string {
   const seconds = (event.at / 1000).toFixed(2).padStart(7);
   return `${seconds}s  ${event.kind.padEnd(18)} ${describeEvent(event)}`.trimEnd();
 }

@@ -14,9 +14,9 @@ export type TourResult =
   | { ok: true; screenshots: string[] }
   | { ok: false; missing: string; why: string; screenshots: string[] };
 
-export const LIKE_LABEL = 'Нравится';
+const LIKE_LABEL = 'Нравится';
 
-export function tourSteps(preview: Preview, shotsDir: string, screenshots: string[]): TourStep[] {
+function tourSteps(preview: Preview, shotsDir: string, screenshots: string[]): TourStep[] {
   const { page, homeState } = preview;
   const statusPrefix = statusPagePrefix(preview.siteOrigin);
   const shoot = async (name: string) => {

@@ -8,10 +8,10 @@ import { resolve } from 'node:path';
 import type { FirebaseOptions } from '../src/config/build-settings';
 
 /** Where the generated file goes, relative to the project root (git-ignored). */
-export const GOOGLE_SERVICES_FILE = './google-services.json';
+const GOOGLE_SERVICES_FILE = './google-services.json';
 
 /** The file the google-services Gradle plugin expects, for one Android registration. */
-export function googleServicesJson(options: FirebaseOptions, packageName: string): string {
+function googleServicesJson(options: FirebaseOptions, packageName: string): string {
   const file = {
     project_info: {
       project_number: options.messagingSenderId,

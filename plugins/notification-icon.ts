@@ -9,8 +9,8 @@ import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 
 /** The resource names the messaging plugin's meta-data refer to. */
-export const NOTIFICATION_ICON_RESOURCE = 'notification_icon';
-export const NOTIFICATION_COLOR_RESOURCE = 'notification_icon_color';
+const NOTIFICATION_ICON_RESOURCE = 'notification_icon';
+const NOTIFICATION_COLOR_RESOURCE = 'notification_icon_color';
 
 export const withNotificationIcon: ConfigPlugin<{ icon: string; color: string }> = (
   config,

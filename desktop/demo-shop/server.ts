@@ -40,7 +40,6 @@ export interface DemoShop {
 }
 
 export const PUBLIC_DIR = path.join(__dirname, 'public');
-export const DEMO_PRICE = 990;
 /** Numbered from the clock at start, so a later start on the same data does not repeat an earlier one's orders. */
 const orderFromClock = () => Math.floor(Date.now() / 1000) % 10_000_000;
 

@@ -68,9 +68,9 @@ const FIREBASE_KEYS = [
 ] as const;
 
 /** Google Play refuses larger version codes. */
-export const MAX_VERSION_CODE = 2_100_000_000;
+const MAX_VERSION_CODE = 2_100_000_000;
 /** The launcher icon's least width and height. */
-export const MIN_ICON_PX = 1024;
+const MIN_ICON_PX = 1024;
 const COLOUR = /^#(?:[0-9a-f]{6}|[0-9a-f]{8})$/i;
 const ID_SEGMENT = /^[A-Za-z][A-Za-z0-9_]*$/;
 // A segment that is a Java or Kotlin keyword cannot name the generated MainActivity's package.

@@ -13,7 +13,7 @@ export const EVALUATION_TIMEOUT_MS = 5000;
  * Content-Security-Policy says of eval. Placed at the top level, its names are
  * the page's globals and never the calling script's variables.
  */
-export function expressionFunction(source: string): string {
+function expressionFunction(source: string): string {
   const expression = source.trim().replace(/;+$/, '');
   return `function () {
   return (

@@ -30,7 +30,7 @@ export class IntentNotOpenedError extends Error {
   }
 }
 
-export function storePages(packageName: string): string[] {
+function storePages(packageName: string): string[] {
   const id = encodeURIComponent(packageName);
   return [`market://details?id=${id}`, `https://play.google.com/store/apps/details?id=${id}`];
 }

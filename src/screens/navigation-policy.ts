@@ -19,9 +19,9 @@ interface Rule {
   act(url: string): Cancel;
 }
 
-export const MESSENGER_HOSTS: ReadonlySet<string> = new Set(['t.me', 'vk.me', 'vk.com']);
-export const SBP_HOSTS: ReadonlySet<string> = new Set(['qr.nspk.ru']);
-export const SBP_BANK_SCHEME = 'bank100000000111://';
+const MESSENGER_HOSTS: ReadonlySet<string> = new Set(['t.me', 'vk.me', 'vk.com']);
+const SBP_HOSTS: ReadonlySet<string> = new Set(['qr.nspk.ru']);
+const SBP_BANK_SCHEME = 'bank100000000111://';
 /** What the web view can load itself; any other scheme belongs to an app on the phone. */
 const WEB_VIEW_SCHEMES: ReadonlySet<string> = new Set([
   'http:',

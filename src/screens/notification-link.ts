@@ -1,7 +1,7 @@
 import type { OpenedNotification } from '../platform/port';
 
 /** The data keys a shop may put the page in, in the order they are read. */
-export const NOTIFICATION_LINK_KEYS = ['url', 'link'] as const;
+const NOTIFICATION_LINK_KEYS = ['url', 'link'] as const;
 
 /** The page a tapped notification points to, or null when its data names none. */
 export function notificationLink(notification: OpenedNotification): string | null {

@@ -9,7 +9,7 @@ import { ModalService } from './modal';
 export const REVIEW_ASKED = 'review_asked';
 export const JIVO_PRESENCE_SCRIPT = 'jivo_api';
 export const JIVO_OPEN_SCRIPT = "        jivo_api.open({start: 'chat'});\n    ";
-export const JIVO_POLL_MS = 1000;
+const JIVO_POLL_MS = 1000;
 
 /** Asks once per installation whether the buyer likes the app. */
 export class ReviewService extends ScopedService {

@@ -39,7 +39,7 @@ export function randomId(): string {
  * or {id, error}, written with the built-ins captured under `builtIns` when
  * the page has them.
  */
-export function bridgeScript(id: string, source: string, builtIns?: string): string {
+function bridgeScript(id: string, source: string, builtIns?: string): string {
   const captured = builtIns === undefined ? 'undefined' : `window[${JSON.stringify(builtIns)}]`;
   return `(function (outcome, captured) {
   var stringify = captured ? captured.stringify : JSON.stringify;

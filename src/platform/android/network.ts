@@ -13,7 +13,7 @@ import type { NetworkState } from '../port';
  * wants NET_CAPABILITY_VALIDATED, so a network still signing in reports false,
  * and its validation comes as a later report (onCapabilitiesChanged).
  */
-export function isOnline(state: ExpoNetworkState): boolean {
+function isOnline(state: ExpoNetworkState): boolean {
   return state.isInternetReachable ?? state.isConnected ?? false;
 }
 
