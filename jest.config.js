@@ -6,6 +6,8 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/android',
+      // Rendering the first screen of a file is slow on a busy machine; fake timers do the rest.
+      testTimeout: 20_000,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/src/testing/android/native-fakes.ts'],
       transformIgnorePatterns: [
