@@ -2,12 +2,12 @@
 // Android preset, native libraries faked in one setup file) and the desktop
 // host and the build scripts (plain Node; the host drives a real Chromium).
 module.exports = {
+  // Rendering the first screen of a file is slow on a busy machine; fake timers do the rest.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo/android',
-      // Rendering the first screen of a file is slow on a busy machine; fake timers do the rest.
-      testTimeout: 20_000,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/src/testing/android/native-fakes.ts'],
       transformIgnorePatterns: [
