@@ -244,6 +244,10 @@ export async function showDialogs(
   });
   page.on('domcontentloaded', redraw);
   const unsubscribe = navigator.subscribe(onRoutes);
+  // A web view rebuilt under an open dialog shows it again, as the phone's dialog
+  // stays above its new web view; it was announced when it first showed.
+  const open = navigator.routes.at(-1);
+  if (open) drawn = { route: open, announced: true };
 
   return {
     idle: () => queue,

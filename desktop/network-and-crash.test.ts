@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { ERROR_SCREEN_TEXT } from '../src/screens/error-screen';
 import { startDemoShop } from './demo-shop/server';
 import { AppService } from '../src/services/app';
-import { eventsFromNow } from './e2e-support';
+import { buy, eventsFromNow } from './e2e-support';
 import { PROGRESS_HOST_ID } from './progress-overlay';
 import { launchPreview, type Preview } from './index';
 
@@ -100,6 +100,23 @@ describe('a renderer that dies', () => {
     await expect(
       AppService.of(preview.started.scope).controller.evaluateJavascript('location.href'),
     ).resolves.toBe(last);
+  });
+
+  it('keeps the rating question on screen across the new web view, answerable, shown once', async () => {
+    preview = await launchPreview({ headless: true });
+    await preview.waitForEvent('load-stop');
+    await buy(preview);
+    await preview.waitForEvent('dialog-shown', undefined, 15_000);
+
+    const after = eventsFromNow(preview);
+    await preview.crashWebView();
+    await after.wait('load-stop');
+    const like = preview.page.getByRole('button', { name: 'Нравится', exact: true });
+    await like.waitFor();
+    await like.click();
+    await after.wait('review-request');
+    expect(preview.events.filter((e) => e.kind === 'dialog-shown')).toHaveLength(1);
+    expect(after.all('dialog-closed')).toHaveLength(1);
   });
 });
 
