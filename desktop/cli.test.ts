@@ -1,42 +1,20 @@
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { defaultDataDir, parseCliArgs } from './cli-options';
+import { type CommandRun, runTsx } from './e2e-support';
 
 jest.setTimeout(60_000);
 
-const ROOT = path.join(__dirname, '..');
-
-interface CliRun {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
-
-/** Runs the CLI in a process group of its own; `whenOut` sees its output as it comes. */
+/** Runs the CLI; `whenOut` sees its output as it comes, with its process group. */
 function runCli(
   args: string[],
   env: Record<string, string | undefined> = {},
   whenOut?: (stdout: string, group: number) => void,
-): Promise<CliRun> {
-  return new Promise<CliRun>((resolve) => {
-    const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['desktop/cli.ts', ...args], {
-      cwd: ROOT,
-      env: { ...process.env, DISPLAY: '', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-      detached: true,
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      stdout += chunk.toString();
-      whenOut?.(stdout, child.pid!);
-    });
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    child.on('close', (code) => resolve({ code, stdout, stderr }));
-  });
+): Promise<CommandRun> {
+  return runTsx(['desktop/cli.ts', ...args], { env, whenOut });
 }
 
 const NO_STACK = /^\s+at /m;
@@ -149,17 +127,7 @@ describe('a script of its own', () => {
         await app.close();
         console.log('closed');
       })();`;
-    const result = await new Promise<CliRun>((resolve) => {
-      const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['-e', script], {
-        cwd: ROOT,
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      let stdout = '';
-      let stderr = '';
-      child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-      child.on('close', (code) => resolve({ code, stdout, stderr }));
-    });
+    const result = await runTsx(['-e', script]);
     expect(result).toEqual({ code: 0, stdout: 'closed\n', stderr: '' });
   });
 });

@@ -1,5 +1,8 @@
 // Small steps the end-to-end tests share: what happened after a given moment,
-// the buyer's purchase, and the review prompt that a purchase schedules.
+// the buyer's purchase, the review prompt that a purchase schedules, and a
+// command of the project's run as a user runs it.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
 import { statusPagePrefix } from '../src/config/config';
 import type { EventKind, PreviewEvent } from './event-log';
 import type { Preview } from './index';
@@ -57,4 +60,42 @@ export async function until(
 export async function reviewPromptSettled(preview: Preview): Promise<void> {
   await until(() => preview.homeState.lastReviewPrompt !== null, 'The review timer firing');
   await preview.homeState.lastReviewPrompt;
+}
+
+export interface CommandRun {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+const ROOT = path.join(__dirname, '..');
+
+/**
+ * Runs `tsx …args` from the project's root with no display, in a process group
+ * of its own (so a test can send Ctrl-C as a terminal does); `whenOut` sees the
+ * output as it comes.
+ */
+export function runTsx(
+  args: string[],
+  options: {
+    env?: Record<string, string | undefined>;
+    whenOut?: (stdout: string, group: number) => void;
+  } = {},
+): Promise<CommandRun> {
+  return new Promise<CommandRun>((resolve) => {
+    const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), args, {
+      cwd: ROOT,
+      env: { ...process.env, DISPLAY: '', ...options.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString();
+      options.whenOut?.(stdout, child.pid!);
+    });
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+  });
 }

@@ -80,14 +80,14 @@ export async function hostWebView(options: WebViewHostOptions, first: Page): Pro
     const controller = new PageEvaluation({ page, session, log, isClosed, builtIns });
     const [dialogs, unwire, errorScreen, hideProgress] = await Promise.all([
       showDialogs(page, world, navigator, log, toolkit),
-      wireWebView({ page, context, homeState, controller, log, toolkit, session, mainFrameId }),
+      wireWebView({ page, context, homeState, log, toolkit, session, mainFrameId }),
       showErrorScreen(page, world, homeState.errorScreen, log, toolkit),
       showLoadProgress(context, page, homeState.loadProgress, toolkit),
     ]);
     const unwatch = watchLoadSignals(page, homeState, log, toolkit);
     // Both go through page.route like any navigation, as the phone's go through the policy.
     const goTo = (url: string) => load(page, url);
-    homeState.onWebViewCreated(controller, { loadUrl: goTo }, goTo);
+    homeState.onWebViewCreated(controller, { loadUrl: goTo, reload: goTo });
     page.once('close', () => {
       if (!replaced.has(page)) resolveClosed();
     });

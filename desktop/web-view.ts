@@ -4,7 +4,6 @@
 // state's policy, and its load start and load stop go to the home state's
 // hooks. Nothing here decides anything itself.
 import type { BrowserContext, CDPSession, Frame, Page, Request, Route } from 'playwright-core';
-import type { WebViewController } from '../src/platform/port';
 import type { HomeState } from '../src/screens/home-state';
 import type { EventLog } from './event-log';
 import { holdRedirects } from './redirect-policy';
@@ -15,7 +14,6 @@ export interface WebViewWiring {
   page: Page;
   context: BrowserContext;
   homeState: HomeState;
-  controller: WebViewController;
   log: EventLog;
   toolkit: ToolkitErrors;
   /** The page's own DevTools session, and its main frame's id there. */

@@ -22,6 +22,7 @@ function start(fake: RecordingPlatform) {
       shell.home = new HomeState(scope, fake.platform, SITE);
       shell.home.onWebViewCreated(new ScriptedWebView(), {
         loadUrl: (url) => void shell.loaded.push(url),
+        reload: () => undefined,
       });
       shell.home.listenForIncomingPages();
     },
@@ -144,6 +145,7 @@ describe('the home screen opening a page', () => {
       loadUrl: () => {
         throw new Error('The web view is not mounted');
       },
+      reload: () => undefined,
     });
 
     fake.tapNotification({ data: { url: STATUS } });

@@ -1,17 +1,14 @@
-import { spawn } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import { purchase } from '../../src/testing/fixtures';
 import { purchasePrice } from '../../src/services/app-metrica';
 import { startDemoShop } from '../demo-shop/server';
+import { runTsx } from '../e2e-support';
 import { checkSite } from './check';
 import { lookUpPrice, PRICE_PATH } from './price-path';
 import { formatReport, reportPasses } from './report';
 
 jest.setTimeout(60_000);
-
-const ROOT = path.join(__dirname, '..', '..');
 
 /** A page body, or a status code and body. */
 type Fixture = string | { status: number; body: string };
@@ -109,22 +106,7 @@ describe('check-site', () => {
 });
 
 function runCheckSite(args: string[]) {
-  return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
-    const child = spawn(
-      path.join(ROOT, 'node_modules/.bin/tsx'),
-      ['scripts/check-site.ts', ...args],
-      {
-        cwd: ROOT,
-        env: { ...process.env, DISPLAY: '' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    child.on('close', (code) => resolve({ code, stdout, stderr }));
-  });
+  return runTsx(['scripts/check-site.ts', ...args]);
 }
 
 describe('npm run check-site', () => {

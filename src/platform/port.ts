@@ -12,9 +12,12 @@ export interface WebViewController {
   evaluateJavascript(source: string): Promise<unknown>;
 }
 
-/** Sends the web view's main frame to a URL, as a link the policy has already let through would. */
+/** Moves the web view's main frame, as the buyer or the page would. */
 export interface WebViewNavigation {
+  /** Sends it to a URL, as a link the policy has already let through would. */
   loadUrl(url: string): Promise<void> | void;
+  /** Loads `url`, the page that failed and is on screen as an error page, again. */
+  reload(url: string): Promise<unknown> | void;
 }
 
 /** Takes a page the app chose (a tap, a link), not one the page itself asked for. */

@@ -338,9 +338,11 @@ describe('a load that fails', () => {
     const reloads: string[] = [];
     state.onWebViewCreated(
       { evaluateJavascript: async () => undefined },
-      { loadUrl: () => undefined },
-      (url) => {
-        reloads.push(url);
+      {
+        loadUrl: () => undefined,
+        reload: (url) => {
+          reloads.push(url);
+        },
       },
     );
     fake.reportNetwork(false);

@@ -9,7 +9,7 @@ import { AppMetricaService } from '../services/app-metrica';
 import { ReviewService } from '../services/review';
 import { type IntentLink } from './intent-link';
 import { openIntentLink } from './intent-opening';
-import { ErrorScreen, type PageReload } from './error-screen';
+import { ErrorScreen } from './error-screen';
 import { LoadProgress } from './load-progress';
 import { decideNavigation, type NavigationOutcome } from './navigation-policy';
 import { LaunchService } from '../services/launch';
@@ -105,14 +105,10 @@ export class HomeState implements PageOpener {
   }
 
   /** A web view exists (the first, or one built after its renderer died): the app reaches it from now on. */
-  onWebViewCreated(
-    controller: WebViewController,
-    navigation: WebViewNavigation,
-    reload?: PageReload,
-  ): void {
+  onWebViewCreated(controller: WebViewController, navigation: WebViewNavigation): void {
     AppService.of(this.scope).controller = controller;
     this.#navigation = navigation;
-    if (reload) this.errorScreen.reload = reload;
+    this.errorScreen.reload = (url) => navigation.reload(url);
   }
 
   /** Where a web view built after its renderer died opens: where the buyer was. */

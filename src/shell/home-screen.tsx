@@ -106,22 +106,18 @@ export function HomeScreen() {
       builtIns,
     });
     bridgeRef.current = bridge;
-    homeState.onWebViewCreated(
-      bridge,
-      {
-        loadUrl: (url) => {
-          if (!webViewRef.current)
-            throw new Error(`The web view is not mounted; cannot load ${url}`);
-          webViewRef.current.injectJavaScript(openPageScript(url));
-        },
+    homeState.onWebViewCreated(bridge, {
+      loadUrl: (url) => {
+        if (!webViewRef.current) throw new Error(`The web view is not mounted; cannot load ${url}`);
+        webViewRef.current.injectJavaScript(openPageScript(url));
       },
-      (url) => {
+      reload: (url) => {
         if (!webViewRef.current) throw new Error(`The web view is not mounted to reload ${url}`);
         // A failed load commits an error page under the URL that failed (RNCWebViewClient's
         // doUpdateVisitedHistory after onReceivedError), so reload() loads that URL again.
         webViewRef.current.reload();
       },
-    );
+    });
     // Taps and links while running open their page in this web view from now on.
     homeState.listenForIncomingPages();
   }, [homeState, siteOrigin, builtIns, webView.key]);

@@ -9,6 +9,8 @@ export class ScriptedWebView implements WebViewController, WebViewNavigation {
   readonly sources: string[] = [];
   /** The URLs loadUrl was given, in order. */
   readonly loaded: string[] = [];
+  /** The URLs reload was given, in order. */
+  readonly reloaded: string[] = [];
   readonly #answers = new Map<string, ScriptAnswer>();
 
   /** Sets how evaluations of `source` answer; unknown scripts answer undefined. */
@@ -29,5 +31,9 @@ export class ScriptedWebView implements WebViewController, WebViewNavigation {
 
   loadUrl(url: string): void {
     this.loaded.push(url);
+  }
+
+  reload(url: string): void {
+    this.reloaded.push(url);
   }
 }
