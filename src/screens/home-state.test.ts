@@ -255,32 +255,6 @@ describe('the page-load hooks', () => {
   });
 });
 
-describe("the Android web view's load events", () => {
-  // Each event: "start URL" (a new page), "history URL" (loading: false), "finish URL".
-  function meanings(state: HomeState, events: string): string[] {
-    return events.split('; ').map((event) => {
-      const [kind, url = ''] = event.split(' ') as [string, string | undefined];
-      if (kind === 'start') return state.onWebViewLoadStart(url, true);
-      if (kind === 'history') return state.onWebViewLoadStart(url, false);
-      if (kind === 'finish') return state.onWebViewLoadFinish(url);
-      throw new Error(`Unknown event ${event}`);
-    });
-  }
-
-  it.each`
-    case                                                                                 | events                                              | expected
-    ${'a page load'}                                                                     | ${'start /a; finish /a'}                            | ${['page-load-start', 'page-load-stop']}
-    ${'pushState on a loaded page'}                                                      | ${'start /a; finish /a; history /a?x'}              | ${['page-load-start', 'page-load-stop', 'history-change']}
-    ${'a hash change and its own finish'}                                                | ${'start /a; finish /a; history /a#x; finish /a#x'} | ${['page-load-start', 'page-load-stop', 'history-change', 'history-change']}
-    ${'replaceState before the page finished (its progress below 100 reads as loading)'} | ${'start /a; start /a?x; finish /a?x'}              | ${['page-load-start', 'page-load-start', 'page-load-stop']}
-    ${'a failed load: finish, then its history entry'}                                   | ${'start /a; finish /a; finish /b; history /b'}     | ${['page-load-start', 'page-load-stop', 'load-without-start', 'history-change']}
-    ${'a second finish after a history change'}                                          | ${'history /a#x; finish /a#x; finish /a#x'}         | ${['history-change', 'history-change', 'load-without-start']}
-  `('$case', ({ events, expected }) => {
-    const { state } = home();
-    expect(meanings(state, events)).toEqual(expected);
-  });
-});
-
 describe('a load that fails', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -301,7 +275,7 @@ describe('a load that fails', () => {
   it('on a status page: its stop counted, but nothing reported and nothing asked', async () => {
     const { state, report, ask } = failing();
     state.onLoadStop(STATUS);
-    state.onWebViewLoadError(STATUS, 'net::ERR_INTERNET_DISCONNECTED');
+    state.onLoadFailed(STATUS, 'net::ERR_INTERNET_DISCONNECTED');
     await state.lastPurchaseReport;
     await jest.advanceTimersByTimeAsync(60_000);
 
@@ -317,7 +291,7 @@ describe('a load that fails', () => {
     await state.lastPurchaseReport;
     state.onLoadStart(`${SITE}/catalog`);
     state.onLoadStop(`${SITE}/catalog`);
-    state.onWebViewLoadError(`${SITE}/catalog`, 'net::ERR_CONNECTION_RESET');
+    state.onLoadFailed(`${SITE}/catalog`, 'net::ERR_CONNECTION_RESET');
     await jest.advanceTimersByTimeAsync(5000);
 
     expect(report).toHaveBeenCalledTimes(1);
@@ -327,8 +301,8 @@ describe('a load that fails', () => {
   it('the renderer gone: the new web view opens the last URL committed, else the start URL', () => {
     const { state } = failing();
     expect(state.onPageGone()).toBe(`${SITE}/?utm_source=app`);
-    state.onWebViewLoadStart(`${SITE}/catalog`, true);
-    state.onWebViewLoadStart(`${SITE}/catalog#sizes`, false);
+    state.onDocumentCommitted(`${SITE}/catalog`);
+    state.onHistoryChanged(`${SITE}/catalog#sizes`);
     expect(state.onPageGone()).toBe(`${SITE}/catalog#sizes`);
   });
 
@@ -347,7 +321,7 @@ describe('a load that fails', () => {
     );
     fake.reportNetwork(false);
     state.onLoadStop(`${SITE}/cart`);
-    state.onWebViewLoadError(`${SITE}/cart`, 'net::ERR_INTERNET_DISCONNECTED');
+    state.onLoadFailed(`${SITE}/cart`, 'net::ERR_INTERNET_DISCONNECTED');
     fake.reportNetwork(true);
     state.dispose();
     fake.reportNetwork(false);

@@ -1,68 +1,33 @@
-// The home screen's state and the handlers its web view calls. The React view
-// (home.tsx) and the desktop host both drive this one object.
-import { detach } from '../wiring/detach';
+// The home screen's state: the page lifecycle both hosts call, composed of the
+// small modules that act on it. The React view (src/shell/home-screen.tsx)
+// and the desktop host both drive this one object.
 import { startUrl, statusPagePrefix } from '../config/config';
 import type { PageOpener, Platform, WebViewController, WebViewNavigation } from '../platform/port';
 import type { ServiceScope } from '../wiring/service-scope';
 import { AppService } from '../services/app';
-import { AppMetricaService } from '../services/app-metrica';
-import { ReviewService } from '../services/review';
-import { type IntentLink } from './intent-link';
-import { openIntentLink } from './intent-opening';
-import { ErrorScreen } from './error-screen';
-import { LoadProgress } from './load-progress';
-import { decideNavigation, type NavigationOutcome } from './navigation-policy';
 import { LaunchService } from '../services/launch';
+import { ErrorScreen } from './error-screen';
 import { decideIncoming } from './incoming-link';
+import { LinkOpening } from './link-opening';
+import { LoadProgress } from './load-progress';
+import type { NavigationOutcome } from './navigation-policy';
+import type { PageLifecycle } from './page-lifecycle';
+import { StatusPageHooks } from './status-page-hooks';
 
-export const REVIEW_DELAY_MS = 5000;
+export { REVIEW_DELAY_MS } from './status-page-hooks';
 
-type Timer = ReturnType<typeof setTimeout>;
-
-/**
- * What one load event of the Android web view meant (see
- * src/testing/android/web-view-events.ts for the order the events come in):
- * - `page-load-start`: a new page committed; the page's scripts are gone;
- * - `page-load-stop`: the page that started has finished, loaded or failed;
- * - `load-without-start`: a finish with no start before it (a failed load, whose
- *   history entry comes after its error, or a navigation the web view gave up);
- *   counted as a start and a stop in one;
- * - `history-change`: pushState, replaceState or a hash change on the same
- *   page, or the history entry of an error page: not a page load.
- */
-export type LoadEventMeaning =
-  | 'page-load-start'
-  | 'page-load-stop'
-  | 'load-without-start'
-  | 'history-change';
-
-export class HomeState implements PageOpener {
-  needShowReview = false;
-  reviewTimer: Timer | null = null;
-  /** The latest detached operations, kept so tests can await them. */
-  lastPurchaseReport: Promise<unknown> | null = null;
-  lastReviewPrompt: Promise<unknown> | null = null;
-  lastExternalOpening: Promise<unknown> | null = null;
-
+export class HomeState implements PageLifecycle, PageOpener {
   readonly startUrl: string;
   /** The web view's first load: the start URL, or the shop's page a tap or link started the app on. */
   readonly firstUrl: string;
+  readonly statusPage: StatusPageHooks;
+  readonly links: LinkOpening;
   readonly errorScreen: ErrorScreen;
   readonly loadProgress = new LoadProgress();
-  readonly #statusPrefix: string;
   /** The URL the buyer was last on: the latest page or history entry committed. */
   #lastUrl: string | null = null;
-  /** What the latest load stop did for a status page, undone if that load turns out to have failed. */
-  #lastStop: { url: string | null; reviewDueBefore: boolean; report: { void: boolean } } | null =
-    null;
   readonly #unsubscribeNetwork: () => void;
-  /** A page load has started and not yet stopped. */
-  #pageLoading = false;
-  /** The URL of the last history change, whose own finish (a hash change's) is not a load stop. */
-  #historyChangeUrl: string | null = null;
   #navigation: WebViewNavigation | null = null;
-  /** Aborted when the page shown is left; the lookups started on it end with it. React Native installs AbortController globally (Libraries/Core/setUpXHR.js). */
-  #page = new AbortController();
   readonly #siteOrigin: string;
   #stopIncoming: (() => void) | null = null;
 
@@ -72,13 +37,38 @@ export class HomeState implements PageOpener {
     siteOrigin: string,
   ) {
     this.startUrl = startUrl(siteOrigin);
-    this.#statusPrefix = statusPagePrefix(siteOrigin);
     this.#siteOrigin = siteOrigin;
     this.firstUrl = LaunchService.of(scope).firstPage ?? this.startUrl;
+    this.statusPage = new StatusPageHooks(
+      scope,
+      statusPagePrefix(siteOrigin),
+      platform.onDetachedError,
+    );
+    this.links = new LinkOpening(platform, () => this.#navigation);
     this.errorScreen = new ErrorScreen(platform.onDetachedError);
     this.#unsubscribeNetwork = platform.network.subscribe((online) =>
       this.errorScreen.onNetwork(online),
     );
+  }
+
+  get needShowReview(): boolean {
+    return this.statusPage.needShowReview;
+  }
+
+  get reviewTimer(): ReturnType<typeof setTimeout> | null {
+    return this.statusPage.reviewTimer;
+  }
+
+  get lastPurchaseReport(): Promise<unknown> | null {
+    return this.statusPage.lastPurchaseReport;
+  }
+
+  get lastReviewPrompt(): Promise<unknown> | null {
+    return this.statusPage.lastReviewPrompt;
+  }
+
+  get lastExternalOpening(): Promise<unknown> | null {
+    return this.links.lastExternalOpening;
   }
 
   /** The web view shows its first page: taps and links open in it from now on. */
@@ -116,37 +106,9 @@ export class HomeState implements PageOpener {
     return this.#lastUrl ?? this.startUrl;
   }
 
-  /**
-   * The main frame committed `url`: a new page, or the same page's history
-   * entry (pushState, a hash change) or an error page's entry.
-   */
-  onPageCommitted(url: string | null, newPage: boolean): void {
-    if (url !== null) this.#lastUrl = url;
-    if (newPage) this.errorScreen.onPageShown();
-  }
-
   /** The web view's load progress, 0 to 1; none while the error screen is up. */
   onLoadProgress(progress: number): void {
     if (this.errorScreen.current === null) this.loadProgress.onProgress(progress);
-  }
-
-  /**
-   * The main frame's load of `url` failed. Its load stop came just before
-   * (both hosts report it first) and counted as one; an error page is no
-   * status page, so what that stop did for one is undone.
-   */
-  onWebViewLoadError(url: string, description: string): void {
-    const stop = this.#lastStop;
-    if (stop !== null && stop.url === url) {
-      stop.report.void = true;
-      if (!stop.reviewDueBefore) {
-        this.needShowReview = false;
-        if (this.reviewTimer !== null) clearTimeout(this.reviewTimer);
-      }
-    }
-    this.#lastStop = null;
-    this.loadProgress.stop();
-    this.errorScreen.onLoadFailed(url, description);
   }
 
   /** Answers at once: the web view waits for it on every navigation. */
@@ -156,136 +118,46 @@ export class HomeState implements PageOpener {
 
   /** The policy's outcome for `url`; a cancelled link is handed to another app, not awaited. */
   decide(url: string): NavigationOutcome {
-    const outcome = decideNavigation(url);
-    if (outcome.decision === 'allow') return outcome;
-    const { urlOpener, onDetachedError } = this.platform;
-    // A failed launch, however it fails, does not undo the decision.
-    if (outcome.rule !== 'intent') {
-      const target = outcome.openExternally;
-      this.lastExternalOpening = detach(
-        () => urlOpener.openExternal(target),
-        'open externally',
-        onDetachedError,
-      );
-    } else if (outcome.intent !== null) {
-      const intent = outcome.intent;
-      this.lastExternalOpening = detach(
-        () => this.#openIntent(intent),
-        'open intent link',
-        onDetachedError,
-      );
-    }
-    return outcome;
+    return this.links.decide(url);
   }
 
-  /**
-   * The Android web view's load start, sent from doUpdateVisitedHistory: with
-   * `loading` when a new page committed, without it for a history change on
-   * the same page (or the history entry of an error page).
-   */
-  onWebViewLoadStart(url: string | null, loading: boolean): LoadEventMeaning {
-    if (!loading) {
-      this.#historyChangeUrl = url;
-      this.onPageCommitted(url, false);
-      return 'history-change';
-    }
-    this.#historyChangeUrl = null;
-    this.#pageLoading = true;
-    this.onPageCommitted(url, true);
-    this.onLoadStart(url);
-    return 'page-load-start';
+  onLoadStart(_url: string | null): void {
+    this.statusPage.onLoadStart();
   }
 
-  /** The Android web view's load finish (its `onLoad`: once a load, loaded or failed). */
-  onWebViewLoadFinish(url: string | null): LoadEventMeaning {
-    if (this.#pageLoading) {
-      this.#pageLoading = false;
-      this.#historyChangeUrl = null;
-      this.onLoadStop(url);
-      return 'page-load-stop';
-    }
-    if (url !== null && url === this.#historyChangeUrl) {
-      this.#historyChangeUrl = null;
-      return 'history-change';
-    }
-    this.onLoadStart(url);
-    this.onLoadStop(url);
-    return 'load-without-start';
+  onDocumentCommitted(url: string | null): void {
+    if (url !== null) this.#lastUrl = url;
+    this.errorScreen.onPageShown();
   }
 
-  /**
-   * The web view's page is gone with its renderer: no question over a dead
-   * page. Returns the URL the new web view opens.
-   */
+  onHistoryChanged(url: string | null): void {
+    if (url !== null) this.#lastUrl = url;
+  }
+
+  onLoadStop(url: string | null): void {
+    this.loadProgress.stop();
+    this.statusPage.onLoadStop(url);
+  }
+
+  onLoadFailed(url: string, description: string): void {
+    this.statusPage.onLoadFailed(url);
+    this.loadProgress.stop();
+    this.errorScreen.onLoadFailed(url, description);
+  }
+
+  /** No question over a dead page. */
   onPageGone(): string {
-    this.#pageLoading = false;
-    this.#historyChangeUrl = null;
     this.loadProgress.stop();
     this.onLoadStart(null);
     return this.lastUrl;
   }
 
-  #openIntent(link: IntentLink) {
-    return openIntentLink(link, {
-      openExternal: (target) => this.platform.urlOpener.openExternal(target),
-      loadInWebView: (target) => {
-        if (this.#navigation === null)
-          throw new Error(`The web view is not created yet; cannot load ${target}`);
-        return this.#navigation.loadUrl(target);
-      },
-    });
-  }
-
-  onLoadStart(_url: string | null): void {
-    // Only the timer stored last is cancelled; needShowReview stays as it is.
-    if (this.reviewTimer !== null) clearTimeout(this.reviewTimer);
-    this.#leavePage();
-  }
-
-  #leavePage(): void {
-    this.#page.abort();
-    this.#page = new AbortController();
-  }
-
   /** The screen is going away: no question may be put after it. */
   dispose(): void {
-    if (this.reviewTimer !== null) clearTimeout(this.reviewTimer);
-    this.reviewTimer = null;
-    this.#leavePage();
+    this.statusPage.dispose();
     this.#stopIncoming?.();
     this.#stopIncoming = null;
     this.loadProgress.stop();
     this.#unsubscribeNetwork();
-  }
-
-  onLoadStop(url: string | null): void {
-    const text = url ?? 'null';
-    this.loadProgress.stop();
-    const report = { void: false };
-    this.#lastStop = { url, reviewDueBefore: this.needShowReview, report };
-    if (text.startsWith(this.#statusPrefix)) {
-      const page = this.#page.signal;
-      this.lastPurchaseReport = detach(
-        async () => {
-          const metrica = AppMetricaService.of(this.scope);
-          const record = await metrica.getPurchaseEvent(page);
-          // The page failed to load: what was read there was no purchase.
-          return report.void ? false : metrica.reportOnce(record, text);
-        },
-        'purchase report',
-        this.platform.onDetachedError,
-      );
-      this.needShowReview = true;
-    }
-    if (this.needShowReview) {
-      this.reviewTimer = setTimeout(() => {
-        this.needShowReview = false;
-        this.lastReviewPrompt = detach(
-          () => ReviewService.of(this.scope).ask(),
-          'review prompt',
-          this.platform.onDetachedError,
-        );
-      }, REVIEW_DELAY_MS);
-    }
   }
 }

@@ -9,6 +9,7 @@ import { AppService } from '../services/app';
 import { builtInsCaptureScript } from '../platform/page-script';
 import { HomeScreen, webViewSettings } from './home-screen';
 import { HomeState } from '../screens/home-state';
+import { AndroidLoadEvents } from '../platform/android/load-events';
 import { SITE } from '../testing/fixtures';
 
 function renderHome() {
@@ -58,9 +59,9 @@ describe('HomeScreen', () => {
 
   it('hands navigations, load starts and load finishes to the home-screen state', () => {
     const decide = jest.spyOn(HomeState.prototype, 'shouldStartLoad');
-    const started = jest.spyOn(HomeState.prototype, 'onWebViewLoadStart');
+    const started = jest.spyOn(AndroidLoadEvents.prototype, 'onLoadStart');
     const finished = jest
-      .spyOn(HomeState.prototype, 'onWebViewLoadFinish')
+      .spyOn(AndroidLoadEvents.prototype, 'onLoad')
       .mockImplementation(() => 'page-load-stop');
     const { props } = renderHome();
 

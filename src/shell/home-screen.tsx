@@ -1,15 +1,18 @@
 // The app's only screen: the shop's site, full screen, in the web view. What
-// the web view's callbacks decide lives in HomeState; this file wires them.
+// the web view's callbacks decide lives in HomeState, reached through the
+// Android decoding of the library's load events; this file wires them.
 //
 // Settings with no Android prop of react-native-webview, left to the web
-// view's own behaviour, which matches what the app wants: resource-load and
-// download-start reports (none are sent), clearing the cache on creation (never
-// done), app-served URL schemes and content blockers (none), preferred content
-// mode, AJAX and fetch interception (none), horizontal scrolling (the page's
-// layout decides), the context menu (allowed), database storage, safe browsing
-// (on), default font sizes 16/16, minimum logical font size 8, text encoding
-// UTF-8. `scrollEnabled`, `sharedCookiesEnabled` and `contentMode` exist but do
-// nothing on Android, so they are not passed.
+// view's own behaviour: resource-load and download-start reports (none are
+// sent), clearing the cache on creation (never done), app-served URL schemes
+// and content blockers (none), preferred content mode, AJAX and fetch
+// interception (none), the context menu (allowed), safe browsing (on), default
+// font sizes 16/16, minimum logical font size 8, text encoding UTF-8. Two of
+// them differ from what the app wants and cannot be set here: horizontal
+// scrolling stays allowed (the page's layout decides), and database storage
+// stays off (the library never calls setDatabaseEnabled, and Android's
+// WebSettings default is off). `scrollEnabled`, `sharedCookiesEnabled` and
+// `contentMode` exist but do nothing on Android, so they are not passed.
 import { useEffect, useRef, useState } from 'react';
 import { BackHandler, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -24,6 +27,7 @@ import { openPageScript } from '../platform/android/page-opener';
 import { HOME_BACKGROUND } from '../screens/home-look';
 import { builtInsCaptureScript, builtInsName } from '../platform/page-script';
 import { HomeState } from '../screens/home-state';
+import { AndroidLoadEvents } from '../platform/android/load-events';
 
 export { HOME_BACKGROUND };
 
@@ -87,6 +91,7 @@ export function HomeScreen() {
   const bridgeRef = useRef<EvaluationBridge | null>(null);
   const canGoBack = useRef(false);
   const [homeState] = useState(() => new HomeState(scope, platform, siteOrigin));
+  const [loadEvents] = useState(() => new AndroidLoadEvents(homeState));
   // A new key mounts a new native web view: the old one is dead once its renderer
   // is gone. The new one opens where the buyer was.
   const [webView, setWebView] = useState(() => ({ key: 0, url: homeState.firstUrl }));
@@ -147,12 +152,12 @@ export function HomeScreen() {
           injectedJavaScriptBeforeContentLoaded={builtInsCaptureScript(builtIns)}
           onShouldStartLoadWithRequest={(request) => homeState.shouldStartLoad(request.url)}
           onLoadStart={({ nativeEvent }) => {
-            const meaning = homeState.onWebViewLoadStart(nativeEvent.url, nativeEvent.loading);
+            const meaning = loadEvents.onLoadStart(nativeEvent.url, nativeEvent.loading);
             if (meaning === 'page-load-start') bridgeRef.current?.onPageReplaced();
           }}
           // onLoad, not onLoadEnd: onLoadEnd comes twice for a failed load (finish, then error).
           onLoad={({ nativeEvent }) => {
-            if (homeState.onWebViewLoadFinish(nativeEvent.url) === 'load-without-start') {
+            if (loadEvents.onLoad(nativeEvent.url) === 'load-without-start') {
               bridgeRef.current?.onPageReplaced();
             }
           }}
@@ -160,14 +165,14 @@ export function HomeScreen() {
           // load's finish came just before this and counted as its stop. HTTP error
           // statuses are the site's pages to show, so onHttpError is not listened to.
           onError={({ nativeEvent }) => {
-            homeState.onWebViewLoadError(nativeEvent.url, nativeEvent.description);
+            loadEvents.onError(nativeEvent.url, nativeEvent.description);
           }}
           onLoadProgress={({ nativeEvent }) => homeState.onLoadProgress(nativeEvent.progress)}
           renderError={renderPlaceholder}
           renderLoading={renderPlaceholder}
           onRenderProcessGone={() => {
             bridgeRef.current?.onPageReplaced();
-            const url = homeState.onPageGone();
+            const url = loadEvents.onRenderProcessGone();
             setWebView(({ key }) => ({ key: key + 1, url }));
           }}
           onNavigationStateChange={(navigation) => {

@@ -1,0 +1,128 @@
+// The Android decoding against the model of the library's event order: each
+// scene must reach the core as the neutral lifecycle calls it means.
+import type { PageLifecycle } from '../../screens/page-lifecycle';
+import { AndroidWebView, type AndroidScene } from '../../testing/android/web-view-events';
+import { SITE } from '../../testing/fixtures';
+import { AndroidLoadEvents } from './load-events';
+
+/** A lifecycle that writes down each call as "call url". */
+function recording() {
+  const calls: string[] = [];
+  const page: PageLifecycle = {
+    onLoadStart: (url) => void calls.push(`start ${url}`),
+    onDocumentCommitted: (url) => void calls.push(`document ${url}`),
+    onHistoryChanged: (url) => void calls.push(`history ${url}`),
+    onLoadStop: (url) => void calls.push(`stop ${url}`),
+    onLoadFailed: (url, description) => void calls.push(`failed ${url} ${description}`),
+    onPageGone: () => {
+      calls.push('gone');
+      return `${SITE}/after`;
+    },
+  };
+  return { calls, events: new AndroidLoadEvents(page) };
+}
+
+/** The model's web view with its callbacks wired to the decoder; links to t.me are cancelled. */
+function played(...scenes: AndroidScene[]): string[] {
+  const { calls, events } = recording();
+  const webView = new AndroidWebView(() => ({
+    onShouldStartLoadWithRequest: ({ url }: { url: string }) => !url.startsWith('https://t.me/'),
+    onLoadStart: ({ nativeEvent }: any) => events.onLoadStart(nativeEvent.url, nativeEvent.loading),
+    onLoad: ({ nativeEvent }: any) => events.onLoad(nativeEvent.url),
+    onError: ({ nativeEvent }: any) => events.onError(nativeEvent.url, nativeEvent.description),
+    onRenderProcessGone: () => events.onRenderProcessGone(),
+  }));
+  webView.play(...scenes);
+  return calls;
+}
+
+const A = `${SITE}/a`;
+const B = `${SITE}/b`;
+const first: AndroidScene = { kind: 'load', url: A, by: 'app' };
+const OFFLINE = { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' };
+
+describe("the Android web view's load events, decoded", () => {
+  it.each<[string, AndroidScene[], string[]]>([
+    ['a page load', [first], [`document ${A}`, `start ${A}`, `stop ${A}`]],
+    [
+      'a link the page follows, through a redirect',
+      [first, { kind: 'load', url: `${SITE}/go`, by: 'page', redirects: [B] }],
+      [`document ${A}`, `start ${A}`, `stop ${A}`, `document ${B}`, `start ${B}`, `stop ${B}`],
+    ],
+    ...(['pushState', 'replaceState'] as const).map((how): [string, AndroidScene[], string[]] => [
+      `a ${how} on a loaded page`,
+      [first, { kind: 'history', url: `${A}?x`, how }],
+      [`document ${A}`, `start ${A}`, `stop ${A}`, `history ${A}?x`],
+    ]),
+    [
+      'a hash change, whose own finish is no load stop',
+      [first, { kind: 'history', url: `${A}#x`, how: 'hash' }],
+      [`document ${A}`, `start ${A}`, `stop ${A}`, `history ${A}#x`],
+    ],
+    [
+      'a failed load: its finish counted as a start and a stop, then the failure, then its entry',
+      [first, { kind: 'load', url: B, by: 'page', fails: OFFLINE }],
+      [
+        `document ${A}`,
+        `start ${A}`,
+        `stop ${A}`,
+        `start ${B}`,
+        `stop ${B}`,
+        `failed ${B} ${OFFLINE.description}`,
+        `history ${B}`,
+      ],
+    ],
+    [
+      'a link the policy cancels: its ERR_ABORTED finish',
+      [first, { kind: 'load', url: 'https://t.me/shop', by: 'page' }],
+      [
+        `document ${A}`,
+        `start ${A}`,
+        `stop ${A}`,
+        'start https://t.me/shop',
+        'stop https://t.me/shop',
+      ],
+    ],
+    [
+      'a renderer gone, and the new web view’s first load',
+      [first, { kind: 'renderProcessGone', didCrash: true }, first],
+      [
+        `document ${A}`,
+        `start ${A}`,
+        `stop ${A}`,
+        'gone',
+        `document ${A}`,
+        `start ${A}`,
+        `stop ${A}`,
+      ],
+    ],
+  ])('%s', (_, scenes, expected) => {
+    expect(played(...scenes)).toEqual(expected);
+  });
+
+  // Orders the model does not play, as the callbacks alone can bring them.
+  it.each`
+    case                                                                                 | events                                              | expected
+    ${'replaceState before the page finished (its progress below 100 reads as loading)'} | ${'start /a; start /a?x; finish /a?x'}              | ${['page-load-start', 'page-load-start', 'page-load-stop']}
+    ${'a second finish after a history change'}                                          | ${'history /a#x; finish /a#x; finish /a#x'}         | ${['history-change', 'history-change', 'load-without-start']}
+    ${'a hash change and its own finish'}                                                | ${'start /a; finish /a; history /a#x; finish /a#x'} | ${['page-load-start', 'page-load-stop', 'history-change', 'history-change']}
+  `('$case', ({ events: sequence, expected }) => {
+    const { events } = recording();
+    const meanings = (sequence as string).split('; ').map((event) => {
+      const [kind, url = ''] = event.split(' ') as [string, string | undefined];
+      if (kind === 'start') return events.onLoadStart(url, true);
+      if (kind === 'history') return events.onLoadStart(url, false);
+      if (kind === 'finish') return events.onLoad(url);
+      throw new Error(`Unknown event ${event}`);
+    });
+    expect(meanings).toEqual(expected);
+  });
+
+  it('forgets a load under way when the renderer is gone: the next finish is a start and a stop', () => {
+    const { calls, events } = recording();
+    events.onLoadStart(A, true);
+    expect(events.onRenderProcessGone()).toBe(`${SITE}/after`);
+    expect(events.onLoad(B)).toBe('load-without-start');
+    expect(calls).toEqual([`document ${A}`, `start ${A}`, 'gone', `start ${B}`, `stop ${B}`]);
+  });
+});

@@ -1,0 +1,51 @@
+// A navigation the policy takes out of the web view, handed on: a plain link to
+// the app that takes it, an intent: link through its chain of app, fallback and
+// store. The web view is answered at once; the opening is not awaited.
+import { detach } from '../wiring/detach';
+import type { Platform, WebViewNavigation } from '../platform/port';
+import { openIntentLink } from './intent-opening';
+import { decideNavigation, type NavigationOutcome } from './navigation-policy';
+
+export class LinkOpening {
+  /** The latest opening, kept so tests can await it. */
+  lastExternalOpening: Promise<unknown> | null = null;
+
+  constructor(
+    private readonly platform: Pick<Platform, 'urlOpener' | 'onDetachedError'>,
+    /** The web view an intent link's fallback loads in, once there is one. */
+    private readonly navigation: () => WebViewNavigation | null,
+  ) {}
+
+  /** The policy's outcome for `url`; a cancelled link is handed to another app, not awaited. */
+  decide(url: string): NavigationOutcome {
+    const outcome = decideNavigation(url);
+    if (outcome.decision === 'allow') return outcome;
+    const { urlOpener, onDetachedError } = this.platform;
+    // A failed launch, however it fails, does not undo the decision.
+    if (outcome.rule !== 'intent') {
+      const target = outcome.openExternally;
+      this.lastExternalOpening = detach(
+        () => urlOpener.openExternal(target),
+        'open externally',
+        onDetachedError,
+      );
+    } else if (outcome.intent !== null) {
+      const intent = outcome.intent;
+      this.lastExternalOpening = detach(
+        () =>
+          openIntentLink(intent, {
+            openExternal: (target) => urlOpener.openExternal(target),
+            loadInWebView: (target) => {
+              const navigation = this.navigation();
+              if (navigation === null)
+                throw new Error(`The web view is not created yet; cannot load ${target}`);
+              return navigation.loadUrl(target);
+            },
+          }),
+        'open intent link',
+        onDetachedError,
+      );
+    }
+    return outcome;
+  }
+}
