@@ -22,7 +22,7 @@ module.exports = {
         '<rootDir>/test/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
       ],
-      setupFilesAfterEnv: ['<rootDir>/desktop/quiet-network.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/desktop/chromium/quiet-network.setup.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },
   ],

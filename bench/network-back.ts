@@ -4,7 +4,7 @@
 // is back, so the figure is what the way back adds to the reload itself.
 import { performance } from 'node:perf_hooks';
 import { launchPreview, type Preview } from '../desktop';
-import { eventsFromNow } from '../desktop/e2e-support';
+import { eventsFromNow } from '../desktop/e2e/e2e-support';
 import { sideBySide, type Figures } from './stats';
 
 /** The buyer opens the start page with no network: the error screen. */

@@ -4,10 +4,10 @@
 // with the purchase record first, last or absent. Each layer lives in a page
 // of its own, so the rounds go through every case in turn without refilling.
 import type { Page } from 'playwright-core';
-import { launchChromium } from '../desktop/chromium';
-import { EventLog } from '../desktop/event-log';
-import { PageEvaluation } from '../desktop/page-evaluation';
-import { openPageSession } from '../desktop/page-session';
+import { launchChromium } from '../desktop/chromium/chromium';
+import { EventLog } from '../desktop/log/event-log';
+import { PageEvaluation } from '../desktop/web-view/page-evaluation';
+import { openPageSession } from '../desktop/web-view/page-session';
 import { PURCHASE_LOOKUP_SCRIPT } from '../src/services/app-metrica';
 import { figures, type Figures } from './stats';
 

@@ -9,7 +9,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { launchPreview } from '../desktop';
-import { launchChromium } from '../desktop/chromium';
+import { launchChromium } from '../desktop/chromium/chromium';
 import { PUBLIC_DIR } from '../desktop/demo-shop/server';
 import { startUrl } from '../src/config/config';
 

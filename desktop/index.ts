@@ -14,19 +14,19 @@ import { HomeState } from '../src/screens/home-state';
 import type { IncomingOpened } from '../src/screens/incoming-pages';
 import type { OpenedNotification } from '../src/platform/port';
 import { type StartedApp, startUp } from '../src/start-up';
-import { findChromium, launchChromium } from './chromium';
+import { findChromium, launchChromium } from './chromium/chromium';
 import { type DemoShop, type DemoShopOptions, startDemoShop } from './demo-shop/server';
-import { HEADED_ARGS, phoneContext } from './device';
-import { type EventKind, EventLog, type PreviewEvent } from './event-log';
-import { IncomingStandIn } from './incoming';
-import { DesktopNetwork } from './network';
+import { HEADED_ARGS, phoneContext } from './web-view/device';
+import { type EventKind, EventLog, type PreviewEvent } from './log/event-log';
+import { IncomingStandIn } from './stand-ins/incoming';
+import { DesktopNetwork } from './web-view/network';
 import { desktopPlatform } from './platform';
-import { ToolkitErrors } from './toolkit-errors';
-import { hostWebView, type WebViewHost } from './web-view-host';
+import { ToolkitErrors } from './stand-ins/toolkit-errors';
+import { hostWebView, type WebViewHost } from './web-view/web-view-host';
 
-export { ChromiumNotFoundError } from './chromium';
+export { ChromiumNotFoundError } from './chromium/chromium';
 export type { DemoShop, ShopRequest } from './demo-shop/server';
-export type { EventKind, PreviewEvent } from './event-log';
+export type { EventKind, PreviewEvent } from './log/event-log';
 
 export interface PreviewOptions {
   /** Another site's origin instead of the demo shop. */

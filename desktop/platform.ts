@@ -2,17 +2,17 @@
 // directory, and recording stand-ins for what only a phone has.
 import type { BrowserContext } from 'playwright-core';
 import type { CookieStore, NetworkState, Platform } from '../src/platform/port';
-import type { EventLog } from './event-log';
-import { nodeFiles } from './files';
-import { IncomingStandIn } from './incoming';
+import type { EventLog } from './log/event-log';
+import { nodeFiles } from './stand-ins/files';
+import { IncomingStandIn } from './stand-ins/incoming';
 import {
   type FailOpening,
   recordingAnalytics,
   recordingPush,
   recordingStoreReview,
   recordingUrlOpener,
-} from './stand-ins';
-import type { ToolkitErrors } from './toolkit-errors';
+} from './stand-ins/stand-ins';
+import type { ToolkitErrors } from './stand-ins/toolkit-errors';
 
 export interface DesktopPlatformOptions {
   context: BrowserContext;

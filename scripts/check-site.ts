@@ -4,7 +4,7 @@
 import { parseArgs } from 'node:util';
 
 import { BuildSettingsError } from '../src/config/build-settings';
-import { ChromiumNotFoundError } from '../desktop/chromium';
+import { ChromiumNotFoundError } from '../desktop/chromium/chromium';
 import { checkSite, SiteCheckInputError } from '../desktop/site-check/check';
 import { formatReport, reportPasses } from '../desktop/site-check/report';
 

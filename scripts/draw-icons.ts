@@ -6,7 +6,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { launchChromium } from '../desktop/chromium';
+import { launchChromium } from '../desktop/chromium/chromium';
 
 const SIZE = 1024;
 const BRAND = '#2B323C';

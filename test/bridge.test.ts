@@ -2,8 +2,8 @@
 // stand-in window.ReactNativeWebView in every frame whose postMessage hands the
 // text to the bridge in Node with the sending frame's URL, as the web view does.
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { launchChromium } from '../desktop/chromium';
-import { expectPageConnection } from '../desktop/quiet-network';
+import { launchChromium } from '../desktop/chromium/chromium';
+import { expectPageConnection } from '../desktop/chromium/quiet-network';
 import { EvaluationBridge } from '../src/platform/android/bridge';
 import { ScriptError, UNSERIALISABLE } from '../src/platform/port';
 import { JIVO_OPEN_SCRIPT } from '../src/services/review';

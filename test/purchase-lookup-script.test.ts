@@ -2,7 +2,7 @@
 // data layers of every kind, and held to the plain walk over the data layer.
 import fc from 'fast-check';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../desktop/chromium';
+import { launchChromium } from '../desktop/chromium/chromium';
 import { PURCHASE_LOOKUP_SCRIPT } from '../src/services/app-metrica';
 
 let browser: Browser;

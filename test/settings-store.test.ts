@@ -14,7 +14,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { nodeFiles } from '../desktop/files';
+import { nodeFiles } from '../desktop/stand-ins/files';
 import { JsonFileStore } from '../src/classes/json-file-store';
 import { Settings } from '../src/classes/settings';
 import { FileExistsError } from '../src/platform/port';

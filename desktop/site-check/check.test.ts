@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { purchase } from '../../src/testing/fixtures';
 import { purchasePrice } from '../../src/services/app-metrica';
 import { startDemoShop } from '../demo-shop/server';
-import { runTsx } from '../e2e-support';
+import { runTsx } from '../e2e/e2e-support';
 import { checkSite } from './check';
 import { lookUpPrice, PRICE_PATH } from './price-path';
 import { formatReport, reportPasses } from './report';

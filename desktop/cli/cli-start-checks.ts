@@ -1,0 +1,54 @@
+// What `npm start` checks before it launches anything, so a bad path is one
+// clear line at once rather than a stack trace, or a failure seconds later.
+import { existsSync, mkdirSync, openSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { BuildSettingsError } from '../../src/config/build-settings';
+import { ChromiumLaunchError, ChromiumNotFoundError } from '../chromium/chromium';
+
+/** A start-up problem the user can fix, told in one line. */
+class StartError extends Error {
+  override name = 'StartError';
+}
+
+function reason(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  const message = error instanceof Error ? error.message : String(error);
+  return code ? `${code}: ${message.replace(/^\w+: /, '')}` : message;
+}
+
+/** The documents directory: made if missing; refused when it is a file or cannot be made. */
+export function checkDataDir(dir: string): string {
+  if (dir.trim() === '') throw new StartError('--data needs a directory, got an empty path');
+  const resolved = path.resolve(dir);
+  if (existsSync(resolved) && !statSync(resolved).isDirectory())
+    throw new StartError(`--data ${dir}: not a directory`);
+  try {
+    mkdirSync(resolved, { recursive: true });
+  } catch (error) {
+    throw new StartError(`--data ${dir}: cannot make the documents directory (${reason(error)})`);
+  }
+  if (!statSync(resolved).isDirectory()) throw new StartError(`--data ${dir}: not a directory`);
+  return resolved;
+}
+
+/** Opens the --events file for writing now, so a bad path fails before the browser starts. */
+export function openEventsFile(file: string): number {
+  if (file.trim() === '') throw new StartError('--events needs a file, got an empty path');
+  try {
+    return openSync(file, 'w');
+  } catch (error) {
+    throw new StartError(`--events ${file}: cannot write the event log (${reason(error)})`);
+  }
+}
+
+/** The one line for a failure the user can act on, or null for a fault of the host's own. */
+export function startFailureLine(error: unknown): string | null {
+  if (
+    error instanceof StartError ||
+    error instanceof ChromiumNotFoundError ||
+    error instanceof ChromiumLaunchError ||
+    error instanceof BuildSettingsError
+  )
+    return error.message;
+  return null;
+}

@@ -1,0 +1,163 @@
+// `npm start`: the app on this machine, with a readable timeline of what it does.
+import { createWriteStream, mkdirSync, mkdtempSync, type WriteStream } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { checkDataDir, openEventsFile, startFailureLine } from './cli-start-checks';
+import { defaultDataDir, parseCliArgs, USAGE, type CliOptions } from './cli-options';
+import type { PreviewEvent } from '../log/event-log';
+import { launchPreview, type Preview } from '../index';
+import { Timeline } from '../log/timeline';
+import { runTour } from './tour';
+
+const CHAT_WAIT_MS = 10_000;
+
+/**
+ * Ctrl-C or SIGTERM, from the first moment: the first asks for a clean stop,
+ * a later one insists. The terminal and the TypeScript runner each pass one
+ * Ctrl-C on, so signals close together count once.
+ */
+class StopRequest {
+  static readonly SAME_PRESS_MS = 1000;
+  requested = false;
+  readonly promise: Promise<void>;
+  #resolve!: () => void;
+  #firstAt = 0;
+
+  constructor() {
+    this.promise = new Promise((resolve) => (this.#resolve = resolve));
+    const onSignal = () => {
+      if (!this.requested) {
+        this.requested = true;
+        this.#firstAt = Date.now();
+        this.#resolve();
+      } else if (Date.now() - this.#firstAt > StopRequest.SAME_PRESS_MS) process.exit(130);
+    };
+    process.on('SIGINT', onSignal);
+    process.on('SIGTERM', onSignal);
+  }
+}
+
+function closeStream(stream: WriteStream | null): Promise<void> {
+  return new Promise((resolve) => (stream ? stream.end(resolve) : resolve()));
+}
+
+async function run(options: CliOptions, stop: StopRequest): Promise<number> {
+  const timeline = new Timeline((line) => console.log(line));
+  // The tour asks the rating question, which a remembered answer would skip.
+  const dataOption = options.data ?? (options.tour ? undefined : defaultDataDir());
+  const dataDir = dataOption === undefined ? undefined : checkDataDir(dataOption);
+  const events = options.events
+    ? createWriteStream('', { fd: openEventsFile(options.events) })
+    : null;
+  const onEvent = (event: PreviewEvent) => {
+    timeline.add(event);
+    events?.write(`${JSON.stringify(event)}\n`);
+  };
+
+  let preview: Preview;
+  try {
+    preview = await launchPreview({
+      site: options.site,
+      dataDir,
+      headless: options.headless || undefined,
+      initialLink: options.open,
+      offline: options.offline,
+      onEvent,
+    });
+  } catch (error) {
+    await closeStream(events);
+    // A browser stopped by the same Ctrl-C fails the launch; that is the stop asked for.
+    if (stop.requested) return 0;
+    throw error;
+  }
+  const finish = async (code: number): Promise<number> => {
+    timeline.flush();
+    await preview.close();
+    await closeStream(events);
+    return code;
+  };
+  if (stop.requested) return finish(0);
+  console.log(
+    `Tarnovelle is showing ${preview.siteOrigin} (documents in ${preview.dataDir})${options.tour ? '' : '. Close the window or press Ctrl-C to stop.'}`,
+  );
+
+  try {
+    if (options.screenshot) {
+      // After the first load and the chat widget's arrival (the jivo_api the rating
+      // question waits for too); a site that never gets there is shot as it stands.
+      await preview.waitForEvent('load-stop', undefined, 30_000).catch(() => undefined);
+      const chat = await preview.page
+        .waitForFunction(() => 'jivo_api' in window, undefined, { timeout: CHAT_WAIT_MS })
+        .then(
+          () => true,
+          () => false,
+        );
+      if (!chat) console.log(`No chat widget (jivo_api) within ${CHAT_WAIT_MS / 1000} s`);
+      mkdirSync(path.dirname(path.resolve(options.screenshot)), { recursive: true });
+      await preview.page.screenshot({ path: options.screenshot, scale: 'css' });
+      console.log(`Screenshot saved to ${options.screenshot}`);
+    }
+
+    if (options.tour) {
+      const shotsDir = options.shots ?? mkdtempSync(path.join(os.tmpdir(), 'tarnovelle-tour-'));
+      mkdirSync(shotsDir, { recursive: true });
+      const result = await runTour(preview, shotsDir, (step) => {
+        timeline.flush();
+        console.log(`  ✓ ${step}`);
+      });
+      for (const file of result.screenshots) console.log(`Screenshot saved to ${file}`);
+      if (result.ok) {
+        console.log('Tour complete: every step happened.');
+        return await finish(0);
+      }
+      console.error(`Tour failed: ${result.missing} did not happen (${result.why})`);
+      return await finish(1);
+    }
+
+    if (options.offline) bringNetworkBackOnEnter(preview, timeline);
+
+    await Promise.race([stop.promise, preview.pageClosed]);
+    return await finish(0);
+  } catch (error) {
+    if (!stop.requested) throw error;
+    await preview.close();
+    await closeStream(events);
+    return 0;
+  }
+}
+
+/** The network is off until a line is typed here; the timeline says so. */
+function bringNetworkBackOnEnter(preview: Preview, timeline: Timeline): void {
+  timeline.flush();
+  console.log('The network is off. Press Enter here to bring it back.');
+  process.stdin.once('data', () => {
+    process.stdin.pause();
+    preview.setOffline(false).catch((error: unknown) => {
+      console.error(`The network could not be switched on: ${(error as Error).message}`);
+    });
+  });
+}
+
+async function main(stop: StopRequest): Promise<number> {
+  const request = parseCliArgs(process.argv.slice(2));
+  if (request.kind === 'help') {
+    console.log(USAGE);
+    return 0;
+  }
+  if (request.kind === 'error') {
+    console.error(`${request.message}\n\n${USAGE}`);
+    return 2;
+  }
+  return run(request.options, stop);
+}
+
+const stop = new StopRequest();
+main(stop).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    const line = startFailureLine(error);
+    if (line !== null) console.error(line);
+    else console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+    process.exit(1);
+  },
+);

@@ -1,0 +1,149 @@
+// Order-status pages that fight the host: they redefine the prototypes and
+// globals the host's evaluation might lean on, hold a chat object JSON cannot
+// carry, and try to answer or remove the rating question themselves.
+import { DIALOG_TITLE } from '../../src/services/modal';
+import { JIVO_OPEN_SCRIPT, JIVO_PRESENCE_SCRIPT } from '../../src/services/review';
+import { OVERLAY_HOST_ID } from '../overlays/dialog-overlay';
+import { eventsFromNow, until } from './e2e-support';
+import { launchPreview, type Preview } from '../index';
+
+jest.setTimeout(60_000);
+
+const STATUS = '/status/901';
+const PURCHASE =
+  "window.dataLayer = [{ event: 'purchase', ecommerce: { purchase: { products: [{ price: 990 }] } } }];";
+const CHAT = 'window.jivo_api = { open: function () { window.chatOpened = true; } };';
+
+/** A status page whose first script is `hostile`, with a purchase and a chat. */
+function statusPage(hostile: string, chat = CHAT): string {
+  return `<!doctype html><title>status</title>
+<script>${hostile}</script>
+<script>${PURCHASE} ${chat}</script>
+<p>Заказ оформлен</p>`;
+}
+
+async function openStatus(page: string): Promise<Preview> {
+  const preview = await launchPreview({
+    headless: true,
+    shop: { fixtures: { [STATUS]: { body: page } } },
+  });
+  const after = eventsFromNow(preview);
+  await preview.page.goto(`${preview.siteOrigin}${STATUS}`);
+  await after.wait('load-stop', (e) => e.url.endsWith(STATUS));
+  return preview;
+}
+
+describe('a page that redefines what the host might use', () => {
+  it.each([
+    [
+      'a then on every object',
+      "Object.defineProperty(Object.prototype, 'then', { value: function () {}, enumerable: false, configurable: true });",
+    ],
+    [
+      'a JSON.stringify that throws',
+      "JSON.stringify = function () { throw new Error('no JSON here'); };",
+    ],
+    [
+      'a JSON.stringify that lies',
+      'JSON.stringify = function () { return \'{"event":"fake"}\'; };',
+    ],
+    ['a String that throws', "window.String = function () { throw new Error('no text'); };"],
+  ])('with %s still has its purchase reported and the question shown', async (_, hostile) => {
+    const preview = await openStatus(statusPage(hostile));
+    try {
+      await expect(
+        preview.waitForEvent('analytics-event', (e) => e.name === 'purchase', 15_000),
+      ).resolves.toMatchObject({ attributes: { price: 990 } });
+      await expect(preview.waitForEvent('dialog-shown', undefined, 15_000)).resolves.toBeDefined();
+      expect(preview.events.filter((e) => e.kind === 'detached-error')).toEqual([]);
+    } finally {
+      await preview.close();
+    }
+  });
+});
+
+describe('a chat object JSON cannot carry', () => {
+  it.each([
+    ['that holds itself', 'window.jivo_api = { open: function () {} }; jivo_api.self = jivo_api;'],
+    ['that is a function', 'window.jivo_api = function () {};'],
+    ['that holds the window', 'window.jivo_api = { page: window };'],
+  ])('%s counts as there: the question is shown', async (_, chat) => {
+    const preview = await openStatus(statusPage('', chat));
+    try {
+      await expect(preview.waitForEvent('dialog-shown', undefined, 15_000)).resolves.toBeDefined();
+    } finally {
+      await preview.close();
+    }
+  });
+
+  it('set to null counts as none: the host keeps looking and asks nothing', async () => {
+    const preview = await openStatus(statusPage('', 'window.jivo_api = null;'));
+    try {
+      await until(() => preview.homeState.lastReviewPrompt !== null, 'The review timer firing');
+      const after = eventsFromNow(preview);
+      await until(
+        () => after.all('evaluate').filter((e) => e.source === JIVO_PRESENCE_SCRIPT).length >= 3,
+        'Three more looks for the chat',
+      );
+      expect(preview.events.filter((e) => e.kind === 'dialog-shown')).toEqual([]);
+    } finally {
+      await preview.close();
+    }
+  });
+});
+
+describe('a page that reaches for the host', () => {
+  let preview: Preview;
+  beforeAll(async () => {
+    preview = await openStatus(statusPage(''));
+    await preview.waitForEvent('dialog-shown', undefined, 15_000);
+  });
+  afterAll(() => preview.close());
+
+  const dialog = () => preview.page.getByRole('alertdialog', { name: DIALOG_TITLE });
+  const host = `document.getElementById(${JSON.stringify(OVERLAY_HOST_ID)})`;
+
+  it('finds none of the host’s bindings, only the built-ins it captured, frozen', async () => {
+    const found = await preview.page.evaluate(() =>
+      Object.getOwnPropertyNames(window)
+        .filter((name) => /^__(tarnovelle|playwright)/i.test(name))
+        .map((name) => [name, Object.isFrozen((window as any)[name])]),
+    );
+    expect(found).toEqual([[expect.stringMatching(/^__tarnovelleBuiltIns_[0-9a-f]{32}$/), true]]);
+  });
+
+  it.each([
+    ['removing it', `${host}.remove(); ${host} === null`],
+    ['hiding it', `${host}.style.display = 'none'; ${host}.hidden = true; true`],
+    [
+      'emptying it',
+      `${host}.shadowRoot.innerHTML = ''; ${host}.shadowRoot.childNodes.length === 0`,
+    ],
+    [
+      'a style sheet of its own',
+      `var s = document.createElement('style'); s.textContent = '#${OVERLAY_HOST_ID} { display: none !important; visibility: hidden !important; }'; document.head.appendChild(s); true`,
+    ],
+  ])('cannot get rid of the question by %s', async (_, script) => {
+    await expect(preview.page.evaluate(script)).resolves.toBe(true);
+    const like = dialog().getByRole('button', { name: 'Нравится', exact: true });
+    await expect(like.waitFor({ state: 'visible', timeout: 5_000 })).resolves.toBeUndefined();
+    expect(preview.navigator.routes).toHaveLength(1);
+  });
+
+  it('cannot answer the question with clicks of its own; the buyer still can', async () => {
+    const after = eventsFromNow(preview);
+    await preview.page.evaluate(`(function () {
+      var like = ${host}.shadowRoot.querySelector('button[aria-label="Нравится"]');
+      like.click();
+      like.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    })()`);
+    await preview.page.getByRole('button', { name: 'Не нравится', exact: true }).click();
+    await after.wait('dialog-closed');
+    await until(
+      () => after.all('evaluate').some((e) => e.source === JIVO_OPEN_SCRIPT),
+      'The chat opening',
+    );
+    expect(after.all('review-request')).toEqual([]);
+    expect(after.all('dialog-closed')).toHaveLength(1);
+  });
+});

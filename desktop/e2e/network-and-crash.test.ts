@@ -1,0 +1,164 @@
+// The buyer on a bad day, on a real Chromium: no network at start, a server
+// that refuses connections, a renderer that dies.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { ERROR_SCREEN_TEXT } from '../../src/screens/error-screen';
+import { startDemoShop } from '../demo-shop/server';
+import { AppService } from '../../src/services/app';
+import { buy, eventsFromNow } from './e2e-support';
+import { PROGRESS_HOST_ID } from '../overlays/progress-overlay';
+import { launchPreview, type Preview } from '../index';
+
+jest.setTimeout(60_000);
+
+let preview: Preview | null = null;
+afterEach(async () => {
+  await preview?.close();
+  preview = null;
+});
+
+const retry = (p: Preview) => p.page.getByRole('button', { name: ERROR_SCREEN_TEXT.retry });
+
+/** A loopback port nothing listens on: connections to it are refused. */
+async function closedPort(): Promise<number> {
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+describe('a start with no network', () => {
+  it('shows the error screen, then loads the start page by itself when the network is back', async () => {
+    preview = await launchPreview({ headless: true, offline: true });
+    const shown = await preview.waitForEvent('error-screen-shown');
+    expect(shown.url).toBe(preview.homeState.startUrl);
+    expect(preview.events.find((e) => e.kind === 'load-error')).toMatchObject({
+      url: preview.homeState.startUrl,
+      description: 'net::ERR_INTERNET_DISCONNECTED',
+    });
+    await expect(
+      preview.page.getByRole('heading', { name: ERROR_SCREEN_TEXT.offlineTitle }).isVisible(),
+    ).resolves.toBe(true);
+    expect(preview.shop?.requests).toEqual([]);
+
+    const after = eventsFromNow(preview);
+    await preview.setOffline(false);
+    await after.wait('error-screen-closed');
+    await after.wait('load-stop', (e) => e.url === preview!.homeState.startUrl);
+
+    expect(after.all('network')).toEqual([expect.objectContaining({ online: true })]);
+    const [first] = preview.shop?.requests ?? [];
+    expect(first).toMatchObject({ path: '/', query: { utm_source: 'app' } });
+    expect(first?.cookie).toContain('app=zivek');
+    await expect(retry(preview).count()).resolves.toBe(0);
+  });
+});
+
+describe('a server that refuses connections', () => {
+  it('shows the screen; once the server is up, «Повторить» loads the page', async () => {
+    const port = await closedPort();
+    preview = await launchPreview({ headless: true, site: `http://127.0.0.1:${port}` });
+    await preview.waitForEvent('error-screen-shown');
+    expect(preview.events.find((e) => e.kind === 'load-error')).toMatchObject({
+      description: 'net::ERR_CONNECTION_REFUSED',
+    });
+    await expect(
+      preview.page.getByRole('heading', { name: ERROR_SCREEN_TEXT.failedTitle }).isVisible(),
+    ).resolves.toBe(true);
+
+    const shop = await startDemoShop({ port });
+    try {
+      const after = eventsFromNow(preview);
+      await retry(preview).click();
+      await after.wait('error-screen-closed');
+      await after.wait('load-stop', (e) => e.url === preview!.homeState.startUrl);
+      expect(shop.requests[0]).toMatchObject({ path: '/', query: { utm_source: 'app' } });
+      await expect(preview.page.locator('#buy').isVisible()).resolves.toBe(true);
+    } finally {
+      await preview.close();
+      await shop.close();
+    }
+  });
+});
+
+describe('a renderer that dies', () => {
+  it('comes back on the same URL, with a new page the app evaluates in', async () => {
+    preview = await launchPreview({ headless: true });
+    await preview.waitForEvent('load-stop');
+    // The last URL is a history entry the page pushed, not the start URL it loaded.
+    await preview.page.evaluate(() => history.pushState(null, '', '/?utm_source=app&page=2'));
+    const last = `${preview.siteOrigin}/?utm_source=app&page=2`;
+    const before = preview.page;
+
+    const after = eventsFromNow(preview);
+    await preview.crashWebView();
+    expect(after.all('web-view-recreated')).toEqual([expect.objectContaining({ url: last })]);
+    await after.wait('load-stop', (e) => e.url === last);
+    expect(preview.page).not.toBe(before);
+    expect(preview.page.url()).toBe(last);
+    await expect(
+      AppService.of(preview.started.scope).controller.evaluateJavascript('location.href'),
+    ).resolves.toBe(last);
+  });
+
+  it('keeps the rating question on screen across the new web view, answerable, shown once', async () => {
+    preview = await launchPreview({ headless: true });
+    await preview.waitForEvent('load-stop');
+    await buy(preview);
+    await preview.waitForEvent('dialog-shown', undefined, 15_000);
+
+    const after = eventsFromNow(preview);
+    await preview.crashWebView();
+    await after.wait('load-stop');
+    const like = preview.page.getByRole('button', { name: 'Нравится', exact: true });
+    await like.waitFor();
+    await like.click();
+    await after.wait('review-request');
+    expect(preview.events.filter((e) => e.kind === 'dialog-shown')).toHaveLength(1);
+    expect(after.all('dialog-closed')).toHaveLength(1);
+  });
+});
+
+describe('the progress bar', () => {
+  it('shows on a slow page as role="progressbar", and is gone at load stop', async () => {
+    preview = await launchPreview({ headless: true });
+    await preview.waitForEvent('load-stop');
+    const slow = http.createServer((_req, res) => {
+      setTimeout(
+        () => res.writeHead(200, { 'content-type': 'text/html' }).end('<p>slow</p>'),
+        3000,
+      );
+    });
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    const { port } = slow.address() as AddressInfo;
+    // Playwright's own evaluations wait for a pending navigation; CDP reads the page shown now.
+    const session = await preview.context.newCDPSession(preview.page);
+    const shownBar = async () => {
+      const { result } = await session.send('Runtime.evaluate', {
+        expression: `(function () {
+          var host = document.getElementById(${JSON.stringify(PROGRESS_HOST_ID)});
+          var bar = host && host.shadowRoot.querySelector('[role="progressbar"]');
+          return bar ? bar.getAttribute('aria-valuenow') : null;
+        })()`,
+        returnByValue: true,
+      });
+      return result.value as string | null;
+    };
+    try {
+      const after = eventsFromNow(preview);
+      await preview.page.evaluate((target) => {
+        setTimeout(() => (location.href = target), 0);
+      }, `http://127.0.0.1:${port}/`);
+      let percent: string | null = null;
+      while (percent === null && after.all('load-stop').length === 0) percent = await shownBar();
+      expect(Number(percent)).toBeGreaterThan(0);
+      await after.wait('load-stop');
+      expect(preview.homeState.loadProgress.current).toBeNull();
+      await preview.page.locator(`#${PROGRESS_HOST_ID}`).waitFor({ state: 'detached' });
+    } finally {
+      slow.closeAllConnections();
+      slow.close();
+    }
+  });
+});

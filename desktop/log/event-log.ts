@@ -1,0 +1,114 @@
+// The ordered record of what the app did, read by the printed timeline, the
+// --events file, tests and users' scripts. Kinds and fields stay stable.
+import type { PermissionFlags } from '../../src/platform/port';
+import type { IncomingDecision } from '../../src/screens/incoming-link';
+import type { RuleName } from '../../src/screens/navigation-policy';
+
+export interface EventFields {
+  'cookie-set': { url: string; name: string; value: string; path: string };
+  'load-start': { url: string };
+  'load-stop': { url: string };
+  /** Each decision of the navigation policy, redirect hops and other apps' schemes in frames included; a cancel names the rule that matched. */
+  navigation:
+    | { url: string; decision: 'allow' }
+    | { url: string; decision: 'cancel'; rule: RuleName };
+  /** `ok`: an app took the URL; false when the opener failed, as with no app installed for it. */
+  'open-external': { url: string; ok: boolean };
+  evaluate: { source: string };
+  'analytics-activate': { apiKey: string };
+  'analytics-event': { name: string; attributes: Record<string, unknown> };
+  'analytics-error': { name: string; message: string };
+  /** A purchase found again that this installation already reported; not sent. */
+  'purchase-skipped': { key: string };
+  'push-init': { projectId: string };
+  'push-permission': PermissionFlags;
+  'push-subscribe': { topic: string };
+  /** A tapped notification: the URL its data named (null for none) and where it went. */
+  'notification-opened': { url: string | null; decision: IncomingDecision };
+  /** A link to the shop that opened the app, and where it went. */
+  'link-opened': { url: string; decision: IncomingDecision };
+  'dialog-shown': { title: string; message: string };
+  'dialog-closed': Record<string, never>;
+  'review-request': Record<string, never>;
+  'settings-write': { path: string; content: string };
+  /** The main frame's load failed (no network, refused, DNS, TLS, timeout); reported after its load stop. */
+  'load-error': { url: string; description: string };
+  'error-screen-shown': { url: string };
+  'error-screen-closed': Record<string, never>;
+  /** The web view's renderer died and a new one opened this URL. */
+  'web-view-recreated': { url: string };
+  /** The network the app listens to went on or off. */
+  network: { online: boolean };
+  /** A detached operation of the core failed; nothing else would show it. */
+  'detached-error': { operation: string; message: string };
+  /** An error in the host's own handling of a page event. */
+  'toolkit-error': { name: string; message: string };
+  /** No system Chromium was found, so the one from the npm install runs, headless. */
+  'chromium-bundled': { executablePath: string; packageVersion: string; windowWanted: boolean };
+}
+
+export type EventKind = keyof EventFields;
+/** One event; without a kind given, the union of all kinds, told apart by `kind`. */
+export type PreviewEvent<K extends EventKind = EventKind> = K extends EventKind
+  ? { at: number; kind: K } & EventFields[K]
+  : never;
+
+const DEFAULT_WAIT_MS = 10_000;
+
+export class EventTimeoutError extends Error {
+  override name = 'EventTimeoutError';
+}
+
+type Listener = (event: PreviewEvent) => void;
+
+export class EventLog {
+  readonly events: PreviewEvent[] = [];
+  readonly #listeners = new Set<Listener>();
+
+  /** `now` gives the milliseconds since launch. */
+  constructor(private readonly now: () => number) {}
+
+  record<K extends EventKind>(kind: K, fields: EventFields[K]): PreviewEvent<K> {
+    const event = { at: this.now(), kind, ...fields } as PreviewEvent<K>;
+    this.events.push(event);
+    for (const listener of [...this.#listeners]) listener(event);
+    return event;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  /** The first matching event already logged or yet to come; rejects after the timeout. */
+  waitForEvent<K extends EventKind>(
+    kind: K,
+    predicate: (event: PreviewEvent<K>) => boolean = () => true,
+    timeoutMs = DEFAULT_WAIT_MS,
+  ): Promise<PreviewEvent<K>> {
+    const matches = (event: PreviewEvent): boolean =>
+      event.kind === kind && predicate(event as PreviewEvent<K>);
+    const logged = this.events.find(matches);
+    if (logged) return Promise.resolve(logged as PreviewEvent<K>);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        unsubscribe();
+        const recent = this.events
+          .slice(-5)
+          .map((e) => e.kind)
+          .join(', ');
+        reject(
+          new EventTimeoutError(
+            `No matching ${kind} event within ${timeoutMs} ms (last events: ${recent || 'none'})`,
+          ),
+        );
+      }, timeoutMs);
+      const unsubscribe = this.subscribe((event) => {
+        if (!matches(event)) return;
+        clearTimeout(timer);
+        unsubscribe();
+        resolve(event as PreviewEvent<K>);
+      });
+    });
+  }
+}

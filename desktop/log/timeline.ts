@@ -1,0 +1,87 @@
+// The readable form of the event log, one line an event. The core polls the
+// page every second, so an evaluation already shown since the last page load
+// is counted, not printed again.
+import { BUNDLED_PACKAGE } from '../chromium/bundled-chromium';
+import type { PreviewEvent } from './event-log';
+
+function oneLine(text: string, max = 72): string {
+  const flat = text.replace(/\s+/g, ' ').trim();
+  return flat.length > max ? `${flat.slice(0, max - 1)}…` : flat;
+}
+
+export function describeEvent(event: PreviewEvent): string {
+  const e = event as PreviewEvent & Record<string, unknown>;
+  switch (event.kind) {
+    case 'cookie-set':
+      return `${e.name}=${e.value} (path ${e.path}) for ${e.url}`;
+    case 'navigation':
+      return e.decision === 'allow' ? `allow  ${e.url}` : `cancel ${e.url} (${e.rule})`;
+    case 'evaluate':
+      return oneLine(String(e.source));
+    case 'analytics-event':
+      return `${e.name} ${JSON.stringify(e.attributes)}`;
+    case 'analytics-error':
+    case 'toolkit-error':
+      return `${e.name}: ${e.message}`;
+    case 'push-permission': {
+      const flags = Object.entries(e).filter(([k]) => k !== 'at' && k !== 'kind');
+      return flags.map(([k, v]) => `${k}=${String(v)}`).join(' ');
+    }
+    case 'notification-opened':
+    case 'link-opened':
+      return `${String(e.decision).padEnd(8)} ${e.url === null ? '(no URL)' : String(e.url)}`;
+    case 'dialog-shown':
+      return `«${e.title}» ${e.message}`;
+    case 'settings-write':
+      return `${e.content} → ${e.path}`;
+    case 'open-external':
+      return e.ok ? String(e.url) : `${e.url} (no app takes it)`;
+    case 'chromium-bundled':
+      return `no Chromium in CHROMIUM_PATH or on PATH: running the bundled one (${BUNDLED_PACKAGE} ${e.packageVersion}), headless${e.windowWanted ? `; for a window, install Chromium (sudo apt-get install chromium) or set CHROMIUM_PATH` : ''}`;
+    case 'network':
+      return e.online ? 'on' : 'off';
+    case 'detached-error':
+      return `${e.operation} failed: ${e.message}`;
+    default: {
+      const rest = Object.entries(e).filter(([k]) => k !== 'at' && k !== 'kind');
+      return rest.map(([, v]) => (typeof v === 'string' ? v : JSON.stringify(v))).join(' ');
+    }
+  }
+}
+
+function formatEvent(event: PreviewEvent): string {
+  const seconds = (event.at / 1000).toFixed(2).padStart(7);
+  return `${seconds}s  ${event.kind.padEnd(18)} ${describeEvent(event)}`.trimEnd();
+}
+
+/** Prints events as they come, folding repeated page polls into a count. */
+export class Timeline {
+  #shown = new Set<string>();
+  #folded = 0;
+
+  constructor(private readonly print: (line: string) => void) {}
+
+  add(event: PreviewEvent): void {
+    if (event.kind === 'evaluate') {
+      const source = (event as PreviewEvent<'evaluate'>).source;
+      if (this.#shown.has(source)) {
+        this.#folded++;
+        return;
+      }
+      this.#shown.add(source);
+    } else {
+      this.flush();
+      if (event.kind === 'load-start') this.#shown.clear();
+    }
+    this.print(formatEvent(event));
+  }
+
+  /** Prints the count of folded polls, if any. */
+  flush(): void {
+    if (this.#folded === 0) return;
+    this.print(
+      `${''.padStart(9)}  ${''.padEnd(18)} (${this.#folded} more evaluation${this.#folded === 1 ? '' : 's'} of the scripts above)`,
+    );
+    this.#folded = 0;
+  }
+}

@@ -1,0 +1,259 @@
+// Draws the root navigator's top route over the page, as the phone draws its
+// dialog above the web view: an iOS-style alert in an open shadow root, so
+// the site's styles cannot reach it, and tests and assistive technology find
+// its buttons by their names. It is drawn from the host's own world: the site
+// can see it but cannot answer it (only trusted clicks count) nor get rid of
+// it (what it removes or hides is put back while the dialog is open). What
+// the buttons do is the route's.
+import type { Page } from 'playwright-core';
+import type { DialogRoute, RootNavigator } from '../../src/classes/root-navigator';
+import { DIALOG_LOOK, THUMB_PATHS } from '../../src/screens/rating-dialog-look';
+import type { EventLog } from '../log/event-log';
+import type { HostWorld } from './host-world';
+import { pageWasReplaced } from '../web-view/page-evaluation';
+import type { ToolkitErrors } from '../stand-ins/toolkit-errors';
+
+export const DIALOG_PRESS_BINDING = '__tarnovelleDialogPress';
+export const OVERLAY_HOST_ID = 'tarnovelle-dialog';
+
+const L = DIALOG_LOOK;
+const STYLE = `
+:host { all: initial; }
+.backdrop {
+  position: fixed; inset: 0; display: flex; align-items: center; justify-content: center;
+  background: ${L.backdrop}; font-family: -apple-system, system-ui, 'Segoe UI', Roboto, sans-serif;
+}
+.card {
+  width: ${L.cardWidth}px; border-radius: ${L.cardRadius}px; overflow: hidden; color: ${L.text};
+  background: ${L.card}; backdrop-filter: blur(20px);
+  box-shadow: 0 8px 32px rgba(0, 0, 0, 0.25);
+}
+.content { padding: ${L.padding.top}px ${L.padding.horizontal}px ${L.padding.bottom}px; text-align: center; }
+.title {
+  margin: 0; font-size: ${L.title.fontSize}px; font-weight: ${L.title.fontWeight};
+  line-height: ${L.title.lineHeight}px;
+}
+.message { margin: ${L.message.marginTop}px 0 0; font-size: ${L.message.fontSize}px; line-height: ${L.message.lineHeight}px; }
+.actions { display: flex; border-top: 0.5px solid ${L.hairline}; }
+.actions button {
+  flex: 1; height: ${L.buttonHeight}px; margin: 0; padding: 0; border: 0; background: transparent;
+  display: flex; align-items: center; justify-content: center; cursor: pointer;
+}
+.actions button + button { border-left: 0.5px solid ${L.hairline}; }
+.actions button:active { background: ${L.pressed}; }
+`;
+
+interface DrawnAction {
+  label: string;
+  color: string;
+  size: number;
+  path: string;
+}
+
+/** Pins the host element over everything, past any rule of the site's. */
+const HOST_STYLE = [
+  'position:fixed',
+  'inset:0',
+  'z-index:2147483647',
+  'display:block',
+  'visibility:visible',
+  'opacity:1',
+  'transform:none',
+  'filter:none',
+  'clip-path:none',
+  'pointer-events:auto',
+  'margin:0',
+]
+  .map((rule) => `${rule} !important`)
+  .join(';');
+
+function drawScript(title: string, message: string, actions: readonly DrawnAction[]): string {
+  const model = {
+    hostId: OVERLAY_HOST_ID,
+    binding: DIALOG_PRESS_BINDING,
+    style: STYLE,
+    hostStyle: HOST_STYLE,
+    title,
+    message,
+    actions,
+  };
+  return `(function (model) {
+  var state = window.__tarnovelleOverlay;
+  if (state) state.stop();
+  var host = document.createElement('div');
+  var root = host.attachShadow({ mode: 'open' });
+  var watchers = [];
+
+  function fillShadow() {
+    while (root.firstChild) root.removeChild(root.firstChild);
+    var style = document.createElement('style');
+    style.textContent = model.style;
+    root.appendChild(style);
+    var backdrop = document.createElement('div');
+    backdrop.className = 'backdrop';
+    var card = document.createElement('div');
+    card.className = 'card';
+    card.setAttribute('role', 'alertdialog');
+    card.setAttribute('aria-modal', 'true');
+    card.setAttribute('aria-labelledby', 'dialog-title');
+    card.setAttribute('aria-describedby', 'dialog-message');
+    var content = document.createElement('div');
+    content.className = 'content';
+    var heading = document.createElement('h2');
+    heading.className = 'title';
+    heading.id = 'dialog-title';
+    heading.textContent = model.title;
+    var text = document.createElement('p');
+    text.className = 'message';
+    text.id = 'dialog-message';
+    text.textContent = model.message;
+    content.appendChild(heading);
+    content.appendChild(text);
+    card.appendChild(content);
+    var row = document.createElement('div');
+    row.className = 'actions';
+    model.actions.forEach(function (action, index) {
+      var button = document.createElement('button');
+      button.type = 'button';
+      button.setAttribute('aria-label', action.label);
+      var svgNs = 'http://www.w3.org/2000/svg';
+      var svg = document.createElementNS(svgNs, 'svg');
+      svg.setAttribute('viewBox', '0 0 24 24');
+      svg.setAttribute('width', String(action.size));
+      svg.setAttribute('height', String(action.size));
+      svg.setAttribute('aria-hidden', 'true');
+      var path = document.createElementNS(svgNs, 'path');
+      path.setAttribute('d', action.path);
+      path.setAttribute('fill', action.color);
+      svg.appendChild(path);
+      button.appendChild(svg);
+      // A click the page makes up (element.click(), dispatchEvent) is not the buyer's.
+      button.addEventListener('click', function (event) {
+        if (event.isTrusted) window[model.binding](String(index));
+      });
+      row.appendChild(button);
+    });
+    card.appendChild(row);
+    backdrop.appendChild(card);
+    root.appendChild(backdrop);
+  }
+
+  function pinHost() {
+    if (host.id !== model.hostId) host.id = model.hostId;
+    if (host.getAttribute('style') !== model.hostStyle) host.setAttribute('style', model.hostStyle);
+    ['hidden', 'inert', 'class', 'aria-hidden'].forEach(function (name) {
+      if (host.hasAttribute(name)) host.removeAttribute(name);
+    });
+    var top = document.documentElement;
+    if (top && (host.parentNode !== top || top.lastChild !== host)) top.appendChild(host);
+  }
+
+  function watch(target, options, repair) {
+    var observer = new MutationObserver(function () {
+      observer.disconnect();
+      repair();
+      observer.observe(target, options);
+    });
+    observer.observe(target, options);
+    watchers.push(observer);
+  }
+
+  fillShadow();
+  pinHost();
+  watch(root, { childList: true, subtree: true, attributes: true, characterData: true }, fillShadow);
+  watch(host, { attributes: true }, pinHost);
+  watch(document, { childList: true, subtree: true }, pinHost);
+
+  window.__tarnovelleOverlay = {
+    stop: function () {
+      watchers.forEach(function (observer) { observer.disconnect(); });
+      host.remove();
+    },
+  };
+})(${JSON.stringify(model)});`;
+}
+
+const REMOVE_SCRIPT = `(function () {
+  var state = window.__tarnovelleOverlay;
+  if (state) state.stop();
+  window.__tarnovelleOverlay = null;
+})();`;
+
+export interface DialogOverlay {
+  /** Settles when the drawing queued so far is done. */
+  idle(): Promise<void>;
+  dispose(): void;
+}
+
+export async function showDialogs(
+  page: Page,
+  world: HostWorld,
+  navigator: RootNavigator,
+  log: EventLog,
+  toolkit: ToolkitErrors,
+): Promise<DialogOverlay> {
+  /** The route drawn now, and whether dialog-shown was logged for it. */
+  let drawn: { route: DialogRoute; announced: boolean } | null = null;
+  let queue: Promise<void> = Promise.resolve();
+  const enqueue = (work: () => Promise<void>): void => {
+    queue = queue.then(work).catch((error: unknown) => toolkit.report(error));
+  };
+
+  const draw = async (): Promise<void> => {
+    const current = drawn;
+    if (!current) return;
+    const { dialog } = current.route;
+    const actions = dialog.actions.map((a) => ({
+      label: a.label,
+      color: a.color,
+      size: a.size,
+      path: THUMB_PATHS[a.icon],
+    }));
+    try {
+      await world.evaluate(drawScript(dialog.title, dialog.message, actions));
+    } catch (error) {
+      // The page was being replaced; the next page's load draws the dialog again.
+      if (page.isClosed() || pageWasReplaced(error)) return;
+      throw error;
+    }
+    if (!current.announced && drawn === current) {
+      current.announced = true;
+      log.record('dialog-shown', { title: dialog.title, message: dialog.message });
+    }
+  };
+
+  const onRoutes = (): void => {
+    const top = navigator.routes.at(-1) ?? null;
+    if (top === drawn?.route) return;
+    if (drawn?.announced && !navigator.routes.includes(drawn.route))
+      log.record('dialog-closed', {});
+    drawn = top ? { route: top, announced: false } : null;
+    enqueue(async () => {
+      if (drawn) await draw();
+      // A page being replaced has no overlay left to remove.
+      else await world.evaluate(REMOVE_SCRIPT).catch(() => undefined);
+    });
+  };
+
+  world.onCall(DIALOG_PRESS_BINDING, (payload) => {
+    if (!/^\d{1,2}$/.test(payload)) return;
+    drawn?.route.dialog.actions[Number(payload)]?.onPress();
+  });
+  const redraw = toolkit.guard(() => {
+    if (drawn) enqueue(draw);
+  });
+  page.on('domcontentloaded', redraw);
+  const unsubscribe = navigator.subscribe(onRoutes);
+  // A web view rebuilt under an open dialog shows it again, as the phone's dialog
+  // stays above its new web view; it was announced when it first showed.
+  const open = navigator.routes.at(-1);
+  if (open) drawn = { route: open, announced: true };
+
+  return {
+    idle: () => queue,
+    dispose() {
+      unsubscribe();
+      page.off('domcontentloaded', redraw);
+    },
+  };
+}

@@ -1,0 +1,91 @@
+// Draws the core's load progress as a thin bar along the top of the page, in
+// an open shadow root, with role="progressbar" and the percentage. The bar
+// matters while the old page still shows and the next is on its way, when
+// Playwright holds page.evaluate back until the navigation commits; so it is
+// drawn with CDP's Runtime.evaluate, which runs in the document shown now.
+import type { BrowserContext, Page } from 'playwright-core';
+import {
+  type LoadProgress,
+  PROGRESS_COLOR,
+  PROGRESS_HEIGHT,
+  type ProgressView,
+} from '../../src/screens/load-progress';
+import { pageWasReplaced } from '../web-view/page-evaluation';
+import type { ToolkitErrors } from '../stand-ins/toolkit-errors';
+
+export const PROGRESS_HOST_ID = 'tarnovelle-progress';
+
+function drawScript(view: ProgressView): string {
+  const model = {
+    hostId: PROGRESS_HOST_ID,
+    percent: view === null ? null : Math.round(view.progress * 100),
+    color: PROGRESS_COLOR,
+    height: PROGRESS_HEIGHT,
+  };
+  return `(function (model) {
+  var host = document.getElementById(model.hostId);
+  if (model.percent === null) { if (host) host.remove(); return; }
+  if (!host) {
+    host = document.createElement('div');
+    host.id = model.hostId;
+    host.style.cssText = 'position:fixed;top:0;left:0;right:0;z-index:2147483647;pointer-events:none;';
+    var root = host.attachShadow({ mode: 'open' });
+    var bar = document.createElement('div');
+    bar.setAttribute('role', 'progressbar');
+    bar.setAttribute('aria-label', 'Загрузка страницы');
+    bar.setAttribute('aria-valuemin', '0');
+    bar.setAttribute('aria-valuemax', '100');
+    bar.style.cssText = 'height:' + model.height + 'px;background:' + model.color + ';transition:width 0.2s;';
+    root.appendChild(bar);
+    document.documentElement.appendChild(host);
+  }
+  var shown = host.shadowRoot.firstChild;
+  shown.setAttribute('aria-valuenow', String(model.percent));
+  shown.style.width = model.percent + '%';
+})(${JSON.stringify(model)});`;
+}
+
+class ProgressDrawError extends Error {
+  override name = 'ProgressDrawError';
+}
+
+export async function showLoadProgress(
+  context: BrowserContext,
+  page: Page,
+  progress: LoadProgress,
+  toolkit: ToolkitErrors,
+): Promise<() => void> {
+  const session = await context.newCDPSession(page);
+  let queue: Promise<void> = Promise.resolve();
+  const draw = (): void => {
+    const view = progress.current;
+    queue = queue
+      .then(async () => {
+        const outcome = await session.send('Runtime.evaluate', { expression: drawScript(view) });
+        if (outcome.exceptionDetails)
+          throw new ProgressDrawError(
+            `Drawing the progress bar at ${JSON.stringify(view)} failed: ${outcome.exceptionDetails.text}`,
+          );
+      })
+      .then(
+        () => undefined,
+        (error: unknown) => {
+          // The page is being replaced under the bar; the new document gets it at its commit.
+          if (!page.isClosed() && !pageWasReplaced(error) && !/crash|closed/i.test(String(error)))
+            toolkit.report(error);
+        },
+      );
+  };
+  const unsubscribe = progress.subscribe(draw);
+  const redraw = toolkit.guard(() => {
+    if (progress.current) draw();
+  });
+  page.on('domcontentloaded', redraw);
+  return () => {
+    unsubscribe();
+    page.off('domcontentloaded', redraw);
+    session.detach().catch((error: unknown) => {
+      if (!page.isClosed()) toolkit.report(error);
+    });
+  };
+}

@@ -1,0 +1,74 @@
+import { constants, promises as fs } from 'node:fs';
+import path from 'node:path';
+import { FileExistsError, type Files, NotRegularFileError } from '../../src/platform/port';
+
+const { O_RDONLY, O_WRONLY, O_CREAT, O_EXCL, O_NOFOLLOW, O_NONBLOCK } = constants;
+
+function code(error: unknown): string | undefined {
+  return (error as NodeJS.ErrnoException | null)?.code;
+}
+
+/** The files port over a real directory, which plays the app's documents directory. */
+export function nodeFiles(
+  documentDirectory: string | null,
+  onWrite?: (path: string, content: string) => void,
+): Files {
+  return {
+    async documentDirectory() {
+      if (documentDirectory === null) return null;
+      await fs.mkdir(documentDirectory, { recursive: true });
+      return path.resolve(documentDirectory);
+    },
+    async exists(file) {
+      try {
+        await fs.lstat(file);
+        return true;
+      } catch (error) {
+        if (code(error) === 'ENOENT') return false;
+        throw error;
+      }
+    },
+    async readText(file) {
+      let handle: fs.FileHandle;
+      try {
+        // Not through a link, and without waiting for a FIFO's writer.
+        handle = await fs.open(file, O_RDONLY | O_NOFOLLOW | O_NONBLOCK);
+      } catch (error) {
+        if (code(error) === 'ELOOP' || code(error) === 'ENXIO')
+          throw new NotRegularFileError(`${file} is a link or a special file, not a regular file`);
+        throw error;
+      }
+      try {
+        if (!(await handle.stat()).isFile())
+          throw new NotRegularFileError(`${file} is not a regular file`);
+        return await handle.readFile('utf8');
+      } finally {
+        await handle.close();
+      }
+    },
+    async writeText(file, text) {
+      await fs.writeFile(file, text, 'utf8');
+    },
+    async createText(file, text) {
+      let handle: fs.FileHandle;
+      try {
+        handle = await fs.open(file, O_WRONLY | O_CREAT | O_EXCL | O_NOFOLLOW, 0o600);
+      } catch (error) {
+        if (code(error) === 'EEXIST') throw new FileExistsError(`${file} exists already`);
+        throw error;
+      }
+      try {
+        await handle.writeFile(text, 'utf8');
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+    },
+    async move(from, to) {
+      await fs.rename(from, to); // atomic replace on one file system
+      if (onWrite && !to.endsWith('.corrupt')) onWrite(to, await fs.readFile(to, 'utf8'));
+    },
+    remove: (file) => fs.rm(file, { force: true }),
+    list: (directory) => fs.readdir(directory),
+  };
+}
