@@ -1,8 +1,11 @@
-// What the phone's web view reports besides load start and stop, read from the
-// Playwright page: the main frame's commits (a new page, or a same-document
-// entry), its load progress, and the failure of its navigation request, which
-// reaches the core after the error page's load stop, as on the phone.
-import type { Frame, Page, Request } from 'playwright-core';
+// Chromium's events for the main frame, mapped to the core's page lifecycle
+// besides load start and stop (which web-view.ts sends with its navigation
+// decisions): a new document committed and a same-document history change, as
+// Chromium itself tells them apart (CDP Page.frameNavigated and
+// Page.navigatedWithinDocument), the load progress, and the failure of the
+// navigation request, which reaches the core after the error page's load stop,
+// as on the phone.
+import type { CDPSession, Page, Request } from 'playwright-core';
 import type { HomeState } from '../../src/screens/home-state';
 import type { EventLog } from '../log/event-log';
 import type { ToolkitErrors } from '../stand-ins/toolkit-errors';
@@ -28,41 +31,51 @@ function isMainFrameNavigation(page: Page, request: Request): boolean {
   }
 }
 
-export function watchLoadSignals(
-  page: Page,
-  homeState: HomeState,
-  log: EventLog,
-  toolkit: ToolkitErrors,
-): () => void {
+interface FrameNavigated {
+  frame: { id: string; url: string; urlFragment?: string };
+}
+interface NavigatedWithinDocument {
+  frameId: string;
+  url: string;
+}
+
+export interface LoadSignals {
+  page: Page;
+  /** The page's own DevTools session (Page domain enabled), and its main frame's id there. */
+  session: CDPSession;
+  mainFrameId: string;
+  homeState: HomeState;
+  log: EventLog;
+  toolkit: ToolkitErrors;
+}
+
+export function watchLoadSignals(signals: LoadSignals): () => void {
+  const { page, session, mainFrameId, homeState, log, toolkit } = signals;
   /** The main frame's last failed navigation, waiting for its error page's load. */
   let failure: { url: string; description: string } | null = null;
-  /** A document request went out since the last commit: the next commit is a new page. */
-  let requested = false;
 
   const onRequest = toolkit.guard((request: Request) => {
     if (!isMainFrameNavigation(page, request)) return;
-    requested = true;
     homeState.onLoadProgress(PROGRESS_STEPS.request);
   });
   const onRequestFailed = toolkit.guard((request: Request) => {
     if (!isMainFrameNavigation(page, request)) return;
     const description = request.failure()?.errorText ?? 'net::ERR_FAILED';
     if (description === ABORTED) {
-      requested = false;
       homeState.onLoadProgress(1);
       return;
     }
     failure = { url: request.url(), description };
   });
-  const onCommit = toolkit.guard((frame: Frame) => {
-    if (frame !== page.mainFrame()) return;
-    const url = frame.url();
-    // Playwright reports same-document navigations (pushState, a hash) here too, with no request.
-    const newPage = requested;
-    requested = false;
+  const onDocument = toolkit.guard(({ frame }: FrameNavigated) => {
+    if (frame.id !== mainFrameId) return;
+    const url = frame.url + (frame.urlFragment ?? '');
     if (url.startsWith(ERROR_PAGE_PREFIX)) return;
-    homeState.onPageCommitted(url, newPage);
-    if (newPage) homeState.onLoadProgress(PROGRESS_STEPS.commit);
+    homeState.onDocumentCommitted(url);
+    homeState.onLoadProgress(PROGRESS_STEPS.commit);
+  });
+  const onWithinDocument = toolkit.guard(({ frameId, url }: NavigatedWithinDocument) => {
+    if (frameId === mainFrameId) homeState.onHistoryChanged(url);
   });
   const onParsed = toolkit.guard(() => homeState.onLoadProgress(PROGRESS_STEPS.domcontentloaded));
   // Registered after the web view wiring's own load listener, so this runs after the load stop.
@@ -71,18 +84,20 @@ export function watchLoadSignals(
     failure = null;
     if (failed === null || !page.url().startsWith(ERROR_PAGE_PREFIX)) return;
     log.record('load-error', failed);
-    homeState.onWebViewLoadError(failed.url, failed.description);
+    homeState.onLoadFailed(failed.url, failed.description);
   });
 
   page.on('request', onRequest);
   page.on('requestfailed', onRequestFailed);
-  page.on('framenavigated', onCommit);
+  session.on('Page.frameNavigated', onDocument);
+  session.on('Page.navigatedWithinDocument', onWithinDocument);
   page.on('domcontentloaded', onParsed);
   page.on('load', onLoad);
   return () => {
     page.off('request', onRequest);
     page.off('requestfailed', onRequestFailed);
-    page.off('framenavigated', onCommit);
+    session.off('Page.frameNavigated', onDocument);
+    session.off('Page.navigatedWithinDocument', onWithinDocument);
     page.off('domcontentloaded', onParsed);
     page.off('load', onLoad);
   };

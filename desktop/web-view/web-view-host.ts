@@ -88,7 +88,7 @@ export async function hostWebView(options: WebViewHostOptions, first: Page): Pro
       showErrorScreen(page, world, homeState.errorScreen, log, toolkit),
       showLoadProgress(context, page, homeState.loadProgress, toolkit),
     ]);
-    const unwatch = watchLoadSignals(page, homeState, log, toolkit);
+    const unwatch = watchLoadSignals({ page, session, mainFrameId, homeState, log, toolkit });
     // Both go through page.route like any navigation, as the phone's go through the policy.
     const goTo = (url: string) => load(page, url);
     homeState.onWebViewCreated(controller, { loadUrl: goTo, reload: goTo });
