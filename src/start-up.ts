@@ -4,6 +4,7 @@ import { FCM } from './classes/fcm';
 import type { BuildSettings } from './config/build-settings';
 import { startUrl } from './config/config';
 import { attempt, detach } from './wiring/detach';
+import { TIMED_OUT, withinDeadline } from './wiring/deadline';
 import { initGetIt } from './get-it';
 import type { Cookie, Platform } from './platform/port';
 import type { ServiceScope } from './wiring/service-scope';
@@ -84,10 +85,6 @@ async function setAppCookie(
   url: string,
   waitMs: number,
 ): Promise<CookieOutcome> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timedOut = new Promise<CookieOutcome>((resolve) => {
-    timer = setTimeout(() => resolve('timed out'), waitMs);
-  });
   const set = attempt(() => platform.cookies.setCookie(url, APP_COOKIE)).then(
     (): CookieOutcome => 'set',
     (error: unknown): CookieOutcome => {
@@ -95,12 +92,11 @@ async function setAppCookie(
       return 'failed';
     },
   );
-  const outcome = await Promise.race([set, timedOut]);
-  clearTimeout(timer);
-  if (outcome === 'timed out')
-    platform.onDetachedError(
-      'app cookie',
-      new Error(`The cookie store did not answer within ${waitMs} ms`),
-    );
-  return outcome;
+  const outcome = await withinDeadline(set, waitMs);
+  if (outcome !== TIMED_OUT) return outcome;
+  platform.onDetachedError(
+    'app cookie',
+    new Error(`The cookie store did not answer within ${waitMs} ms`),
+  );
+  return 'timed out';
 }

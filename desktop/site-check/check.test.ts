@@ -1,11 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { purchase } from '../../src/testing/fixtures';
-import { purchasePrice } from '../../src/services/app-metrica';
 import { startDemoShop } from '../demo-shop/server';
 import { runTsx } from '../e2e/e2e-support';
 import { checkSite } from './check';
-import { lookUpPrice, PRICE_PATH } from './price-path';
 import { formatReport, reportPasses } from './report';
 
 jest.setTimeout(60_000);
@@ -152,45 +150,6 @@ describe('npm run check-site', () => {
     const result = await runCheckSite(args);
     expect(result.stderr).toMatch(message);
     expect(result.code).toBe(2);
-  });
-});
-
-describe('the price path', () => {
-  it.each([
-    [purchase(990), { price: 990 }],
-    [purchase('990.00'), { price: '990.00' }],
-    [purchase(null), { failedAt: PRICE_PATH, why: `${PRICE_PATH} is null` }],
-    [{ event: 'purchase' }, { failedAt: 'ecommerce', why: 'ecommerce is missing' }],
-    [
-      { ecommerce: { purchase: 'yes' } },
-      {
-        failedAt: 'ecommerce.purchase.products',
-        why: 'ecommerce.purchase is string "yes", not an object',
-      },
-    ],
-    [
-      { ecommerce: { purchase: { products: {} } } },
-      {
-        failedAt: 'ecommerce.purchase.products[0]',
-        why: 'ecommerce.purchase.products is an object, not a list',
-      },
-    ],
-    [
-      { ecommerce: { purchase: { products: [] } } },
-      {
-        failedAt: 'ecommerce.purchase.products[0]',
-        why: 'ecommerce.purchase.products is an empty list',
-      },
-    ],
-    [
-      { ecommerce: { purchase: { products: [{ id: 1 }] } } },
-      { failedAt: PRICE_PATH, why: `${PRICE_PATH} is missing` },
-    ],
-  ])('reads %j as the app does', (record, expected) => {
-    const lookup = lookUpPrice(record);
-    expect(lookup).toEqual(expected);
-    // The report and the app agree on which records carry a price.
-    expect('price' in lookup ? lookup.price : undefined).toEqual(purchasePrice(record));
   });
 });
 

@@ -13,7 +13,7 @@ import {
 } from '../../src/services/app-metrica';
 import { JIVO_PRESENCE_SCRIPT } from '../../src/services/review';
 import { launchPreview, type Preview } from '..';
-import { lookUpPrice, PRICE_PATH } from './price-path';
+import { lookUpPrice, PRICE_PATH } from '../../src/services/price-path';
 import type { CheckResult, HandedLink, SiteReport } from './report';
 
 /** The site or status path given cannot be checked. */

@@ -13,6 +13,7 @@ import {
   type PageOutcome,
 } from '../../src/platform/page-script';
 import { ScriptError, type WebViewController } from '../../src/platform/port';
+import { TIMED_OUT, withinDeadline } from '../../src/wiring/deadline';
 import type { EventLog } from '../log/event-log';
 
 export class PreviewClosedError extends Error {
@@ -32,8 +33,6 @@ interface EvaluateResult {
   result: { value?: unknown };
   exceptionDetails?: { text: string; exception?: { description?: string } };
 }
-
-const TIMED_OUT = Symbol('timed out');
 
 export interface PageEvaluationOptions {
   page: Page;
@@ -79,12 +78,8 @@ export class PageEvaluation implements WebViewController {
   }
 
   #withinTimeout<T>(call: Promise<T>): Promise<T | typeof TIMED_OUT> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<typeof TIMED_OUT>((resolve) => {
-      timer = setTimeout(() => resolve(TIMED_OUT), this.#timeoutMs);
-    });
     // A call answered after its timeout has nobody left to tell.
     call.catch(() => undefined);
-    return Promise.race([call, late]).finally(() => clearTimeout(timer));
+    return withinDeadline(call, this.#timeoutMs);
   }
 }

@@ -3,6 +3,7 @@
 // shop's own pages go to the web view, the first of them as its first load.
 import type { OpenedNotification, PageOpener, Platform } from '../platform/port';
 import { attempt, detach } from '../wiring/detach';
+import { TIMED_OUT, withinDeadline } from '../wiring/deadline';
 import { decideIncoming, type IncomingOutcome } from './incoming-link';
 import { notificationLink } from './notification-link';
 
@@ -52,17 +53,13 @@ export class IncomingPages {
    */
   async initialPage(waitMs: number): Promise<string | null> {
     const { push, links } = this.platform;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const deadline = new Promise<'timed out'>((resolve) => {
-      timer = setTimeout(() => resolve('timed out'), waitMs);
-    });
     const ask = async (operation: string, start: () => Promise<Arrival | null>) => {
       const asked = attempt(start).catch((error: unknown) => {
         this.platform.onDetachedError(operation, error);
         return null;
       });
-      const first = await Promise.race([asked, deadline]);
-      if (first !== 'timed out') return first;
+      const first = await withinDeadline(asked, waitMs);
+      if (first !== TIMED_OUT) return first;
       this.platform.onDetachedError(
         operation,
         new Error(`The ${operation} was not known within ${waitMs} ms`),
@@ -79,7 +76,6 @@ export class IncomingPages {
         return url === null ? null : { via: 'link', url };
       }),
     ]);
-    clearTimeout(timer);
 
     // A notification's page before a link's: both at once is one tap, seen twice.
     for (const arrival of arrivals) {

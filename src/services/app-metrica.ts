@@ -5,6 +5,7 @@ import { Settings } from '../classes/settings';
 import type { Analytics } from '../platform/port';
 import { lookupKeeping, ScopedService, type ServiceScope } from '../wiring/service-scope';
 import { AppService } from './app';
+import { lookUpPrice } from './price-path';
 import { purchaseKey } from './purchase-key';
 
 export type PurchaseRecord = Record<string, unknown>;
@@ -88,14 +89,10 @@ export class AppMetricaService extends ScopedService {
   }
 }
 
-/** The price at ecommerce → purchase → products → 0 → price, or undefined when a step is missing or it is null. */
+/** The price at PRICE_PATH, or undefined when a step is missing or it is null. */
 export function purchasePrice(record: PurchaseRecord): unknown {
-  const ecommerce = record.ecommerce;
-  const purchase = isRecord(ecommerce) ? ecommerce.purchase : undefined;
-  const products = isRecord(purchase) ? purchase.products : undefined;
-  const first: unknown = Array.isArray(products) ? products[0] : undefined;
-  const price = isRecord(first) ? first.price : undefined;
-  return price === null ? undefined : price;
+  const lookup = lookUpPrice(record);
+  return 'price' in lookup ? lookup.price : undefined;
 }
 
 export async function activateAnalytics(analytics: Analytics, apiKey: string): Promise<void> {

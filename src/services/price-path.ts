@@ -1,7 +1,8 @@
-// Where the app reads a purchase's price, step by step, so a report can say
-// which step a site's record lacks.
-import { isRecord } from '../../src/classes/json';
-import type { PurchaseRecord } from '../../src/services/app-metrica';
+// Where the app reads a purchase's price, step by step: the report takes the
+// price from here, and the site check says which step a site's record lacks.
+import { isRecord } from '../classes/json';
+
+type PurchaseRecord = Record<string, unknown>;
 
 const STEPS: readonly (string | number)[] = ['ecommerce', 'purchase', 'products', 0, 'price'];
 
