@@ -15,11 +15,12 @@ import { SITE } from '../testing/fixtures';
 function renderHome() {
   const platform = createNativePlatform();
   const scope = createServiceScope(platform);
-  const view = render(
+  const element = (
     <AppProvider value={{ scope, platform, siteOrigin: SITE }}>
       <HomeScreen />
-    </AppProvider>,
+    </AppProvider>
   );
+  const view = Object.assign(render(element), { element });
   const props = () => {
     if (!mockWebView.props) throw new Error('The web view was not rendered');
     return mockWebView.props;
@@ -44,11 +45,60 @@ describe('HomeScreen', () => {
     expect(props().source).toEqual({ uri: `${SITE}/?utm_source=app` });
   });
 
-  it('passes every setting of the settings object to the web view', () => {
+  // Every setting the app passes, with its value and why. Held against the
+  // props the web view gets, not against webViewSettings, so changing a value
+  // there fails here until this table is reviewed too.
+  const SETTINGS: [string, unknown, string][] = [
+    ['originWhitelist', ['*'], 'every scheme reaches the navigation policy'],
+    ['javaScriptEnabled', true, 'the site needs it'],
+    ['javaScriptCanOpenWindowsAutomatically', false, 'security: no windows without a tap'],
+    ['setSupportMultipleWindows', false, 'overrides the library: new windows load in place'],
+    ['mediaPlaybackRequiresUserAction', true, 'media plays only on a tap'],
+    ['showsVerticalScrollIndicator', true, 'vertical scroll bar shown'],
+    ['showsHorizontalScrollIndicator', false, 'horizontal scroll bar hidden'],
+    ['overScrollMode', 'always', "Android's own over-scroll"],
+    ['cacheEnabled', true, 'cache on'],
+    ['cacheMode', 'LOAD_DEFAULT', 'cache on, as Android loads by default'],
+    ['style', { flex: 1, backgroundColor: 'transparent' }, 'overrides the library: transparent'],
+    ['containerStyle', { backgroundColor: 'transparent' }, 'overrides the library: transparent'],
+    ['setBuiltInZoomControls', false, 'overrides the library: no zoom'],
+    ['setDisplayZoomControls', false, 'no zoom buttons'],
+    ['allowFileAccess', false, 'security: no file access'],
+    ['allowFileAccessFromFileURLs', false, 'security: file URLs read no file URLs'],
+    ['allowUniversalAccessFromFileURLs', false, 'security: file URLs read no origin'],
+    ['mixedContentMode', 'never', 'security: no http inside https'],
+    ['webviewDebuggingEnabled', true, 'remote debugging in development builds only'],
+    ['textZoom', 100, "Android's text zoom 100 %"],
+    ['domStorageEnabled', true, 'the site needs local storage'],
+    ['scalesPageToFit', true, 'wide view port and overview mode on'],
+    ['thirdPartyCookiesEnabled', true, "Android's default: payment and chat frames need them"],
+    ['geolocationEnabled', true, "Android's default; no permission in the manifest"],
+    ['saveFormDataDisabled', false, 'form data saving on'],
+    ['androidLayerType', 'hardware', 'overrides the library (none): hardware acceleration'],
+    ['userAgent', undefined, "the web view's own user agent"],
+    ['applicationNameForUserAgent', undefined, 'nothing appended to the user agent'],
+    ['startInLoadingState', false, 'no loading overlay over the screen colour'],
+  ];
+
+  it.each(SETTINGS)('passes %s = %j (%s)', (name, value) => {
     const { props } = renderHome();
-    for (const [name, value] of Object.entries(webViewSettings)) {
-      expect([name, props()[name]]).toEqual([name, value]);
-    }
+    expect(props()[name]).toEqual(value);
+  });
+
+  it('passes no setting the table above has not reviewed', () => {
+    expect(Object.keys(webViewSettings).sort()).toEqual(SETTINGS.map(([name]) => name).sort());
+  });
+
+  it('keeps the same native web view, and its page, across re-renders', () => {
+    const { view, props, controller } = renderHome();
+    const first = controller();
+    // A rebuild from above (rotation, insets) and one of its own (the keyboard).
+    view.rerender(view.element);
+    act(() => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300 } }));
+
+    expect(mockWebView.mount).toHaveBeenCalledTimes(1);
+    expect(props().source).toEqual({ uri: `${SITE}/?utm_source=app` });
+    expect(controller()).toBe(first);
   });
 
   it('hands the web view controller to AppService once the web view is mounted', () => {
