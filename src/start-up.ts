@@ -8,7 +8,7 @@ import { TIMED_OUT, withinDeadline } from './wiring/deadline';
 import { initGetIt } from './get-it';
 import type { Cookie, Platform } from './platform/port';
 import type { ServiceScope } from './wiring/service-scope';
-import { createServiceScope } from './wiring/provider-tree';
+import { createServiceScope } from './services/provider-tree';
 import { activateAnalytics } from './services/app-metrica';
 import { INITIAL_PAGE_WAIT_MS, IncomingPages, type IncomingOpened } from './screens/incoming-pages';
 import { LaunchService } from './services/launch';

@@ -3,7 +3,7 @@
 import fc from 'fast-check';
 import { initGetIt } from '../get-it';
 import { locator } from '../wiring/locator';
-import { createServiceScope } from '../wiring/provider-tree';
+import { createServiceScope } from '../services/provider-tree';
 import { PURCHASE_LOOKUP_SCRIPT, type PurchaseRecord } from '../services/app-metrica';
 import { RecordingPlatform } from '../testing/recording-platform';
 import { ScriptedWebView } from '../testing/scripted-web-view';

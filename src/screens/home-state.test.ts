@@ -1,6 +1,6 @@
 import { initGetIt } from '../get-it';
 import { locator } from '../wiring/locator';
-import { createServiceScope } from '../wiring/provider-tree';
+import { createServiceScope } from '../services/provider-tree';
 import { AppMetricaService } from '../services/app-metrica';
 import { ReviewService } from '../services/review';
 import { RecordingPlatform } from '../testing/recording-platform';

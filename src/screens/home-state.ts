@@ -11,7 +11,7 @@ import { decideIncoming } from './incoming-link';
 import { LinkOpening } from './link-opening';
 import { LoadProgress } from './load-progress';
 import type { NavigationOutcome } from './navigation-policy';
-import type { PageLifecycle } from './page-lifecycle';
+import type { PageLifecycle } from '../platform/page-lifecycle';
 import { StatusPageHooks } from './status-page-hooks';
 
 export { REVIEW_DELAY_MS } from './status-page-hooks';

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { initGetIt } from '../get-it';
 import { LateInitializationError } from '../wiring/late';
 import { locator } from '../wiring/locator';
-import { createServiceScope } from '../wiring/provider-tree';
+import { createServiceScope } from './provider-tree';
 import { RecordingPlatform } from '../testing/recording-platform';
 import { ScriptedWebView, type ScriptAnswer } from '../testing/scripted-web-view';
 import { AppService } from './app';

@@ -1,5 +1,12 @@
-import type { IncomingPages } from '../screens/incoming-pages';
+import type { PageOpener } from '../platform/port';
 import { ChangeNotifier, type ServiceScope } from '../wiring/service-scope';
+
+/** Taps and links while the app runs (the home screen's IncomingPages): what the service needs of them. */
+export interface IncomingSource {
+  /** Inside pages go to `target` from now on; answers the detach. */
+  attach(target: PageOpener): () => void;
+  stop(): void;
+}
 
 /** What the app was started on, and the taps and links that come while it runs. */
 export class LaunchService extends ChangeNotifier {
@@ -9,7 +16,7 @@ export class LaunchService extends ChangeNotifier {
    */
   constructor(
     readonly firstPage: string | null = null,
-    readonly incoming: IncomingPages | null = null,
+    readonly incoming: IncomingSource | null = null,
   ) {
     super();
   }

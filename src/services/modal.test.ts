@@ -4,7 +4,7 @@ import { initGetIt } from '../get-it';
 import { RecordingPlatform } from '../testing/recording-platform';
 import { LateInitializationError } from '../wiring/late';
 import { locator } from '../wiring/locator';
-import { createServiceScope } from '../wiring/provider-tree';
+import { createServiceScope } from './provider-tree';
 import { ModalService } from './modal';
 
 beforeEach(() => jest.useFakeTimers());

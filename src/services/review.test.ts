@@ -3,7 +3,7 @@ import { RootNavigator } from '../classes/root-navigator';
 import { initGetIt } from '../get-it';
 import { locator } from '../wiring/locator';
 import { ScriptError } from '../platform/port';
-import { createServiceScope } from '../wiring/provider-tree';
+import { createServiceScope } from './provider-tree';
 import { DOCUMENTS, RecordingPlatform } from '../testing/recording-platform';
 import { ScriptedWebView } from '../testing/scripted-web-view';
 import { AppService } from './app';

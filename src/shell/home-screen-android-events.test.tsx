@@ -7,7 +7,7 @@ import { emitNetworkState, mockWebView, resetNativeFakes } from '../testing/andr
 import { AndroidWebView, type AndroidScene } from '../testing/android/web-view-events';
 import { AppProvider } from './app-context';
 import { createNativePlatform } from '../platform/android/platform';
-import { createServiceScope } from '../wiring/provider-tree';
+import { createServiceScope } from '../services/provider-tree';
 import { AppService } from '../services/app';
 import { AppMetricaService } from '../services/app-metrica';
 import { ReviewService } from '../services/review';

@@ -4,7 +4,7 @@ import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 import { mockWebView, nativeFake, resetNativeFakes } from '../testing/android/native-fakes';
 import { AppProvider } from './app-context';
 import { createNativePlatform } from '../platform/android/platform';
-import { createServiceScope } from '../wiring/provider-tree';
+import { createServiceScope } from '../services/provider-tree';
 import { AppService } from '../services/app';
 import { builtInsCaptureScript } from '../platform/page-script';
 import { HomeScreen, webViewSettings } from './home-screen';

@@ -7,7 +7,7 @@ import { Nav } from '../classes/nav';
 import { initGetIt } from '../get-it';
 import { createNativePlatform } from '../platform/android/platform';
 import { RootNavigatorView } from './root-navigator-view';
-import { createServiceScope } from '../wiring/provider-tree';
+import { createServiceScope } from '../services/provider-tree';
 import { DIALOG_TITLE, ModalService } from '../services/modal';
 
 const homeMounted = jest.fn();

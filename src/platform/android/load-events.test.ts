@@ -1,6 +1,6 @@
 // The Android decoding against the model of the library's event order: each
 // scene must reach the core as the neutral lifecycle calls it means.
-import type { PageLifecycle } from '../../screens/page-lifecycle';
+import type { PageLifecycle } from '../page-lifecycle';
 import { AndroidWebView, type AndroidScene } from '../../testing/android/web-view-events';
 import { SITE } from '../../testing/fixtures';
 import { AndroidLoadEvents } from './load-events';

@@ -9,7 +9,7 @@
 //   from onReceivedError before its onError (lines 238-250);
 // - a hash change has an onPageFinished of its own, pushState and replaceState not.
 // Where the Android web view's own quirks are handled, they are handled here.
-import type { PageLifecycle } from '../../screens/page-lifecycle';
+import type { PageLifecycle } from '../page-lifecycle';
 
 /**
  * What one load event meant:

@@ -1,10 +1,10 @@
 import type { Platform } from '../platform/port';
-import { AppService } from '../services/app';
-import { AppMetricaService } from '../services/app-metrica';
-import { LaunchService } from '../services/launch';
-import { ModalService } from '../services/modal';
-import { ReviewService } from '../services/review';
-import { ServiceScope } from './service-scope';
+import { AppService } from './app';
+import { AppMetricaService } from './app-metrica';
+import { LaunchService } from './launch';
+import { ModalService } from './modal';
+import { ReviewService } from './review';
+import { ServiceScope } from '../wiring/service-scope';
 
 /**
  * The provided services, outermost first; each is made on its first lookup.

@@ -1,7 +1,8 @@
-// The page's life in the web view's main frame, as the core hears it. Each
-// host turns its own events into these calls: the Android wing decodes the
-// library's onLoadStart / onLoad / onError (src/platform/android/load-events.ts),
-// the desktop maps Chromium's navigation, commit and load events.
+// The page's life in the web view's main frame, as the core hears it; HomeState
+// answers it. Each host turns its own events into these calls: the Android wing
+// decodes the library's onLoadStart / onLoad / onError
+// (src/platform/android/load-events.ts), the desktop maps Chromium's
+// navigation, commit and load events (desktop/web-view/).
 
 export interface PageLifecycle {
   /** A main-frame load of `url` began: the page shown is being left, with its lookups and pending question. */

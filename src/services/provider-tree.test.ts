@@ -1,10 +1,10 @@
-import { LateInitializationError } from './late';
-import { ProviderNotFoundError, ServiceScope } from './service-scope';
+import { LateInitializationError } from '../wiring/late';
+import { ProviderNotFoundError, ServiceScope } from '../wiring/service-scope';
 import { createServiceScope } from './provider-tree';
-import { AppService } from '../services/app';
-import { AppMetricaService } from '../services/app-metrica';
-import { ModalService } from '../services/modal';
-import { ReviewService } from '../services/review';
+import { AppService } from './app';
+import { AppMetricaService } from './app-metrica';
+import { ModalService } from './modal';
+import { ReviewService } from './review';
 import { RecordingPlatform } from '../testing/recording-platform';
 
 function scope(): ServiceScope {

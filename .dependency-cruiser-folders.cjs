@@ -1,0 +1,25 @@
+// `npm run check:cycles`, second half: no folder of the app's src/ may reach
+// itself back through another (services ⇄ screens, wiring ⇄ services), so each
+// folder sits above or below the others. Tests and src/testing/ are left out
+// on purpose: a test beside its code uses the shared fixtures, which build on
+// every folder.
+const modules = require('./.dependency-cruiser.cjs');
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-folder-cycles',
+      severity: 'error',
+      comment:
+        'Folders of src/ import each other in a circle: move what both need into the folder below both.',
+      scope: 'folder',
+      from: { path: '^src/' },
+      to: { path: '^src/', circular: true },
+    },
+  ],
+  options: {
+    ...modules.options,
+    exclude: { path: `${modules.options.exclude.path}|^src/testing/|[.]test[.]tsx?$` },
+  },
+};
