@@ -1,3 +1,5 @@
+// The Firebase project the app registers with: the one place start-up reads
+// it from, taken from the build settings (build-settings.json).
 import type { FirebaseOptions } from './config/build-settings';
 import { buildSettings } from './config/config';
 

@@ -1,6 +1,7 @@
 // Brings the app up in a fixed order. Both hosts call this with their own
 // platform object; nothing here knows which one it runs on.
 import { FCM } from './classes/fcm';
+import { DefaultFirebaseOptions } from './firebase_options';
 import type { BuildSettings } from './config/build-settings';
 import { startUrl } from './config/config';
 import { attempt, detach } from './wiring/detach';
@@ -20,7 +21,7 @@ export const COOKIE_WAIT_MS = 3000;
 export type CookieOutcome = 'set' | 'failed' | 'timed out';
 
 export interface StartUpOptions {
-  /** The checked build settings: the site, the analytics key, the Firebase project. */
+  /** The checked build settings: the site and the analytics key; the Firebase project comes from firebase_options. */
   settings: BuildSettings;
   /** Hands the provider tree to the toolkit; returns when the shell is mounted. */
   runApp(scope: ServiceScope): void | Promise<void>;
@@ -46,7 +47,7 @@ export async function startUp(platform: Platform, options: StartUpOptions): Prom
   initGetIt(platform.files);
 
   const pushSetup = detach(
-    () => new FCM(platform.push, options.settings.firebaseOptions).init(),
+    () => new FCM(platform.push, DefaultFirebaseOptions.currentPlatform).init(),
     'push setup',
     platform.onDetachedError,
   ).then(() => undefined);

@@ -1,5 +1,6 @@
 // What the core needs from the platform it runs on. Android fills it with
-// native libraries (native.ts); the desktop host with Chromium and stand-ins.
+// native libraries (src/platform/android/platform.ts); the desktop host with
+// Chromium and stand-ins (desktop/platform.ts).
 import type { FirebaseOptions } from '../config/build-settings';
 
 /** The handle of the embedded web view, as the rest of the app sees it. */
