@@ -185,7 +185,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
         const page = await pageMade;
         // What the phone's shell and home screen do when they mount.
         navigator = new RootNavigator();
-        Nav.instance().navigatorKey.current = navigator;
+        Nav.instance().mount(navigator);
         homeState = new HomeState(scope, platform, siteOrigin);
         webView = await hostWebView(
           { context, homeState, navigator, log, toolkit, isClosed },

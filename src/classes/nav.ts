@@ -14,6 +14,15 @@ export class Nav {
     return locator.get(Nav);
   }
 
+  /** The root navigator mounted: routes go on it until the answered unmount, which leaves a newer one alone. */
+  mount(navigator: RootNavigator): () => void {
+    const key = this.navigatorKey;
+    key.current = navigator;
+    return () => {
+      if (key.current === navigator) key.current = null;
+    };
+  }
+
   back(): void {
     this.navigatorKey.current?.pop();
   }

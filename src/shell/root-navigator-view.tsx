@@ -16,13 +16,7 @@ function RouteView({ route }: { route: Route }) {
 
 export function RootNavigatorView({ home: Home }: { home: ComponentType }) {
   const [navigator] = useState(() => new RootNavigator());
-  useEffect(() => {
-    const key = Nav.instance().navigatorKey;
-    key.current = navigator;
-    return () => {
-      if (key.current === navigator) key.current = null;
-    };
-  }, [navigator]);
+  useEffect(() => Nav.instance().mount(navigator), [navigator]);
   const routes = useSyncExternalStore(navigator.subscribe, () => navigator.routes);
 
   return (
