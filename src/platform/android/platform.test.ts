@@ -21,7 +21,7 @@ beforeEach(() => resetNativeFakes());
 afterEach(() => jest.restoreAllMocks());
 
 describe('the cookie store', () => {
-  it('sets name, value and path for the URL, then flushes, and answers only after the flush', async () => {
+  it('sets a host-only header (no Domain) for the URL, then flushes, and answers only after the flush', async () => {
     const flushed = deferred<void>();
     nativeFake('cookies.flush').mockImplementationOnce(() => flushed.promise);
     let done = false;
@@ -37,11 +37,8 @@ describe('the cookie store', () => {
     await Promise.resolve();
     expect(nativeCalls()).toEqual([
       {
-        name: 'cookies.set',
-        args: [
-          'https://shop.example.com/?utm_source=app',
-          { name: 'app', value: 'zivek', path: '/' },
-        ],
+        name: 'cookies.setFromResponse',
+        args: ['https://shop.example.com/?utm_source=app', 'app=zivek; Path=/'],
       },
       { name: 'cookies.flush', args: [] },
     ]);
@@ -53,7 +50,7 @@ describe('the cookie store', () => {
   });
 
   it('fails when the store refuses the cookie, without flushing', async () => {
-    nativeFake('cookies.set').mockResolvedValueOnce(false);
+    nativeFake('cookies.setFromResponse').mockResolvedValueOnce(false);
     await expect(
       platform.cookies.setCookie('https://shop.example.com/', {
         name: 'app',
@@ -61,8 +58,24 @@ describe('the cookie store', () => {
         path: '/',
       }),
     ).rejects.toThrow('refused the cookie "app"');
-    expect(nativeCallNames()).toEqual(['cookies.set']);
+    expect(nativeCallNames()).toEqual(['cookies.setFromResponse']);
   });
+
+  it.each([
+    ['value', { name: 'app', value: 'zivek; Domain=example.com', path: '/' }],
+    ['value', { name: 'app', value: 'a b', path: '/' }],
+    ['name', { name: 'a=b', value: 'zivek', path: '/' }],
+    ['name', { name: '', value: 'zivek', path: '/' }],
+    ['path', { name: 'app', value: 'zivek', path: '/;Secure' }],
+  ])(
+    'refuses a cookie whose %s would change the header, and sets nothing',
+    async (part, cookie) => {
+      await expect(platform.cookies.setCookie('https://shop.example.com/', cookie)).rejects.toThrow(
+        `The cookie's ${part} `,
+      );
+      expect(nativeCallNames()).toEqual([]);
+    },
+  );
 });
 
 describe('push set-up over Firebase', () => {

@@ -98,6 +98,7 @@ jest.mock('@preeternal/react-native-cookie-manager', () => ({
   __esModule: true,
   default: {
     set: mockFake('cookies.set', async () => true),
+    setFromResponse: mockFake('cookies.setFromResponse', async () => true),
     flush: mockFake('cookies.flush', async () => undefined),
   },
 }));
