@@ -228,6 +228,7 @@ export class HomeState implements PageOpener {
   #openIntent(link: IntentLink) {
     return openIntentLink(link, {
       openExternal: (target) => this.platform.urlOpener.openExternal(target),
+      launchIntent: (intent) => this.platform.urlOpener.launchIntent(intent),
       loadInWebView: (target) => {
         if (this.#navigation === null)
           throw new Error(`The web view is not created yet; cannot load ${target}`);

@@ -249,6 +249,15 @@ jest.mock('expo-network', () => ({
   ),
 }));
 
+// --- expo-intent-launcher: started at once, as with FLAG_ACTIVITY_NEW_TASK -----
+
+jest.mock('expo-intent-launcher', () => ({
+  __esModule: true,
+  startActivityAsync: mockFake('intentLauncher.startActivityAsync', async () => ({
+    resultCode: 0,
+  })),
+}));
+
 // --- expo-store-review -----------------------------------------------------
 
 jest.mock('expo-store-review', () => ({
