@@ -19,10 +19,10 @@ beforeAll(async () => {
 });
 afterAll(() => browser.close());
 
-async function withContext(use: (context: BrowserContext) => Promise<void>): Promise<void> {
+async function withContext(run: (context: BrowserContext) => Promise<void>): Promise<void> {
   const context = await browser.newContext();
   try {
-    await use(context);
+    await run(context);
   } finally {
     await context.close();
   }

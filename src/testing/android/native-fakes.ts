@@ -97,7 +97,6 @@ jest.mock('react-native-webview', () => {
 jest.mock('@preeternal/react-native-cookie-manager', () => ({
   __esModule: true,
   default: {
-    set: mockFake('cookies.set', async () => true),
     setFromResponse: mockFake('cookies.setFromResponse', async () => true),
     flush: mockFake('cookies.flush', async () => undefined),
   },
