@@ -31,11 +31,14 @@ const cleanInstalled = [
   at('left-pad', '1.3.0'),
 ];
 
+/** Modules the app calls, all among cleanLinked. */
+const required = ['react-native-webview', '@appmetrica/react-native-analytics'];
+
 describe('checkNativeModules', () => {
   it('passes a clean project', () => {
-    expect(checkNativeModules({ linked: cleanLinked, bundled, installed: cleanInstalled })).toEqual(
-      [],
-    );
+    expect(
+      checkNativeModules({ linked: cleanLinked, bundled, installed: cleanInstalled, required }),
+    ).toEqual([]);
   });
 
   const faults: [string, Installed[], Installed[], RegExp[]][] = [
@@ -103,9 +106,33 @@ describe('checkNativeModules', () => {
   ];
 
   it.each(faults)('fails %s', (_, linked, installed, expected) => {
-    const problems = checkNativeModules({ linked, bundled, installed });
+    const problems = checkNativeModules({ linked, bundled, installed, required: [] });
     expect(problems).toHaveLength(expected.length);
     expected.forEach((pattern, i) => expect(problems[i]).toMatch(pattern));
+  });
+});
+
+describe('the modules the app calls', () => {
+  it.each([
+    [
+      'installed but not linked',
+      [at('expo-intent-launcher', '57.0.1')],
+      /^expo-intent-launcher: not linked into the Android app, which calls it \(installed at node_modules\/expo-intent-launcher, but autolinking does not find it\)$/,
+    ],
+    [
+      'not installed at all',
+      [],
+      /^expo-intent-launcher: not linked into the Android app, which calls it \(not installed\)$/,
+    ],
+  ])('fails one %s', (_, extra, expected) => {
+    const problems = checkNativeModules({
+      linked: cleanLinked,
+      bundled,
+      installed: [...cleanInstalled, ...extra],
+      required: [...required, 'expo-intent-launcher'],
+    });
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(expected);
   });
 });
 

@@ -1,6 +1,6 @@
 // Checks the native modules a build would link into the Android app: each one
-// the Expo SDK names must be installed at the SDK's version, and no native
-// module may be installed twice (Gradle links one copy, Metro may bundle the
+// the app's Android code calls must be among them, each one the Expo SDK names
+// must be installed at the SDK's version, and no native module may be installed twice (Gradle links one copy, Metro may bundle the
 // other's JavaScript). Reads node_modules only; no network.
 //
 //   npm run check:native
@@ -22,7 +22,23 @@ export interface NativeInput {
   bundled: Record<string, string>;
   /** Every package.json found under node_modules. */
   installed: Installed[];
+  /** The modules the app calls natively, which must be linked. */
+  required: readonly string[];
 }
+
+/** What src/platform/android and the views call natively; a module missing from the build fails at run time only. */
+export const REQUIRED_NATIVE_MODULES: readonly string[] = [
+  '@appmetrica/react-native-analytics',
+  '@preeternal/react-native-cookie-manager',
+  '@react-native-firebase/app',
+  '@react-native-firebase/messaging',
+  'expo-file-system',
+  'expo-intent-launcher',
+  'expo-network',
+  'expo-store-review',
+  'react-native-safe-area-context',
+  'react-native-webview',
+];
 
 type Version = [number, number, number];
 
@@ -57,9 +73,23 @@ export function allowedBy(range: string, version: string): boolean | undefined {
 }
 
 /** The problems with the native modules, one message each; empty when all is well. */
-export function checkNativeModules({ linked, bundled, installed }: NativeInput): string[] {
+export function checkNativeModules({
+  linked,
+  bundled,
+  installed,
+  required,
+}: NativeInput): string[] {
   const problems: string[] = [];
   const names = [...new Set(linked.map((module) => module.name))].sort();
+
+  for (const name of required) {
+    if (!names.includes(name)) {
+      const copy = installed.find((c) => c.name === name);
+      problems.push(
+        `${name}: not linked into the Android app, which calls it (${copy ? `installed at ${copy.path}, but autolinking does not find it` : 'not installed'})`,
+      );
+    }
+  }
 
   for (const name of names) {
     const range = bundled[name];
@@ -169,7 +199,12 @@ function main(): void {
   const bundled: Record<string, string> = JSON.parse(readFileSync(bundledPath, 'utf8'));
   const linked = findLinked(projectRoot);
   const installed = findInstalled(join(projectRoot, 'node_modules'));
-  const problems = checkNativeModules({ linked, bundled, installed });
+  const problems = checkNativeModules({
+    linked,
+    bundled,
+    installed,
+    required: REQUIRED_NATIVE_MODULES,
+  });
 
   for (const module of linked) {
     const range = bundled[module.name];
@@ -178,7 +213,7 @@ function main(): void {
   for (const problem of problems) console.log(` FAIL ${problem}`);
   console.log(
     problems.length === 0
-      ? `\n${linked.length} native modules linked, each installed once, at the SDK's version where it names one`
+      ? `\n${linked.length} native modules linked, the ${REQUIRED_NATIVE_MODULES.length} the app calls among them, each installed once, at the SDK's version where it names one`
       : `\n${problems.length} problem(s) with the native modules`,
   );
   process.exitCode = problems.length === 0 ? 0 : 1;

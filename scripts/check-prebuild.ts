@@ -19,7 +19,11 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
 import { checkBuildSettings, pngSize } from '../src/config/build-settings';
-import { analyticsVersion, NDK_CRASHES_MODULE } from '../plugins/appmetrica-ndk-crashes';
+import {
+  analyticsVersion,
+  NDK_CRASHES_MODULE,
+  ndkCrashesVersion,
+} from '../plugins/appmetrica-ndk-crashes';
 
 /** The bare template of this Expo SDK, pinned to a published one (the copy inside the expo package, 57.0.36, is not on the registry). */
 const TEMPLATE = 'expo-template-bare-minimum@57.0.28';
@@ -364,11 +368,20 @@ function checkGeneratedProject(android: string): void {
     projectRoot,
     'node_modules/@appmetrica/react-native-analytics/android/build.gradle',
   );
-  const ndkCrashes = `implementation "${NDK_CRASHES_MODULE}:${analyticsVersion(read(appMetricaGradle), appMetricaGradle)}"`;
+  const analytics = analyticsVersion(read(appMetricaGradle), appMetricaGradle);
+  const ndkCrashes = ndkCrashesVersion(analytics);
+  const found = [
+    ...appGradle.matchAll(
+      /implementation\s+["']io\.appmetrica\.analytics:analytics-ndk-crashes:([^"']+)["']/g,
+    ),
+  ].map((m) => m[1]);
   check(
-    `app/build.gradle depends on ${NDK_CRASHES_MODULE} once, at the analytics version`,
-    appGradle.split(ndkCrashes).length === 2 && appGradle.split(NDK_CRASHES_MODULE).length === 2,
-    ndkCrashes,
+    `app/build.gradle depends on ${NDK_CRASHES_MODULE} once, at its own ${ndkCrashes} (beside analytics ${analytics})`,
+    found.length === 1 &&
+      found[0] === ndkCrashes &&
+      ndkCrashes !== analytics &&
+      appGradle.split(NDK_CRASHES_MODULE).length === 2,
+    `found ${found.join(', ') || 'none'}`,
   );
 
   // The home screen makes room for the keyboard itself because this is on.

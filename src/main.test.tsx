@@ -34,17 +34,16 @@ afterEach(() => {
 describe('main on Android', () => {
   it('shows only the background until the cookie store has answered, then the site', async () => {
     const stored = deferred<boolean>();
-    nativeFake('cookies.set').mockImplementationOnce(() => stored.promise);
+    nativeFake('cookies.setFromResponse').mockImplementationOnce(() => stored.promise);
     const { started } = launch();
     await act(() => Promise.resolve());
 
     expect(screen.getByTestId('start-up-background')).toBeTruthy();
     expect(screen.queryByTestId('web-view')).toBeNull();
-    expect(nativeFake('cookies.set')).toHaveBeenCalledWith(START_URL, {
-      name: 'app',
-      value: 'zivek',
-      path: '/',
-    });
+    expect(nativeFake('cookies.setFromResponse')).toHaveBeenCalledWith(
+      START_URL,
+      'app=zivek; Path=/',
+    );
 
     await act(async () => {
       stored.resolve(true);
@@ -56,7 +55,7 @@ describe('main on Android', () => {
     const names = nativeCallNames();
     // The cookie is flushed before the web view exists to ask for its first page.
     expect(names.filter((n) => n.startsWith('cookies') || n === 'webView.mount')).toEqual([
-      'cookies.set',
+      'cookies.setFromResponse',
       'cookies.flush',
       'webView.mount',
     ]);
@@ -78,7 +77,9 @@ describe('main on Android', () => {
 
     expect(screen.getByTestId('web-view')).toBeTruthy();
     const names = nativeCallNames();
-    expect(names.indexOf('firebase.initializeApp')).toBeLessThan(names.indexOf('cookies.set'));
+    expect(names.indexOf('firebase.initializeApp')).toBeLessThan(
+      names.indexOf('cookies.setFromResponse'),
+    );
     expect(names.indexOf('appMetrica.activate')).toBeGreaterThan(names.indexOf('cookies.flush'));
     expect(names).not.toContain('messaging.subscribeToTopic');
   });
@@ -91,7 +92,7 @@ describe('main on Android', () => {
     'still shows the site when the cookie store %s, after at most the bounded wait',
     async (_, answer, shownAtOnce) => {
       jest.useFakeTimers();
-      nativeFake('cookies.set').mockImplementationOnce(answer);
+      nativeFake('cookies.setFromResponse').mockImplementationOnce(answer);
       const { started } = launch();
       await act(async () => {
         await jest.advanceTimersByTimeAsync(COOKIE_WAIT_MS - 1);

@@ -3,7 +3,9 @@ import { join } from 'node:path';
 
 import {
   analyticsVersion,
+  installedNdkCrashesVersion,
   NDK_CRASHES_MODULE,
+  ndkCrashesVersion,
   withNdkCrashesDependency,
 } from '../plugins/appmetrica-ndk-crashes';
 
@@ -22,15 +24,15 @@ dependencies {
 
 describe('the AppMetrica NDK crash module in app/build.gradle', () => {
   it('is added once to the top-level dependencies, however often the plugin runs', () => {
-    const once = withNdkCrashesDependency(APP_GRADLE, '7.14.1');
-    expect(withNdkCrashesDependency(once, '7.14.1')).toBe(once);
+    const once = withNdkCrashesDependency(APP_GRADLE, '3.2.0');
+    expect(withNdkCrashesDependency(once, '3.2.0')).toBe(once);
     expect(once.split(NDK_CRASHES_MODULE)).toHaveLength(2);
     const topLevel = once.slice(once.lastIndexOf('\ndependencies {'));
-    expect(topLevel).toContain(`implementation "${NDK_CRASHES_MODULE}:7.14.1"`);
+    expect(topLevel).toContain(`implementation "${NDK_CRASHES_MODULE}:3.2.0"`);
   });
 
   it('stops the build config when app/build.gradle has no dependencies block', () => {
-    expect(() => withNdkCrashesDependency('android {\n}\n', '7.14.1')).toThrow(
+    expect(() => withNdkCrashesDependency('android {\n}\n', '3.2.0')).toThrow(
       'app/build.gradle has no top-level dependencies block',
     );
   });
@@ -43,7 +45,7 @@ describe('the AppMetrica NDK crash module in app/build.gradle', () => {
   });
 
   it('names the file that holds no analytics version', () => {
-    const gradle = 'implementation "io.appmetrica.analytics:analytics-ndk-crashes:7.14.1"';
+    const gradle = 'implementation "io.appmetrica.analytics:analytics-ndk-crashes:3.2.0"';
     expect(() => analyticsVersion(gradle, '/x/build.gradle')).toThrow(
       '/x/build.gradle names no io.appmetrica.analytics:analytics version',
     );
@@ -55,5 +57,22 @@ describe('the AppMetrica NDK crash module in app/build.gradle', () => {
       '../node_modules/@appmetrica/react-native-analytics/android/build.gradle',
     );
     expect(analyticsVersion(readFileSync(path, 'utf8'), path)).toMatch(/^\d+\.\d+\.\d+$/);
+  });
+
+  it('pins the module at its own version, not the analytics one', () => {
+    expect(ndkCrashesVersion('7.14.1')).toBe('3.2.0');
+  });
+
+  it.each(['7.15.0', '6.5.0', 'latest'])(
+    'stops the build config for analytics %s, whose module version it does not know',
+    (analytics) => {
+      expect(() => ndkCrashesVersion(analytics)).toThrow(
+        `No ${NDK_CRASHES_MODULE} version is known for io.appmetrica.analytics:analytics ${analytics}`,
+      );
+    },
+  );
+
+  it('knows the module version for the analytics the installed plugin depends on', () => {
+    expect(installedNdkCrashesVersion(join(__dirname, '..'))).toBe('3.2.0');
   });
 });

@@ -19,14 +19,23 @@ describe('an intent link to a bank app', () => {
     const after = eventsFromNow(preview);
     await preview.page.click('#bank-intent');
 
-    await expect(after.wait('open-external')).resolves.toMatchObject({ url: BANK_APP, ok: true });
+    await expect(after.wait('launch-intent')).resolves.toEqual(
+      expect.objectContaining({
+        action: 'android.intent.action.VIEW',
+        data: BANK_APP,
+        package: 'ru.tarnovelle.bank',
+        extras: [],
+        ok: true,
+      }),
+    );
     await expect(after.wait('navigation')).resolves.toMatchObject({
       decision: 'cancel',
       rule: 'intent',
     });
     await preview.homeState.lastExternalOpening;
     expect(after.all('load-start')).toEqual([]);
-    expect(after.all('open-external')).toHaveLength(1);
+    expect(after.all('launch-intent')).toHaveLength(1);
+    expect(after.all('open-external')).toEqual([]);
   });
 
   it('loads the fallback page in the web view when the app is not installed', async () => {
@@ -39,8 +48,8 @@ describe('an intent link to a bank app', () => {
     await preview.page.click('#bank-intent');
 
     await expect(after.wait('load-stop')).resolves.toMatchObject({ url: fallback });
-    expect(after.all('open-external')).toEqual([
-      expect.objectContaining({ url: BANK_APP, ok: false }),
+    expect(after.all('launch-intent')).toEqual([
+      expect.objectContaining({ data: BANK_APP, ok: false }),
     ]);
     expect(after.all('navigation').map((e) => [e.decision, e.url])).toEqual([
       ['cancel', expect.stringMatching(/^intent:\/\/pay\//)],

@@ -1,6 +1,6 @@
 // The ordered record of what the app did, read by the printed timeline, the
 // --events file, tests and users' scripts. Kinds and fields stay stable.
-import type { PermissionFlags } from '../../src/platform/port';
+import type { IntentExtra, PermissionFlags } from '../../src/platform/port';
 import type { IncomingDecision } from '../../src/screens/incoming-link';
 import type { RuleName } from '../../src/screens/navigation-policy';
 
@@ -14,6 +14,14 @@ export interface EventFields {
     | { url: string; decision: 'cancel'; rule: RuleName };
   /** `ok`: an app took the URL; false when the opener failed, as with no app installed for it. */
   'open-external': { url: string; ok: boolean };
+  /** An intent link's activity launch, with the fields the phone's launcher is given; `ok` false as with no app for it. */
+  'launch-intent': {
+    action: string;
+    data: string;
+    package: string | null;
+    extras: IntentExtra[];
+    ok: boolean;
+  };
   evaluate: { source: string };
   'analytics-activate': { apiKey: string };
   'analytics-event': { name: string; attributes: Record<string, unknown> };

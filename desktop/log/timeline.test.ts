@@ -40,6 +40,40 @@ describe('taps and links in the timeline', () => {
   });
 });
 
+describe('an intent launch in the timeline', () => {
+  it.each([
+    [
+      {
+        action: 'android.intent.action.VIEW',
+        data: 'sbank://pay/AD1',
+        package: 'ru.bank.app',
+        extras: [
+          { type: 'S', key: 'order', value: 'AD1' },
+          { type: 'i', key: 'sum', value: 990 },
+        ],
+        ok: true,
+      },
+      'android.intent.action.VIEW · sbank://pay/AD1 · package ru.bank.app · extras S.order=AD1 i.sum=990',
+    ],
+    [
+      {
+        action: 'android.intent.action.VIEW',
+        data: 'tel:+7800',
+        package: null,
+        extras: [],
+        ok: false,
+      },
+      'android.intent.action.VIEW · tel:+7800 (no app takes it)',
+    ],
+  ] as const)('prints its fields: %j', (fields, line) => {
+    const event = new EventLog(() => 0).record('launch-intent', {
+      ...fields,
+      extras: [...fields.extras],
+    });
+    expect(describeEvent(event)).toBe(line);
+  });
+});
+
 describe('the bundled Chromium line', () => {
   it.each([
     [true, true],

@@ -36,6 +36,17 @@ export function describeEvent(event: PreviewEvent): string {
       return `${e.content} → ${e.path}`;
     case 'open-external':
       return e.ok ? String(e.url) : `${e.url} (no app takes it)`;
+    case 'launch-intent': {
+      const intent = event as PreviewEvent<'launch-intent'>;
+      const extras = intent.extras.map((x) => `${x.type}.${x.key}=${String(x.value)}`);
+      const fields = [
+        intent.action,
+        intent.data,
+        intent.package === null ? '' : `package ${intent.package}`,
+        extras.length === 0 ? '' : `extras ${extras.join(' ')}`,
+      ].filter((f) => f !== '');
+      return `${fields.join(' · ')}${intent.ok ? '' : ' (no app takes it)'}`;
+    }
     case 'chromium-bundled':
       return `no Chromium in CHROMIUM_PATH or on PATH: running the bundled one (${BUNDLED_PACKAGE} ${e.packageVersion}), headless${e.windowWanted ? `; for a window, install Chromium (sudo apt-get install chromium) or set CHROMIUM_PATH` : ''}`;
     case 'network':

@@ -15,7 +15,11 @@ import type { ToolkitErrors } from './toolkit-errors';
 /** Which URLs no app on the pretended phone takes; none by default. */
 export type FailOpening = (url: string) => boolean;
 
-/** Rejects for the URLs `failOpening` accepts, as Linking.openURL does when no app takes one. */
+/**
+ * Rejects for the URLs `failOpening` accepts, as Linking.openURL does when no
+ * app takes one; an intent fails the same way for its data URI, as the
+ * intent launcher does when no activity takes it.
+ */
 export function recordingUrlOpener(
   log: EventLog,
   failOpening: FailOpening = () => false,
@@ -25,6 +29,18 @@ export function recordingUrlOpener(
       const ok = !failOpening(url);
       log.record('open-external', { url, ok });
       if (!ok) throw new Error(`Could not open URL '${url}': no app on the device takes it`);
+      return true;
+    },
+    async launchIntent(intent) {
+      const ok = !failOpening(intent.data);
+      log.record('launch-intent', {
+        action: intent.action,
+        data: intent.data,
+        package: intent.package,
+        extras: intent.extras.map((extra) => ({ ...extra })),
+        ok,
+      });
+      if (!ok) throw new Error(`No activity found to handle the intent for '${intent.data}'`);
       return true;
     },
   };

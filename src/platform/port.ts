@@ -40,6 +40,28 @@ export interface CookieStore {
 export interface UrlOpener {
   /** Hands the URL to another app on the device, never to an in-app browser; rejects when no app took it. */
   openExternal(url: string): Promise<unknown>;
+  /**
+   * Starts another app's activity for an `intent:` link, as Chrome would:
+   * implicit (no component), BROWSABLE only. Resolves once the activity
+   * started, never waiting for it to return; rejects when none takes it.
+   */
+  launchIntent(intent: IntentLaunch): Promise<unknown>;
+}
+
+/** The typed extras of an intent link, by the prefix Intent.parseUri reads: S. B. b. c. d. f. i. l. s. */
+export type IntentExtra =
+  | { type: 'S' | 'c'; key: string; value: string }
+  | { type: 'B'; key: string; value: boolean }
+  | { type: 'b' | 'd' | 'f' | 'i' | 'l' | 's'; key: string; value: number };
+
+export interface IntentLaunch {
+  /** `android.intent.action.VIEW` unless the link names another. */
+  action: string;
+  /** The data URI. */
+  data: string;
+  /** The app the link is meant for, or null. */
+  package: string | null;
+  extras: readonly IntentExtra[];
 }
 
 export interface Analytics {

@@ -8,6 +8,7 @@ import { HomeState } from './home-state';
 import { SITE, STATUS } from '../testing/fixtures';
 import { ScriptedWebView } from '../testing/scripted-web-view';
 import { IntentNotOpenedError } from './intent-opening';
+import type { IntentLaunch } from '../platform/port';
 
 function home(fake = new RecordingPlatform()) {
   locator.reset();
@@ -56,18 +57,29 @@ describe('intent links on the home screen', () => {
       fallback === undefined ? '' : `S.browser_fallback_url=${encodeURIComponent(fallback)};`
     }end`;
 
-  /** A home screen whose opener fails for the URLs named; what it opened and loaded once the link settles. */
+  /**
+   * A home screen whose opener and intent launcher fail for the URLs named;
+   * what it opened (an intent by its data URI) and loaded once the link settles.
+   */
   async function tap(url: string, failing: string[]) {
-    const fake = new RecordingPlatform().answer('urlOpener.openExternal', async (u: string) => {
+    const fails = async (u: string) => {
       if (failing.includes(u)) throw new Error(`No app takes ${u}`);
       return true;
-    });
+    };
+    const fake = new RecordingPlatform()
+      .answer('urlOpener.openExternal', fails)
+      .answer('urlOpener.launchIntent', (intent: IntentLaunch) => fails(intent.data));
     const { state } = home(fake);
     const web = new ScriptedWebView();
     state.onWebViewCreated(web, web);
     expect(state.shouldStartLoad(url)).toBe(false);
     await state.lastExternalOpening;
-    return { opened: fake.callsOf('urlOpener.openExternal').flat(), loaded: web.loaded, fake };
+    const opened = fake.calls
+      .filter((c) => c.name.startsWith('urlOpener.'))
+      .map((c) =>
+        c.name === 'urlOpener.launchIntent' ? (c.args[0] as IntentLaunch).data : c.args[0],
+      );
+    return { opened, loaded: web.loaded, fake };
   }
 
   it.each([
@@ -147,6 +159,17 @@ describe('intent links on the home screen', () => {
       { operation: 'open intent link', error: expect.any(IntentNotOpenedError) },
     ]);
     expect((fake.detachedErrors[0]?.error as Error).message).toContain(failing.join(', '));
+  });
+
+  it('launches a second tapped intent while the first launch has not answered', () => {
+    const fake = new RecordingPlatform().answer(
+      'urlOpener.launchIntent',
+      () => new Promise(() => undefined),
+    );
+    const { state } = home(fake);
+    const url = link();
+    expect([state.shouldStartLoad(url), state.shouldStartLoad(url)]).toEqual([false, false]);
+    expect(fake.callsOf('urlOpener.launchIntent')).toHaveLength(2);
   });
 
   it('cancels a malformed intent link and opens nothing', async () => {

@@ -1,11 +1,16 @@
-// What an intent link opens, tried in the order the system browser tries it:
-// the app, then the page meant for those without it, then the app's store page.
+// What an intent link opens, tried in the order Chrome tries it: the app the
+// intent resolves to, then the page meant for those without it
+// (S.browser_fallback_url), then the store page of the package it names
+// ("Android Intents with Chrome", developer.chrome.com/docs/android/intents).
+import type { IntentLaunch } from '../platform/port';
 import type { IntentLink } from './intent-link';
 import { decideNavigation } from './navigation-policy';
 
 export interface IntentOpeningSinks {
   /** Rejects when no app took the URL. */
   openExternal(url: string): Promise<unknown>;
+  /** Resolves once an activity started for the intent (not when it returns); rejects when none takes it. */
+  launchIntent(intent: IntentLaunch): Promise<unknown>;
   /** Loads a URL in the app's own web view. */
   loadInWebView(url: string): Promise<void> | void;
 }
@@ -40,18 +45,27 @@ export async function openIntentLink(
   sinks: IntentOpeningSinks,
 ): Promise<IntentOpened> {
   const failures: { url: string; error: unknown }[] = [];
-  const tryExternal = async (url: string): Promise<boolean> => {
+  const tryOpening = async (url: string, open: () => Promise<unknown>): Promise<boolean> => {
     try {
-      await sinks.openExternal(url);
+      await open();
       return true;
     } catch (error) {
       failures.push({ url, error }); // the expected case when the app is not installed
       return false;
     }
   };
+  const tryExternal = (url: string) => tryOpening(url, () => sinks.openExternal(url));
 
-  if (link.target !== null && (await tryExternal(link.target)))
-    return { by: 'app', url: link.target };
+  if (link.target !== null) {
+    const intent: IntentLaunch = {
+      action: link.action,
+      data: link.target,
+      package: link.package,
+      extras: link.extras,
+    };
+    if (await tryOpening(link.target, () => sinks.launchIntent(intent)))
+      return { by: 'app', url: link.target };
+  }
 
   if (link.fallbackUrl !== null) {
     const outcome = decideNavigation(link.fallbackUrl);

@@ -35,6 +35,7 @@ export class LinkOpening {
         () =>
           openIntentLink(intent, {
             openExternal: (target) => urlOpener.openExternal(target),
+            launchIntent: (launch) => urlOpener.launchIntent(launch),
             loadInWebView: (target) => {
               const navigation = this.navigation();
               if (navigation === null)

@@ -75,21 +75,25 @@ describe('the navigation policy', () => {
     [
       'an Android intent',
       'intent://scan/#Intent;scheme=zxing;end',
-      { target: 'zxing://scan/', package: null, fallbackUrl: null },
+      expect.objectContaining({ target: 'zxing://scan/', package: null, fallbackUrl: null }),
     ],
     [
       'an intent on a messenger host',
       'intent://t.me/shop#Intent;scheme=tg;package=org.telegram.messenger;end',
-      { target: 'tg://t.me/shop', package: 'org.telegram.messenger', fallbackUrl: null },
+      expect.objectContaining({
+        target: 'tg://t.me/shop',
+        package: 'org.telegram.messenger',
+        fallbackUrl: null,
+      }),
     ],
     [
       'a bank’s intent on the SBP host',
       'intent://qr.nspk.ru/AD1#Intent;scheme=bank100000000111;package=ru.sberbankmobile;end',
-      {
+      expect.objectContaining({
         target: 'bank100000000111://qr.nspk.ru/AD1',
         package: 'ru.sberbankmobile',
         fallbackUrl: null,
-      },
+      }),
     ],
     ['an upper-case intent scheme', 'INTENT://scan/#Intent;scheme=zxing;end', expect.any(Object)],
     ['an intent without its item list', 'intent://scan/', null],

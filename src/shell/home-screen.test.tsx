@@ -154,7 +154,9 @@ describe('HomeScreen', () => {
 
   it('loads an intent link’s fallback in the page when its app is not installed', async () => {
     const { props, view } = renderHome();
-    nativeFake('linking.openURL').mockRejectedValueOnce(new Error('No Activity found'));
+    nativeFake('intentLauncher.startActivityAsync').mockRejectedValueOnce(
+      new Error('No Activity found to handle Intent'),
+    );
     const fallback = `${SITE}/pay?order=7`;
     const link = `intent://pay#Intent;scheme=sbank;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
 
@@ -163,7 +165,13 @@ describe('HomeScreen', () => {
       await new Promise((settled) => setTimeout(settled, 0));
     });
 
-    expect(nativeFake('linking.openURL').mock.calls).toEqual([['sbank://pay']]);
+    expect(nativeFake('intentLauncher.startActivityAsync').mock.calls).toEqual([
+      [
+        'android.intent.action.VIEW',
+        { data: 'sbank://pay', category: 'android.intent.category.BROWSABLE', flags: 0x10000000 },
+      ],
+    ]);
+    expect(nativeFake('linking.openURL')).not.toHaveBeenCalled();
     // A location change from the page is one the web view puts to onShouldStartLoadWithRequest.
     expect(mockWebView.injectJavaScript).toHaveBeenLastCalledWith(
       `window.location.assign(${JSON.stringify(fallback)});true;`,

@@ -5,6 +5,7 @@ import {
   type Cookie,
   FileExistsError,
   type Files,
+  type IntentLaunch,
   type OpenedNotification,
   type PermissionFlags,
   type Platform,
@@ -14,6 +15,7 @@ import type { FirebaseOptions } from '../config/build-settings';
 export type PlatformCallName =
   | 'cookies.setCookie'
   | 'urlOpener.openExternal'
+  | 'urlOpener.launchIntent'
   | 'analytics.installErrorHook'
   | 'analytics.activate'
   | 'analytics.reportEvent'
@@ -80,7 +82,10 @@ export class RecordingPlatform {
     };
     this.platform = {
       cookies: { setCookie: call<Promise<void>>('cookies.setCookie') },
-      urlOpener: { openExternal: call<Promise<unknown>>('urlOpener.openExternal') },
+      urlOpener: {
+        openExternal: call<Promise<unknown>>('urlOpener.openExternal'),
+        launchIntent: call<Promise<unknown>>('urlOpener.launchIntent'),
+      },
       analytics: {
         installErrorHook: call<void>('analytics.installErrorHook'),
         activate: call<Promise<void>>('analytics.activate'),
@@ -159,6 +164,7 @@ export class RecordingPlatform {
   readonly #defaults: Record<PlatformCallName, Answer> = {
     'cookies.setCookie': async (_url: string, _cookie: Cookie) => undefined,
     'urlOpener.openExternal': async (_url: string) => true,
+    'urlOpener.launchIntent': async (_intent: IntentLaunch) => true,
     'analytics.installErrorHook': () => undefined,
     'analytics.activate': async (_apiKey: string) => undefined,
     'analytics.reportEvent': async (_name: string, _attributes: Record<string, unknown>) =>

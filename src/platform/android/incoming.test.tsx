@@ -54,7 +54,7 @@ describe('a notification tap that starts the app', () => {
     expect(firstLoad()).toEqual({ uri: STATUS });
     const names = nativeCallNames();
     expect(names.filter((n) => n.startsWith('cookies') || n === 'webView.mount')).toEqual([
-      'cookies.set',
+      'cookies.setFromResponse',
       'cookies.flush',
       'webView.mount',
     ]);
@@ -62,11 +62,10 @@ describe('a notification tap that starts the app', () => {
       names.indexOf('webView.mount'),
     );
     // Set for the start URL with path "/": the tapped page is on the same host.
-    expect(nativeFake('cookies.set')).toHaveBeenCalledWith(START_URL, {
-      name: 'app',
-      value: 'zivek',
-      path: '/',
-    });
+    expect(nativeFake('cookies.setFromResponse')).toHaveBeenCalledWith(
+      START_URL,
+      'app=zivek; Path=/',
+    );
     expect(injected()).toEqual([]);
   });
 

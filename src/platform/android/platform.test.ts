@@ -21,7 +21,7 @@ beforeEach(() => resetNativeFakes());
 afterEach(() => jest.restoreAllMocks());
 
 describe('the cookie store', () => {
-  it('sets name, value and path for the URL, then flushes, and answers only after the flush', async () => {
+  it('sets a host-only header (no Domain) for the URL, then flushes, and answers only after the flush', async () => {
     const flushed = deferred<void>();
     nativeFake('cookies.flush').mockImplementationOnce(() => flushed.promise);
     let done = false;
@@ -37,11 +37,8 @@ describe('the cookie store', () => {
     await Promise.resolve();
     expect(nativeCalls()).toEqual([
       {
-        name: 'cookies.set',
-        args: [
-          'https://shop.example.com/?utm_source=app',
-          { name: 'app', value: 'zivek', path: '/' },
-        ],
+        name: 'cookies.setFromResponse',
+        args: ['https://shop.example.com/?utm_source=app', 'app=zivek; Path=/'],
       },
       { name: 'cookies.flush', args: [] },
     ]);
@@ -53,7 +50,7 @@ describe('the cookie store', () => {
   });
 
   it('fails when the store refuses the cookie, without flushing', async () => {
-    nativeFake('cookies.set').mockResolvedValueOnce(false);
+    nativeFake('cookies.setFromResponse').mockResolvedValueOnce(false);
     await expect(
       platform.cookies.setCookie('https://shop.example.com/', {
         name: 'app',
@@ -61,8 +58,24 @@ describe('the cookie store', () => {
         path: '/',
       }),
     ).rejects.toThrow('refused the cookie "app"');
-    expect(nativeCallNames()).toEqual(['cookies.set']);
+    expect(nativeCallNames()).toEqual(['cookies.setFromResponse']);
   });
+
+  it.each([
+    ['value', { name: 'app', value: 'zivek; Domain=example.com', path: '/' }],
+    ['value', { name: 'app', value: 'a b', path: '/' }],
+    ['name', { name: 'a=b', value: 'zivek', path: '/' }],
+    ['name', { name: '', value: 'zivek', path: '/' }],
+    ['path', { name: 'app', value: 'zivek', path: '/;Secure' }],
+  ])(
+    'refuses a cookie whose %s would change the header, and sets nothing',
+    async (part, cookie) => {
+      await expect(platform.cookies.setCookie('https://shop.example.com/', cookie)).rejects.toThrow(
+        `The cookie's ${part} `,
+      );
+      expect(nativeCallNames()).toEqual([]);
+    },
+  );
 });
 
 describe('push set-up over Firebase', () => {
@@ -270,5 +283,81 @@ describe('the URL opener', () => {
       new Error("Could not open URL 'sbank://pay': No Activity found to handle Intent"),
     );
     await expect(platform.urlOpener.openExternal('sbank://pay')).rejects.toThrow('sbank://pay');
+  });
+});
+
+describe('the intent launcher', () => {
+  const BROWSABLE = 'android.intent.category.BROWSABLE';
+  const NEW_TASK = 0x10000000;
+  const NON_BROWSER = 0x00000400;
+  const bankIntent = {
+    action: 'android.intent.action.VIEW',
+    data: 'sbank://pay/AD1?sum=990',
+    package: 'ru.bank.app',
+    extras: [
+      { type: 'S', key: 'order', value: 'AD1' },
+      { type: 'B', key: 'confirm', value: true },
+      { type: 'i', key: 'sum', value: 990 },
+      { type: 'l', key: 'at', value: 1_700_000_000_000 },
+      { type: 'd', key: 'rate', value: 1.5 },
+      { type: 'c', key: 'mode', value: 'q' },
+    ],
+  } as const;
+
+  it('starts the action on the data, BROWSABLE, in a new task, with the extras the module can type, and no component', async () => {
+    await expect(platform.urlOpener.launchIntent(bankIntent)).resolves.toEqual({ resultCode: 0 });
+    expect(nativeCalls()).toEqual([
+      {
+        name: 'intentLauncher.startActivityAsync',
+        args: [
+          'android.intent.action.VIEW',
+          {
+            data: 'sbank://pay/AD1?sum=990',
+            category: BROWSABLE,
+            flags: NEW_TASK,
+            extra: { order: 'AD1', confirm: true, sum: 990, at: 1_700_000_000_000 },
+          },
+        ],
+      },
+    ]);
+  });
+
+  it.each([
+    ['an https URL meant for an app asks for a non-browser', 'ru.bank.app', NEW_TASK | NON_BROWSER],
+    ['an https URL for no app in particular may open a browser', null, NEW_TASK],
+  ])('%s', async (_, pkg, flags) => {
+    await platform.urlOpener.launchIntent({
+      action: 'android.intent.action.VIEW',
+      data: 'https://bank.example/pay/AD1',
+      package: pkg,
+      extras: [],
+    });
+    expect(nativeFake('intentLauncher.startActivityAsync').mock.calls).toEqual([
+      [
+        'android.intent.action.VIEW',
+        { data: 'https://bank.example/pay/AD1', category: BROWSABLE, flags },
+      ],
+    ]);
+  });
+
+  // IntentLauncherModule.kt catches what startActivityForResult throws
+  // (ActivityNotFoundException for no activity) and rejects with it.
+  it('rejects when no activity takes the intent, and opens nothing else', async () => {
+    nativeFake('intentLauncher.startActivityAsync').mockRejectedValueOnce(
+      Object.assign(new Error('No Activity found to handle Intent'), { code: 'ERR_UNEXPECTED' }),
+    );
+    await expect(platform.urlOpener.launchIntent(bankIntent)).rejects.toThrow('No Activity');
+    expect(nativeCallNames()).toEqual(['intentLauncher.startActivityAsync']);
+  });
+
+  it('hands the data URI to Linking while an earlier launch still waits for its result', async () => {
+    nativeFake('intentLauncher.startActivityAsync').mockRejectedValueOnce(
+      Object.assign(new Error('IntentLauncher activity is already started.'), {
+        code: 'E_ACTIVITY_ALREADY_STARTED',
+      }),
+    );
+    await platform.urlOpener.launchIntent(bankIntent);
+    expect(nativeCallNames()).toEqual(['intentLauncher.startActivityAsync', 'linking.openURL']);
+    expect(nativeFake('linking.openURL').mock.calls).toEqual([['sbank://pay/AD1?sum=990']]);
   });
 });

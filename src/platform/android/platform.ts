@@ -5,6 +5,7 @@ import { Linking } from 'react-native';
 import { appMetricaAnalytics } from './analytics';
 import { nativeCookies } from './cookies';
 import { documentFiles } from './files';
+import { launchIntentWith } from './intent-launcher';
 import type { Platform } from '../port';
 import { androidLinks } from './links';
 import { expoNetwork } from './network';
@@ -13,7 +14,10 @@ import { firebasePush } from './push';
 export function createNativePlatform(): Platform {
   return {
     cookies: nativeCookies,
-    urlOpener: { openExternal: (url) => Linking.openURL(url) },
+    urlOpener: {
+      openExternal: (url) => Linking.openURL(url),
+      launchIntent: launchIntentWith((url) => Linking.openURL(url)),
+    },
     analytics: appMetricaAnalytics,
     push: firebasePush,
     links: androidLinks,

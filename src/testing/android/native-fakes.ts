@@ -97,7 +97,7 @@ jest.mock('react-native-webview', () => {
 jest.mock('@preeternal/react-native-cookie-manager', () => ({
   __esModule: true,
   default: {
-    set: mockFake('cookies.set', async () => true),
+    setFromResponse: mockFake('cookies.setFromResponse', async () => true),
     flush: mockFake('cookies.flush', async () => undefined),
   },
 }));
@@ -246,6 +246,15 @@ jest.mock('expo-network', () => ({
       return { remove: () => mockNetwork.listeners.delete(listener) };
     },
   ),
+}));
+
+// --- expo-intent-launcher: started at once, as with FLAG_ACTIVITY_NEW_TASK -----
+
+jest.mock('expo-intent-launcher', () => ({
+  __esModule: true,
+  startActivityAsync: mockFake('intentLauncher.startActivityAsync', async () => ({
+    resultCode: 0,
+  })),
 }));
 
 // --- expo-store-review -----------------------------------------------------
