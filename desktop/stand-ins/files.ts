@@ -1,12 +1,20 @@
 import { constants, promises as fs } from 'node:fs';
 import path from 'node:path';
-import { FileExistsError, type Files, NotRegularFileError } from '../../src/platform/port';
+import {
+  FileExistsError,
+  type Files,
+  FileTooLargeError,
+  NotRegularFileError,
+} from '../../src/platform/port';
 
 const { O_RDONLY, O_WRONLY, O_CREAT, O_EXCL, O_NOFOLLOW, O_NONBLOCK } = constants;
 
 function code(error: unknown): string | undefined {
   return (error as NodeJS.ErrnoException | null)?.code;
 }
+
+/** A copy the settings store keeps aside is not a write of the settings. */
+const isSetAside = (file: string) => /\.corrupt(\.\d+)?$/.test(file);
 
 /** The files port over a real directory, which plays the app's documents directory. */
 export function nodeFiles(
@@ -28,7 +36,7 @@ export function nodeFiles(
         throw error;
       }
     },
-    async readText(file) {
+    async readText(file, maxBytes) {
       let handle: fs.FileHandle;
       try {
         // Not through a link, and without waiting for a FIFO's writer.
@@ -39,8 +47,10 @@ export function nodeFiles(
         throw error;
       }
       try {
-        if (!(await handle.stat()).isFile())
-          throw new NotRegularFileError(`${file} is not a regular file`);
+        const stat = await handle.stat();
+        if (!stat.isFile()) throw new NotRegularFileError(`${file} is not a regular file`);
+        if (maxBytes !== undefined && stat.size > maxBytes)
+          throw new FileTooLargeError(`${file} holds ${stat.size} bytes, more than ${maxBytes}`);
         return await handle.readFile('utf8');
       } finally {
         await handle.close();
@@ -66,7 +76,7 @@ export function nodeFiles(
     },
     async move(from, to) {
       await fs.rename(from, to); // atomic replace on one file system
-      if (onWrite && !to.endsWith('.corrupt')) onWrite(to, await fs.readFile(to, 'utf8'));
+      if (onWrite && !isSetAside(to)) onWrite(to, await fs.readFile(to, 'utf8'));
     },
     remove: (file) => fs.rm(file, { force: true }),
     list: (directory) => fs.readdir(directory),
