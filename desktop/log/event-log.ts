@@ -1,7 +1,7 @@
 // The ordered record of what the app did, read by the printed timeline, the
 // --events file, tests and users' scripts. Kinds and fields stay stable.
 import type { PermissionFlags } from '../../src/platform/port';
-import type { IncomingDecision } from '../../src/screens/incoming-link';
+import type { IgnoredReason, IncomingDecision } from '../../src/screens/incoming-link';
 import type { RuleName } from '../../src/screens/navigation-policy';
 
 export interface EventFields {
@@ -23,10 +23,10 @@ export interface EventFields {
   'push-init': { projectId: string };
   'push-permission': PermissionFlags;
   'push-subscribe': { topic: string };
-  /** A tapped notification: the URL its data named (null for none) and where it went. */
-  'notification-opened': { url: string | null; decision: IncomingDecision };
-  /** A link to the shop that opened the app, and where it went. */
-  'link-opened': { url: string; decision: IncomingDecision };
+  /** A tapped notification: the URL its data named (null for none) and where it went; `reason` says why one was ignored. */
+  'notification-opened': { url: string | null; decision: IncomingDecision; reason?: IgnoredReason };
+  /** A link to the shop that opened the app, and where it went ('' when no text came). */
+  'link-opened': { url: string; decision: IncomingDecision; reason?: IgnoredReason };
   'dialog-shown': { title: string; message: string };
   'dialog-closed': Record<string, never>;
   'review-request': Record<string, never>;
