@@ -1,4 +1,4 @@
-import { constants, promises as fs } from 'node:fs';
+import { constants, existsSync, mkdirSync, promises as fs } from 'node:fs';
 import path from 'node:path';
 import {
   FileExistsError,
@@ -13,6 +13,19 @@ function code(error: unknown): string | undefined {
   return (error as NodeJS.ErrnoException | null)?.code;
 }
 
+/**
+ * Makes a directory and its missing parents one level at a time: Node's
+ * recursive mkdir never returns on some paths (under /proc, it loops).
+ */
+export function makeDirectories(dir: string): void {
+  const missing: string[] = [];
+  for (let at = path.resolve(dir); !existsSync(at); at = path.dirname(at)) {
+    missing.unshift(at);
+    if (path.dirname(at) === at) break;
+  }
+  for (const level of missing) mkdirSync(level);
+}
+
 /** A copy the settings store keeps aside is not a write of the settings. */
 const isSetAside = (file: string) => /\.corrupt(\.\d+)?$/.test(file);
 
@@ -24,7 +37,7 @@ export function nodeFiles(
   return {
     async documentDirectory() {
       if (documentDirectory === null) return null;
-      await fs.mkdir(documentDirectory, { recursive: true });
+      makeDirectories(documentDirectory);
       return path.resolve(documentDirectory);
     },
     async exists(file) {

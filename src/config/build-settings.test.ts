@@ -62,6 +62,9 @@ describe('checkSiteOrigin', () => {
     ['another scheme', 'ftp://shop.example.com'],
     ['no scheme', 'shop.example.com'],
     ['a number', 42],
+    ['a messenger host, which the app opens in another app', 'https://t.me'],
+    ['the SBP host, which the app opens in a bank app', 'https://qr.nspk.ru'],
+    ['a messenger host written with a trailing dot', 'https://vk.com.'],
   ])('refuses an origin with %s, naming the setting and the value', (_, origin) => {
     expect(() => checkSiteOrigin(origin)).toThrow(BuildSettingsError);
     expect(() => checkSiteOrigin(origin)).toThrow(`siteOrigin = ${JSON.stringify(origin)}`);

@@ -1,5 +1,6 @@
 // The settings a shop compiles into its app. Checked when the Expo config is
 // read and when the desktop host starts, so a bad value never reaches a device.
+import { decideNavigation } from '../screens/navigation-policy';
 
 export interface FirebaseOptions {
   apiKey: string;
@@ -114,6 +115,10 @@ export function checkSiteOrigin(value: unknown, setting = 'siteOrigin'): string 
       `must be the bare origin with no path, query or trailing slash (did you mean "${url.origin}"?)`,
     );
   }
+  // The web view would hand each of its pages to another app: the shop would never show.
+  const handed = decideNavigation(`${value}/`);
+  if (handed.decision === 'cancel')
+    fail(setting, value, `is a site the app opens in another app (${handed.rule}), not a shop`);
   return value;
 }
 
