@@ -41,6 +41,8 @@ export interface EventFields {
   network: { online: boolean };
   /** A detached operation of the core failed; nothing else would show it. */
   'detached-error': { operation: string; message: string };
+  /** The host's own drawing of an overlay failed: its fault, not the app's, so no toolkit error. */
+  'overlay-error': { overlay: string; message: string };
   /** An error in the host's own handling of a page event. */
   'toolkit-error': { name: string; message: string };
   /** No system Chromium was found, so the one from the npm install runs, headless. */
