@@ -10,6 +10,9 @@ import { require as requireTypeScript } from 'tsx/cjs/api';
 /** Loads one of the project's TypeScript modules. */
 const load = <T>(path: string): T => requireTypeScript(path, __filename) as T;
 
+const { checkShopOrigin } = load<typeof import('./src/screens/shop-origin')>(
+  './src/screens/shop-origin.ts',
+);
 const { checkBuildImages, checkBuildSettings } = load<typeof import('./src/config/build-settings')>(
   './src/config/build-settings.ts',
 );
@@ -39,6 +42,7 @@ function readBuildSettings(projectRoot: string) {
     throw new Error(`${file} cannot be read as JSON: ${(error as Error).message}`);
   }
   const settings = checkBuildSettings(raw);
+  checkShopOrigin(settings.siteOrigin);
   checkBuildImages(settings, (image) => readFileSync(join(projectRoot, image)));
   return settings;
 }

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { checkSiteOrigin } from '../src/config/build-settings';
+import { checkShopOrigin } from '../src/screens/shop-origin';
 import { Nav } from '../src/classes/nav';
 import { RootNavigator } from '../src/classes/root-navigator';
 import { buildSettings } from '../src/config/config';
@@ -18,7 +18,7 @@ import { findChromium, launchChromium } from './chromium/chromium';
 import { type DemoShop, type DemoShopOptions, startDemoShop } from './demo-shop/server';
 import { HEADED_ARGS, phoneContext } from './web-view/device';
 import { type EventKind, EventLog, type PreviewEvent } from './log/event-log';
-import { IncomingStandIn } from './stand-ins/incoming';
+import { IncomingStandIn, linkOnSite } from './stand-ins/incoming';
 import { DesktopNetwork } from './web-view/network';
 import { desktopPlatform } from './platform';
 import { ToolkitErrors } from './stand-ins/toolkit-errors';
@@ -84,16 +84,11 @@ export interface Preview {
   close(): Promise<void>;
 }
 
-/** A path is a page of the site shown; anything else is left as it came, to be decided. */
-function onSite(link: string | undefined, siteOrigin: string): string | undefined {
-  if (link === undefined || !link.startsWith('/') || link.startsWith('//')) return link;
-  return new URL(link, siteOrigin).href;
-}
-
 function recordIncoming(log: EventLog, { via, url, outcome }: IncomingOpened): void {
   const { decision } = outcome;
-  if (via === 'notification') log.record('notification-opened', { url, decision });
-  else log.record('link-opened', { url: url ?? '', decision });
+  const reason = outcome.decision === 'ignored' ? { reason: outcome.reason } : {};
+  if (via === 'notification') log.record('notification-opened', { url, decision, ...reason });
+  else log.record('link-opened', { url: url ?? '', decision, ...reason });
 }
 
 /** The event `play` logged: each tap or link is decided and logged at once. */
@@ -130,7 +125,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       windowWanted,
     });
   }
-  const site = options.site === undefined ? undefined : checkSiteOrigin(options.site, '--site');
+  const site = options.site === undefined ? undefined : checkShopOrigin(options.site, '--site');
   const dataDir = options.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'tarnovelle-preview-')));
 
   let closed = false;
@@ -155,7 +150,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
     const context = await browser.newContext(phoneContext(browser.version()));
     const incoming = new IncomingStandIn({
       notification: options.initialNotification,
-      link: onSite(options.initialLink, siteOrigin),
+      link: linkOnSite(options.initialLink, siteOrigin),
     });
     const network = new DesktopNetwork(context, log, true);
     // The cookie step needs only the context: the page is made (and the network set) while it runs.

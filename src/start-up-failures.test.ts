@@ -32,6 +32,8 @@ interface Harm {
    * file for whether it went out before, so one that cannot be read loses it.
    */
   reported?: boolean;
+  /** What differs when the call never answers. */
+  whenHung?: { dialog: boolean; reported: boolean };
 }
 
 const CALLS: [PlatformCallName, Harm][] = [
@@ -49,20 +51,38 @@ const CALLS: [PlatformCallName, Harm][] = [
   ['urlOpener.openExternal', { operation: 'open externally', dialog: true }],
   ['storeReview.isAvailable', { operation: 'review prompt', dialog: false }],
   ['storeReview.requestReview', { operation: 'rating dialog like', dialog: true }],
+  // The settings store goes on from memory when it cannot open its file, saying so each time.
   [
     'files.documentDirectory',
-    { operation: ['purchase report', 'review prompt'], dialog: false, reported: false },
+    { operation: 'settings file', dialog: true, whenHung: { dialog: false, reported: false } },
   ],
   [
     'files.exists',
-    { operation: ['purchase report', 'review prompt'], dialog: false, reported: false },
+    {
+      operation: ['settings file', 'settings file', 'settings file'],
+      dialog: true,
+      whenHung: { dialog: false, reported: false },
+    },
   ],
+  // A file it cannot read is kept aside each time, and a new one written.
   [
     'files.readText',
-    { operation: ['purchase report', 'review prompt'], dialog: false, reported: false },
+    {
+      operation: ['settings file', 'settings file', 'settings file'],
+      dialog: true,
+      whenHung: { dialog: false, reported: false },
+    },
+  ],
+  // Its lock file is made first, at the opening too.
+  [
+    'files.createText',
+    {
+      operation: ['settings file', 'settings file', 'settings file'],
+      dialog: true,
+      whenHung: { dialog: false, reported: false },
+    },
   ],
   // The report goes out before its mark is on disk; a mark the disk refuses fails it afterwards.
-  ['files.createText', { operation: ['purchase report', 'review prompt'], dialog: false }],
   ['files.move', { operation: ['purchase report', 'review prompt'], dialog: false }],
 ];
 
@@ -93,7 +113,8 @@ afterEach(() => jest.useRealTimers());
 
 it.each(ROWS)(
   'when %s %s, the site opens and only its own operation is lost',
-  async (call, mode, harm) => {
+  async (call, mode, given) => {
+    const harm = mode === 'never answers' ? { ...given, ...given.whenHung } : given;
     const fake = new RecordingPlatform().answer(call, failing[mode]);
     fake.disk.set(`${DOCUMENTS}/settings.json`, '{}');
     const runApp = jest.fn();

@@ -44,7 +44,7 @@ export interface StartedApp {
 export async function startUp(platform: Platform, options: StartUpOptions): Promise<StartedApp> {
   // The toolkit's binding to the platform is up before this runs: React Native
   // loads the bundle on a live bridge, and the desktop host launches its browser first.
-  initGetIt(platform.files);
+  initGetIt(platform.files, platform.onDetachedError);
 
   const pushSetup = detach(
     () => new FCM(platform.push, DefaultFirebaseOptions.currentPlatform).init(),

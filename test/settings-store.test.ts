@@ -8,16 +8,20 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
+  renameSync,
   rmSync,
+  statSync,
   symlinkSync,
+  truncateSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { nodeFiles } from '../desktop/stand-ins/files';
-import { JsonFileStore } from '../src/classes/json-file-store';
+import { JsonFileStore, LOCK_STALE_MS } from '../src/classes/json-file-store';
+import { ReportedPurchases } from '../src/classes/reported-purchases';
 import { Settings } from '../src/classes/settings';
-import { FileExistsError } from '../src/platform/port';
+import { FileExistsError, type Files } from '../src/platform/port';
 
 const made: string[] = [];
 afterAll(() => made.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
@@ -101,7 +105,7 @@ describe('opening the settings file', () => {
 
     await start(dir);
 
-    expect(readFileSync(path.join(dir, 'settings.json.corrupt'))).toEqual(bytes);
+    expect(readFileSync(path.join(dir, 'settings.json.corrupt.1'))).toEqual(bytes);
     expect(read(dir)).toBe('{}');
   });
 
@@ -130,7 +134,7 @@ describe('a settings file that is not a regular file', () => {
     const settings = await start(dir);
     await settings.set('review_asked', true);
 
-    expect(lstatSync(path.join(dir, 'settings.json.corrupt'))).toBeDefined();
+    expect(lstatSync(path.join(dir, 'settings.json.corrupt.1'))).toBeDefined();
     expect(read(dir)).toBe('{"review_asked":true}');
   });
 });
@@ -313,9 +317,9 @@ describe('the settings store on arbitrary bytes', () => {
         ? (source.value as Record<string, unknown>).review_asked
         : undefined,
     );
-    expect(existsSync(path.join(dir, 'settings.json.corrupt'))).toBe(keptAside);
+    expect(existsSync(path.join(dir, 'settings.json.corrupt.1'))).toBe(keptAside);
     if (keptAside)
-      expect(readFileSync(path.join(dir, 'settings.json.corrupt'))).toEqual(files.main);
+      expect(readFileSync(path.join(dir, 'settings.json.corrupt.1'))).toEqual(files.main);
 
     await settings.set('review_asked', true);
     const written: unknown = JSON.parse(read(dir));
@@ -326,4 +330,152 @@ describe('the settings store on arbitrary bytes', () => {
       readdirSync(dir).filter((name) => /^settings\.json\.[0-9a-z]+\.tmp$/.test(name)),
     ).toEqual([]);
   }
+});
+
+/** The files port over `dir`, with moves whose target `refuse` names failing as a full or busy disk would. */
+function refusingMoves(dir: string, refuse: (to: string) => boolean): Files {
+  const files = nodeFiles(dir);
+  return {
+    ...files,
+    move: (from, to) =>
+      refuse(to) ? Promise.reject(new Error(`EISDIR: cannot move to ${to}`)) : files.move(from, to),
+  };
+}
+
+async function startOn(files: Files, troubles: unknown[] = []): Promise<Settings> {
+  const settings = new Settings(
+    JsonFileStore.open(files, 'settings.json', (_, error) => troubles.push(error)),
+  );
+  await settings.getStorage();
+  return settings;
+}
+
+describe('a settings file the app cannot use', () => {
+  it('sets a file too large to read aside without reading it, and starts afresh', async () => {
+    const dir = documents();
+    const file = path.join(dir, 'settings.json');
+    writeFileSync(file, '{"review_asked":true,"pad":"');
+    truncateSync(file, 600 * 1024 * 1024); // sparse: no disk is spent on it
+
+    const settings = await start(dir);
+    await settings.set('review_asked', true);
+
+    expect(read(dir)).toBe('{"review_asked":true}');
+    expect(statSync(path.join(dir, 'settings.json.corrupt.1')).size).toBe(600 * 1024 * 1024);
+  });
+
+  it('keeps a directory in the way of an older set-aside name, and sets the file aside beside it', async () => {
+    const dir = documents({ 'settings.json': '{"review_as' });
+    mkdirSync(path.join(dir, 'settings.json.corrupt'));
+    writeFileSync(path.join(dir, 'settings.json.corrupt', 'kept'), 'x');
+
+    const settings = await start(dir);
+    await settings.set('review_asked', true);
+
+    expect(read(dir)).toBe('{"review_asked":true}');
+    expect(read(dir, 'settings.json.corrupt/kept')).toBe('x');
+    expect(read(dir, 'settings.json.corrupt.1')).toBe('{"review_as');
+  });
+
+  it('runs from memory while the file cannot be set aside, destroys none of it, and writes once it can', async () => {
+    const dir = documents({ 'settings.json': '{"review_as' });
+    let refusing = true;
+    const troubles: unknown[] = [];
+    const settings = await startOn(
+      refusingMoves(dir, (to) => refusing && to.includes('.corrupt')),
+      troubles,
+    );
+
+    await settings.set('review_asked', true);
+
+    expect(await settings.get('review_asked')).toBe(true);
+    expect(read(dir)).toBe('{"review_as');
+    expect(troubles).toEqual([
+      expect.objectContaining({ message: expect.stringContaining('EISDIR') }),
+      expect.objectContaining({ message: expect.stringContaining('EISDIR') }),
+    ]);
+
+    refusing = false;
+    await settings.set('asked_at', 1);
+
+    expect(JSON.parse(read(dir))).toEqual({ review_asked: true, asked_at: 1 });
+    expect(read(dir, 'settings.json.corrupt.1')).toBe('{"review_as');
+  });
+
+  it('gives each set-aside copy its own name and keeps the newest few', async () => {
+    const dir = documents();
+    for (let run = 1; run <= 5; run++) {
+      writeFileSync(path.join(dir, 'settings.json'), `torn ${run}`);
+      await start(dir);
+    }
+
+    const kept = readdirSync(dir).filter((name) => name.includes('.corrupt'));
+    expect(kept.sort()).toEqual([
+      'settings.json.corrupt.3',
+      'settings.json.corrupt.4',
+      'settings.json.corrupt.5',
+    ]);
+    expect(kept.sort().map((name) => read(dir, name))).toEqual(['torn 3', 'torn 4', 'torn 5']);
+  });
+});
+
+describe('two processes on one settings file', () => {
+  it('keeps the purchase marks of both', async () => {
+    const dir = documents();
+    const [first, second] = await Promise.all([start(dir), start(dir)]);
+    const sides = [first, second].map((s) => new ReportedPurchases(() => s));
+
+    await Promise.all(
+      Array.from({ length: 16 }, async (_, i) => {
+        const claim = await sides[i % 2]!.claim(`order ${i % 2 ? 'B' : 'A'}${i >> 1}`);
+        await claim.written;
+      }),
+    );
+
+    const marks = (JSON.parse(read(dir)) as { reported_purchases: string[] }).reported_purchases;
+    expect([...marks].sort()).toEqual(
+      ['A', 'B'].flatMap((side) => Array.from({ length: 8 }, (_, i) => `order ${side}${i}`)).sort(),
+    );
+    expect(readdirSync(dir)).toEqual(['settings.json']);
+  });
+
+  it('leaves the temporary file of a process still writing to it', async () => {
+    // The other process has made its temporary file and holds the lock; it has not moved it yet.
+    const temporary = 'settings.json.0k3x9a7b2c.tmp';
+    const dir = documents({ [temporary]: '{"review_asked":true}', 'settings.json.lock': '' });
+    const files = nodeFiles(dir);
+    let waiting!: () => void;
+    const blocked = new Promise<void>((resolve) => (waiting = resolve));
+    const opening = startOn({
+      ...files,
+      createText: (file, text) =>
+        files.createText(file, text).catch((error: unknown) => {
+          if (file.endsWith('.lock')) waiting();
+          throw error;
+        }),
+    });
+
+    await Promise.race([blocked, opening]);
+    renameSync(path.join(dir, temporary), path.join(dir, 'settings.json'));
+    rmSync(path.join(dir, 'settings.json.lock'));
+
+    expect(await (await opening).get('review_asked')).toBe(true);
+    expect(readdirSync(dir)).toEqual(['settings.json']);
+  });
+
+  it('takes over a lock a process that died left behind', async () => {
+    const dir = documents({ 'settings.json': '{"review_asked":true}', 'settings.json.lock': '' });
+    const troubles: unknown[] = [];
+
+    const settings = await startOn(nodeFiles(dir), troubles);
+    await settings.set('asked_at', 1);
+
+    expect(JSON.parse(read(dir))).toEqual({ review_asked: true, asked_at: 1 });
+    expect(readdirSync(dir)).toEqual(['settings.json']);
+    expect(troubles).toEqual([
+      new Error(
+        `${path.join(dir, 'settings.json.lock')} was held for ${LOCK_STALE_MS} ms; taking it over`,
+      ),
+    ]);
+  });
 });

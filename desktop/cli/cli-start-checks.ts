@@ -1,8 +1,9 @@
 // What `npm start` checks before it launches anything, so a bad path is one
 // clear line at once rather than a stack trace, or a failure seconds later.
-import { existsSync, mkdirSync, openSync, statSync } from 'node:fs';
+import { closeSync, existsSync, openSync, statSync, writeSync } from 'node:fs';
 import path from 'node:path';
 import { BuildSettingsError } from '../../src/config/build-settings';
+import { makeDirectories } from '../stand-ins/files';
 import { ChromiumLaunchError, ChromiumNotFoundError } from '../chromium/chromium';
 
 /** A start-up problem the user can fix, told in one line. */
@@ -23,7 +24,7 @@ export function checkDataDir(dir: string): string {
   if (existsSync(resolved) && !statSync(resolved).isDirectory())
     throw new StartError(`--data ${dir}: not a directory`);
   try {
-    mkdirSync(resolved, { recursive: true });
+    makeDirectories(resolved);
   } catch (error) {
     throw new StartError(`--data ${dir}: cannot make the documents directory (${reason(error)})`);
   }
@@ -34,9 +35,14 @@ export function checkDataDir(dir: string): string {
 /** Opens the --events file for writing now, so a bad path fails before the browser starts. */
 export function openEventsFile(file: string): number {
   if (file.trim() === '') throw new StartError('--events needs a file, got an empty path');
+  let fd: number | undefined;
   try {
-    return openSync(file, 'w');
+    fd = openSync(file, 'w');
+    // A write of no bytes: refused at once by a full disk or /dev/full, harmless anywhere else.
+    writeSync(fd, Buffer.alloc(0));
+    return fd;
   } catch (error) {
+    if (fd !== undefined) closeSync(fd);
     throw new StartError(`--events ${file}: cannot write the event log (${reason(error)})`);
   }
 }

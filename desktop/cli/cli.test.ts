@@ -1,9 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { openSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { defaultDataDir, parseCliArgs } from './cli-options';
+import { EventsFile } from './events-file';
+import { EventLog } from '../log/event-log';
 import { type CommandRun, runTsx } from '../e2e/e2e-support';
 
 jest.setTimeout(60_000);
@@ -86,6 +88,24 @@ describe('npm start given a bad start', () => {
     ],
     ['an empty documents directory', {}, ['--data', ''], /^--data needs a directory/],
     ['documents in a file', {}, ['--data', '<file>'], /^--data .*a-file: not a directory$/],
+    [
+      'an event log on a full disk',
+      {},
+      ['--events', '/dev/full'],
+      /^--events \/dev\/full: cannot write the event log \(ENOSPC/,
+    ],
+    [
+      'documents where no directory can be made',
+      {},
+      ['--data', '/proc/1/nope'],
+      /^--data \/proc\/1\/nope: cannot make the documents directory \(ENOENT/,
+    ],
+    [
+      'a site the app would open in another app',
+      {},
+      ['--site', 'https://t.me'],
+      /^Build setting --site = "https:\/\/t\.me" is a site the app opens in another app/,
+    ],
   ])('says what is wrong with %s in one line and exits 1', async (_, env, args, message) => {
     const given = args.map((arg) => arg.replace('<file>', file));
     const withData = given.includes('--data')
@@ -95,6 +115,24 @@ describe('npm start given a bad start', () => {
     expect(result.code).toBe(1);
     expect(result.stderr.trim().split('\n')).toEqual([expect.stringMatching(message)]);
     expect(result.stderr).not.toMatch(NO_STACK);
+  });
+});
+
+describe('the event log while the app runs', () => {
+  it('stops on a disk that fills up, with one warning, and the app goes on', () => {
+    const warnings: string[] = [];
+    const events = new EventsFile(openSync('/dev/full', 'w'), '/dev/full', (l) => warnings.push(l));
+    const event = new EventLog(() => 0).record('network', { online: true });
+
+    expect(() => {
+      events.write(event);
+      events.write(event);
+    }).not.toThrow();
+
+    expect(warnings).toEqual([
+      expect.stringMatching(/^Warning: --events \/dev\/full: .*ENOSPC.*the app goes on$/),
+    ]);
+    events.close();
   });
 });
 

@@ -1,8 +1,10 @@
 // `npm start`: the app on this machine, with a readable timeline of what it does.
-import { createWriteStream, mkdirSync, mkdtempSync, type WriteStream } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { checkShopOrigin } from '../../src/screens/shop-origin';
 import { checkDataDir, openEventsFile, startFailureLine } from './cli-start-checks';
+import { EventsFile } from './events-file';
 import { defaultDataDir, parseCliArgs, USAGE, type CliOptions } from './cli-options';
 import type { PreviewEvent } from '../log/event-log';
 import { launchPreview, type Preview } from '../index';
@@ -37,21 +39,18 @@ class StopRequest {
   }
 }
 
-function closeStream(stream: WriteStream | null): Promise<void> {
-  return new Promise((resolve) => (stream ? stream.end(resolve) : resolve()));
-}
-
 async function run(options: CliOptions, stop: StopRequest): Promise<number> {
   const timeline = new Timeline((line) => console.log(line));
   // The tour asks the rating question, which a remembered answer would skip.
+  if (options.site !== undefined) checkShopOrigin(options.site, '--site');
   const dataOption = options.data ?? (options.tour ? undefined : defaultDataDir());
   const dataDir = dataOption === undefined ? undefined : checkDataDir(dataOption);
   const events = options.events
-    ? createWriteStream('', { fd: openEventsFile(options.events) })
+    ? new EventsFile(openEventsFile(options.events), options.events, (line) => console.error(line))
     : null;
   const onEvent = (event: PreviewEvent) => {
     timeline.add(event);
-    events?.write(`${JSON.stringify(event)}\n`);
+    events?.write(event);
   };
 
   let preview: Preview;
@@ -65,7 +64,7 @@ async function run(options: CliOptions, stop: StopRequest): Promise<number> {
       onEvent,
     });
   } catch (error) {
-    await closeStream(events);
+    events?.close();
     // A browser stopped by the same Ctrl-C fails the launch; that is the stop asked for.
     if (stop.requested) return 0;
     throw error;
@@ -73,7 +72,7 @@ async function run(options: CliOptions, stop: StopRequest): Promise<number> {
   const finish = async (code: number): Promise<number> => {
     timeline.flush();
     await preview.close();
-    await closeStream(events);
+    events?.close();
     return code;
   };
   if (stop.requested) return finish(0);
@@ -121,7 +120,7 @@ async function run(options: CliOptions, stop: StopRequest): Promise<number> {
   } catch (error) {
     if (!stop.requested) throw error;
     await preview.close();
-    await closeStream(events);
+    events?.close();
     return 0;
   }
 }

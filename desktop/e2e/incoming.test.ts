@@ -108,7 +108,52 @@ describe('taps and links while the app runs', () => {
   });
 });
 
+describe('taps and links of the wrong kind while the app runs', () => {
+  let preview: Preview;
+  beforeAll(async () => {
+    preview = await launchPreview({ headless: true, dataDir: await freshData() });
+    await preview.waitForEvent('load-stop');
+  });
+  afterAll(() => preview.close());
+
+  it('ignores each with a line in the timeline, and the app goes on', async () => {
+    const decided = [
+      preview.openLink(42 as never),
+      preview.openLink(undefined as never),
+      preview.openNotification(null as never),
+      preview.openNotification({ data: { url: `${preview.siteOrigin}/${'x'.repeat(5 << 20)}` } }),
+    ].map((e) => [e.decision, e.reason]);
+
+    expect(decided).toEqual([
+      ['ignored', 'not a text'],
+      ['ignored', 'no URL'],
+      ['ignored', 'no URL'],
+      ['ignored', 'too long'],
+    ]);
+    const after = eventsFromNow(preview);
+    const marker = `${preview.siteOrigin}/?after=wrong-kind`;
+    preview.openLink(marker);
+    await after.wait('load-stop', (e) => e.url === marker);
+    expect(preview.events.filter((e) => e.kind === 'toolkit-error')).toEqual([]);
+  });
+});
+
 describe('starting from a link', () => {
+  it('takes a path that leads to another host as no page of the shop', async () => {
+    const preview = await launchPreview({ headless: true, initialLink: '/\\evil.test/x' });
+    try {
+      expect(preview.shop!.requests[0]).toMatchObject({ path: '/', query: { utm_source: 'app' } });
+      expect(preview.events.find((e) => e.kind === 'link-opened')).toMatchObject({
+        url: '/\\evil.test/x',
+        decision: 'ignored',
+        reason: 'malformed',
+      });
+      expect(preview.events.filter((e) => e.kind === 'open-external')).toEqual([]);
+    } finally {
+      await preview.close();
+    }
+  });
+
   it('takes a path on the site shown, as `npm start -- --open` does, and loads it first', async () => {
     const preview = await launchPreview({ headless: true, initialLink: '/status/40960' });
     try {

@@ -120,6 +120,19 @@ describe('a renderer that dies', () => {
   });
 });
 
+/** Resolves once the core shows the load's progress bar. */
+function barDue(preview: Preview): Promise<void> {
+  const progress = preview.homeState.loadProgress;
+  return new Promise((resolve) => {
+    if (progress.current !== null) return resolve();
+    const stop = progress.subscribe((view) => {
+      if (view === null) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
 describe('the progress bar', () => {
   it('shows on a slow page as role="progressbar", and is gone at load stop', async () => {
     preview = await launchPreview({ headless: true });
@@ -156,6 +169,57 @@ describe('the progress bar', () => {
       await after.wait('load-stop');
       expect(preview.homeState.loadProgress.current).toBeNull();
       await preview.page.locator(`#${PROGRESS_HOST_ID}`).waitFor({ state: 'detached' });
+    } finally {
+      slow.closeAllConnections();
+      slow.close();
+    }
+  });
+
+  it('is drawn once a just-committed document has its element, twenty slow loads in a row, with no toolkit error', async () => {
+    preview = await launchPreview({ headless: true });
+    await preview.waitForEvent('load-stop');
+    const held: http.ServerResponse[] = [];
+    const arrived: (() => void)[] = [];
+    const slow = http.createServer((_req, res) => {
+      held.push(res);
+      arrived.shift()?.();
+    });
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    const { port } = slow.address() as AddressInfo;
+    const session = await preview.context.newCDPSession(preview.page);
+    // Asks the document shown now until the bar is in it; a load that ends first has none to show.
+    const barShown = async (until: () => boolean) => {
+      for (;;) {
+        const { result } = await session.send('Runtime.evaluate', {
+          expression: `!!document.getElementById(${JSON.stringify(PROGRESS_HOST_ID)})`,
+          returnByValue: true,
+        });
+        if (result.value === true) return true;
+        if (until()) return false;
+      }
+    };
+    try {
+      for (let load = 1; load <= 20; load++) {
+        const url = `http://127.0.0.1:${port}/slow/${load}`;
+        const after = eventsFromNow(preview);
+        const request = new Promise<void>((resolve) => arrived.push(resolve));
+        await preview.page.evaluate((target) => {
+          setTimeout(() => (location.href = target), 0);
+        }, url);
+        await request;
+        // The bar is due while the old page shows; its drawing runs as the new document commits, with no element yet.
+        await barDue(preview);
+        const res = held.shift()!;
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+        res.flushHeaders();
+        await after.wait('load-start', (e) => e.url === url);
+        res.write('<!doctype html><html><body><p>slow</p>');
+        expect(await barShown(() => after.all('load-stop').length > 0)).toBe(true);
+        res.end('</body></html>');
+        await after.wait('load-stop', (e) => e.url === url);
+      }
+      expect(preview.events.filter((e) => e.kind === 'toolkit-error')).toEqual([]);
+      expect(preview.events.filter((e) => e.kind === 'overlay-error')).toEqual([]);
     } finally {
       slow.closeAllConnections();
       slow.close();

@@ -1,7 +1,7 @@
 // The ordered record of what the app did, read by the printed timeline, the
 // --events file, tests and users' scripts. Kinds and fields stay stable.
 import type { IntentExtra, PermissionFlags } from '../../src/platform/port';
-import type { IncomingDecision } from '../../src/screens/incoming-link';
+import type { IgnoredReason, IncomingDecision } from '../../src/screens/incoming-link';
 import type { RuleName } from '../../src/screens/navigation-policy';
 
 export interface EventFields {
@@ -31,10 +31,10 @@ export interface EventFields {
   'push-init': { projectId: string };
   'push-permission': PermissionFlags;
   'push-subscribe': { topic: string };
-  /** A tapped notification: the URL its data named (null for none) and where it went. */
-  'notification-opened': { url: string | null; decision: IncomingDecision };
-  /** A link to the shop that opened the app, and where it went. */
-  'link-opened': { url: string; decision: IncomingDecision };
+  /** A tapped notification: the URL its data named (null for none) and where it went; `reason` says why one was ignored. */
+  'notification-opened': { url: string | null; decision: IncomingDecision; reason?: IgnoredReason };
+  /** A link to the shop that opened the app, and where it went ('' when no text came). */
+  'link-opened': { url: string; decision: IncomingDecision; reason?: IgnoredReason };
   'dialog-shown': { title: string; message: string };
   'dialog-closed': Record<string, never>;
   'review-request': Record<string, never>;
@@ -49,6 +49,8 @@ export interface EventFields {
   network: { online: boolean };
   /** A detached operation of the core failed; nothing else would show it. */
   'detached-error': { operation: string; message: string };
+  /** The host's own drawing of an overlay failed: its fault, not the app's, so no toolkit error. */
+  'overlay-error': { overlay: string; message: string };
   /** An error in the host's own handling of a page event. */
   'toolkit-error': { name: string; message: string };
   /** No system Chromium was found, so the one from the npm install runs, headless. */

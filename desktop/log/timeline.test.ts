@@ -23,6 +23,16 @@ describe('taps and links in the timeline', () => {
   it.each([
     ['notification-opened', { url: null, decision: 'ignored' }, 'ignored  (no URL)'],
     [
+      'link-opened',
+      { url: '', decision: 'ignored', reason: 'not a text' },
+      'ignored  (not a text)',
+    ],
+    [
+      'notification-opened',
+      { url: 'https://x.test/… (5242880 characters)', decision: 'ignored', reason: 'too long' },
+      'ignored  https://x.test/… (5242880 characters) (too long)',
+    ],
+    [
       'notification-opened',
       { url: 'https://evil.test/', decision: 'external' },
       'external https://evil.test/',

@@ -9,6 +9,16 @@ function oneLine(text: string, max = 72): string {
   return flat.length > max ? `${flat.slice(0, max - 1)}…` : flat;
 }
 
+function describeIncoming({
+  url,
+  decision,
+  reason,
+}: PreviewEvent<'notification-opened' | 'link-opened'>): string {
+  const why = reason ?? 'no URL';
+  const shown = url === null || url === '' ? `(${why})` : reason ? `${url} (${reason})` : url;
+  return `${decision.padEnd(8)} ${shown}`;
+}
+
 export function describeEvent(event: PreviewEvent): string {
   const e = event as PreviewEvent & Record<string, unknown>;
   switch (event.kind) {
@@ -29,7 +39,7 @@ export function describeEvent(event: PreviewEvent): string {
     }
     case 'notification-opened':
     case 'link-opened':
-      return `${String(e.decision).padEnd(8)} ${e.url === null ? '(no URL)' : String(e.url)}`;
+      return describeIncoming(event as PreviewEvent<'notification-opened' | 'link-opened'>);
     case 'dialog-shown':
       return `«${e.title}» ${e.message}`;
     case 'settings-write':

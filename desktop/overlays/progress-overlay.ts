@@ -11,7 +11,6 @@ import {
   type ProgressView,
 } from '../../src/screens/load-progress';
 import { pageWasReplaced } from '../web-view/page-evaluation';
-import type { ToolkitErrors } from '../stand-ins/toolkit-errors';
 
 export const PROGRESS_HOST_ID = 'tarnovelle-progress';
 
@@ -22,22 +21,33 @@ function drawScript(view: ProgressView): string {
     color: PROGRESS_COLOR,
     height: PROGRESS_HEIGHT,
   };
-  return `(function (model) {
+  return `(function draw(model) {
+  var root = document.documentElement;
+  if (!root) {
+    // A document just committed has no element yet: draw once its first one is there.
+    var waiting = new MutationObserver(function () {
+      if (!document.documentElement) return;
+      waiting.disconnect();
+      draw(model);
+    });
+    waiting.observe(document, { childList: true });
+    return;
+  }
   var host = document.getElementById(model.hostId);
   if (model.percent === null) { if (host) host.remove(); return; }
   if (!host) {
     host = document.createElement('div');
     host.id = model.hostId;
     host.style.cssText = 'position:fixed;top:0;left:0;right:0;z-index:2147483647;pointer-events:none;';
-    var root = host.attachShadow({ mode: 'open' });
+    var shadow = host.attachShadow({ mode: 'open' });
     var bar = document.createElement('div');
     bar.setAttribute('role', 'progressbar');
     bar.setAttribute('aria-label', 'Загрузка страницы');
     bar.setAttribute('aria-valuemin', '0');
     bar.setAttribute('aria-valuemax', '100');
     bar.style.cssText = 'height:' + model.height + 'px;background:' + model.color + ';transition:width 0.2s;';
-    root.appendChild(bar);
-    document.documentElement.appendChild(host);
+    shadow.appendChild(bar);
+    root.appendChild(host);
   }
   var shown = host.shadowRoot.firstChild;
   shown.setAttribute('aria-valuenow', String(model.percent));
@@ -49,11 +59,16 @@ class ProgressDrawError extends Error {
   override name = 'ProgressDrawError';
 }
 
+/**
+ * Draws the bar as `progress` changes. The bar is the host's own drawing, not
+ * the app's: a failure of it goes to `onDrawError`, never to the toolkit's
+ * error hook, which the app reports to analytics.
+ */
 export async function showLoadProgress(
   context: BrowserContext,
   page: Page,
   progress: LoadProgress,
-  toolkit: ToolkitErrors,
+  onDrawError: (error: Error) => void,
 ): Promise<() => void> {
   const session = await context.newCDPSession(page);
   let queue: Promise<void> = Promise.resolve();
@@ -72,20 +87,20 @@ export async function showLoadProgress(
         (error: unknown) => {
           // The page is being replaced under the bar; the new document gets it at its commit.
           if (!page.isClosed() && !pageWasReplaced(error) && !/crash|closed/i.test(String(error)))
-            toolkit.report(error);
+            onDrawError(error instanceof Error ? error : new Error(String(error)));
         },
       );
   };
   const unsubscribe = progress.subscribe(draw);
-  const redraw = toolkit.guard(() => {
+  const redraw = () => {
     if (progress.current) draw();
-  });
+  };
   page.on('domcontentloaded', redraw);
   return () => {
     unsubscribe();
     page.off('domcontentloaded', redraw);
     session.detach().catch((error: unknown) => {
-      if (!page.isClosed()) toolkit.report(error);
+      if (!page.isClosed()) onDrawError(error instanceof Error ? error : new Error(String(error)));
     });
   };
 }

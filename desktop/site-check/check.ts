@@ -2,7 +2,7 @@
 // host: the start page answers, the status page's data layer carries the
 // purchase and its price, the chat (jivo_api) loads, and which links leave the app.
 import type { Page } from 'playwright-core';
-import { checkSiteOrigin } from '../../src/config/build-settings';
+import { checkShopOrigin } from '../../src/screens/shop-origin';
 import { isRecord } from '../../src/classes/json';
 import { decideNavigation } from '../../src/screens/navigation-policy';
 import {
@@ -174,7 +174,7 @@ async function checkPages(preview: Preview, options: SiteCheckOptions, report: S
 
 /** Runs every check on a fresh install of the app; a bad site or status path throws before launch. */
 export async function checkSite(options: SiteCheckOptions): Promise<SiteReport> {
-  const site = checkSiteOrigin(options.site, 'the site');
+  const site = checkShopOrigin(options.site, 'the site');
   if (options.statusPath !== undefined && !/^\/[^/]/.test(options.statusPath))
     throw new SiteCheckInputError(
       `--status-path ${JSON.stringify(options.statusPath)} must be a path on the site, such as "/status/123"`,

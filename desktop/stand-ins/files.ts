@@ -1,12 +1,33 @@
-import { constants, promises as fs } from 'node:fs';
+import { constants, existsSync, mkdirSync, promises as fs } from 'node:fs';
 import path from 'node:path';
-import { FileExistsError, type Files, NotRegularFileError } from '../../src/platform/port';
+import {
+  FileExistsError,
+  type Files,
+  FileTooLargeError,
+  NotRegularFileError,
+} from '../../src/platform/port';
 
 const { O_RDONLY, O_WRONLY, O_CREAT, O_EXCL, O_NOFOLLOW, O_NONBLOCK } = constants;
 
 function code(error: unknown): string | undefined {
   return (error as NodeJS.ErrnoException | null)?.code;
 }
+
+/**
+ * Makes a directory and its missing parents one level at a time: Node's
+ * recursive mkdir never returns on some paths (under /proc, it loops).
+ */
+export function makeDirectories(dir: string): void {
+  const missing: string[] = [];
+  for (let at = path.resolve(dir); !existsSync(at); at = path.dirname(at)) {
+    missing.unshift(at);
+    if (path.dirname(at) === at) break;
+  }
+  for (const level of missing) mkdirSync(level);
+}
+
+/** A copy the settings store keeps aside is not a write of the settings. */
+const isSetAside = (file: string) => /\.corrupt(\.\d+)?$/.test(file);
 
 /** The files port over a real directory, which plays the app's documents directory. */
 export function nodeFiles(
@@ -16,7 +37,7 @@ export function nodeFiles(
   return {
     async documentDirectory() {
       if (documentDirectory === null) return null;
-      await fs.mkdir(documentDirectory, { recursive: true });
+      makeDirectories(documentDirectory);
       return path.resolve(documentDirectory);
     },
     async exists(file) {
@@ -28,7 +49,7 @@ export function nodeFiles(
         throw error;
       }
     },
-    async readText(file) {
+    async readText(file, maxBytes) {
       let handle: fs.FileHandle;
       try {
         // Not through a link, and without waiting for a FIFO's writer.
@@ -39,8 +60,10 @@ export function nodeFiles(
         throw error;
       }
       try {
-        if (!(await handle.stat()).isFile())
-          throw new NotRegularFileError(`${file} is not a regular file`);
+        const stat = await handle.stat();
+        if (!stat.isFile()) throw new NotRegularFileError(`${file} is not a regular file`);
+        if (maxBytes !== undefined && stat.size > maxBytes)
+          throw new FileTooLargeError(`${file} holds ${stat.size} bytes, more than ${maxBytes}`);
         return await handle.readFile('utf8');
       } finally {
         await handle.close();
@@ -66,7 +89,7 @@ export function nodeFiles(
     },
     async move(from, to) {
       await fs.rename(from, to); // atomic replace on one file system
-      if (onWrite && !to.endsWith('.corrupt')) onWrite(to, await fs.readFile(to, 'utf8'));
+      if (onWrite && !isSetAside(to)) onWrite(to, await fs.readFile(to, 'utf8'));
     },
     remove: (file) => fs.rm(file, { force: true }),
     list: (directory) => fs.readdir(directory),

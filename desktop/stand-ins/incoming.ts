@@ -2,13 +2,30 @@
 // link the app starts from, and those a test or a person plays while it runs.
 import type { IncomingLinks, OpenedNotification, Push } from '../../src/platform/port';
 
+/**
+ * A path ("/status/1") is a page of the site shown; anything else is left as
+ * it came, to be decided. A text that only looks like a path ("//host",
+ * "/\\host") and leads off the site's origin is left as it came too, and the
+ * rule for incoming URLs ignores it.
+ */
+export function linkOnSite(link: unknown, siteOrigin: string): unknown {
+  if (typeof link !== 'string' || !link.startsWith('/')) return link;
+  let resolved: URL;
+  try {
+    resolved = new URL(link, siteOrigin);
+  } catch {
+    return link;
+  }
+  return resolved.origin === new URL(siteOrigin).origin ? resolved.href : link;
+}
+
 export class IncomingStandIn {
   #initialNotification: OpenedNotification | null;
-  #initialLink: string | null;
+  #initialLink: unknown;
   readonly #taps = new Set<(notification: OpenedNotification) => void>();
   readonly #links = new Set<(url: string) => void>();
 
-  constructor(start: { notification?: OpenedNotification; link?: string } = {}) {
+  constructor(start: { notification?: OpenedNotification; link?: unknown } = {}) {
     this.#initialNotification = start.notification ?? null;
     this.#initialLink = start.link ?? null;
   }
@@ -27,7 +44,8 @@ export class IncomingStandIn {
   };
 
   readonly links: IncomingLinks = {
-    getInitialURL: async () => this.#initialLink,
+    // What a caller gave, as it gave it: the core checks its type.
+    getInitialURL: async () => this.#initialLink as string | null,
     onURL: (listener) => {
       this.#links.add(listener);
       return () => this.#links.delete(listener);

@@ -86,7 +86,9 @@ export async function hostWebView(options: WebViewHostOptions, first: Page): Pro
       showDialogs(page, world, navigator, log, toolkit),
       wireWebView({ page, context, homeState, log, toolkit, session, mainFrameId }),
       showErrorScreen(page, world, homeState.errorScreen, log, toolkit),
-      showLoadProgress(context, page, homeState.loadProgress, toolkit),
+      showLoadProgress(context, page, homeState.loadProgress, (error) =>
+        log.record('overlay-error', { overlay: 'progress bar', message: error.message }),
+      ),
     ]);
     const unwatch = watchLoadSignals({ page, session, mainFrameId, homeState, log, toolkit });
     // Both go through page.route like any navigation, as the phone's go through the policy.

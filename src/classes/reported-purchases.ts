@@ -27,7 +27,11 @@ export class ReportedPurchases {
     // Read and put with no wait between: the store's set changes its map before it writes.
     const kept = keysOf(store.get(REPORTED_PURCHASES));
     if (kept.includes(key)) return { fresh: false, written: Promise.resolve() };
-    const written = store.set(REPORTED_PURCHASES, [...kept, key].slice(-REPORTED_PURCHASES_KEPT));
+    // Added to what the file holds at the write, so marks another process made meanwhile stay.
+    const written = store.update(REPORTED_PURCHASES, (current) => {
+      const keys = keysOf(current);
+      return keys.includes(key) ? keys : [...keys, key].slice(-REPORTED_PURCHASES_KEPT);
+    });
     return { fresh: true, written };
   }
 }

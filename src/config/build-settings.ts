@@ -1,6 +1,5 @@
 // The settings a shop compiles into its app. Checked when the Expo config is
 // read and when the desktop host starts, so a bad value never reaches a device.
-
 export interface FirebaseOptions {
   apiKey: string;
   appId: string;
@@ -84,7 +83,7 @@ const KEYWORDS = new Set(
   ).split(' '),
 );
 
-function fail(setting: string, value: unknown, why: string): never {
+export function fail(setting: string, value: unknown, why: string): never {
   throw new BuildSettingsError(`Build setting ${setting} = ${JSON.stringify(value)} ${why}`);
 }
 

@@ -115,8 +115,12 @@ export interface Files {
   /** The app's documents directory, or null when the platform cannot tell. */
   documentDirectory(): Promise<string | null>;
   exists(path: string): Promise<boolean>;
-  /** The file's UTF-8 text; rejects with NotRegularFileError for a FIFO, a device, a directory or a link. */
-  readText(path: string): Promise<string>;
+  /**
+   * The file's UTF-8 text; rejects with NotRegularFileError for a FIFO, a
+   * device, a directory or a link, and with FileTooLargeError, before
+   * reading, for a file of more than `maxBytes`.
+   */
+  readText(path: string, maxBytes?: number): Promise<string>;
   /** Creates or replaces the file with exactly this UTF-8 text. */
   writeText(path: string, text: string): Promise<void>;
   /**
@@ -135,6 +139,11 @@ export interface Files {
 /** Something other than a regular file is at the path. */
 export class NotRegularFileError extends Error {
   override name = 'NotRegularFileError';
+}
+
+/** A file is larger than the reader would take into memory. */
+export class FileTooLargeError extends Error {
+  override name = 'FileTooLargeError';
 }
 
 /** A file to be created exclusively is there already. */

@@ -1,8 +1,15 @@
 import { decideNavigation } from './navigation-policy';
-import { decideIncoming, type IncomingOutcome } from './incoming-link';
+import {
+  decideIncoming,
+  type IgnoredReason,
+  type IncomingOutcome,
+  MAX_INCOMING_URL_LENGTH,
+  shownIncoming,
+} from './incoming-link';
 import { SITE } from '../testing/fixtures';
 
 const LOCAL = 'http://127.0.0.1:8080';
+const LONGEST = `${SITE}/${'a'.repeat(MAX_INCOMING_URL_LENGTH - SITE.length - 1)}`;
 
 describe('the rule for a URL from a notification or a link', () => {
   // [case, url, site, outcome, what the navigation policy says of the same URL inside a page]
@@ -144,9 +151,35 @@ describe('the rule for a URL from a notification or a link', () => {
     ['a path without a host', '/status/1042', SITE, ignored('malformed'), '—'],
     ['an empty text', '', SITE, ignored('no URL'), '—'],
     ['no URL', null, SITE, ignored('no URL'), '—'],
+    ['a page of the shop at the length limit', LONGEST, SITE, inside(LONGEST), 'allow'],
+    ['a page of the shop one past the limit', `${LONGEST}x`, SITE, ignored('too long'), '—'],
   ])('%s: %j', (_, url, site, outcome, policy) => {
     expect(decideIncoming(url, site)).toEqual(outcome);
     if (policy !== '—') expect(decideNavigation(url!).decision).toBe(policy);
+  });
+
+  it.each<[string, unknown, IncomingOutcome]>([
+    ['a number', 42, ignored('not a text')],
+    ['undefined', undefined, ignored('no URL')],
+    ['an object', { href: `${SITE}/` }, ignored('not a text')],
+    ['a list of URLs', [`${SITE}/`], ignored('not a text')],
+    ['a 5 MB text', `${SITE}/?q=${'x'.repeat(5 * 1024 * 1024)}`, ignored('too long')],
+  ])('ignores %s, without throwing', (_, url, outcome) => {
+    expect(decideIncoming(url, SITE)).toEqual(outcome);
+  });
+
+  it.each([
+    ['a short URL as it is', `${SITE}/sale`, `${SITE}/sale`],
+    ['no text as none', 42, null],
+    [
+      'a long URL cut short, with its length',
+      `${SITE}/${'x'.repeat(MAX_INCOMING_URL_LENGTH)}`,
+      expect.stringMatching(
+        new RegExp(`^${SITE}/x+… \\(${MAX_INCOMING_URL_LENGTH + SITE.length + 1} characters\\)$`),
+      ),
+    ],
+  ])('shows %s in the record', (_, url, shown) => {
+    expect(shownIncoming(url)).toEqual(shown);
   });
 
   it.each(['https://vk.com/shop', 'bank100000000111://qr.nspk.ru/AD1'])(
@@ -169,8 +202,6 @@ function external(url: string): IncomingOutcome {
   return { decision: 'external', url };
 }
 
-function ignored(
-  reason: 'no URL' | 'malformed' | 'page-only scheme' | 'user info',
-): IncomingOutcome {
+function ignored(reason: IgnoredReason): IncomingOutcome {
   return { decision: 'ignored', reason };
 }

@@ -6,7 +6,16 @@ import { decideNavigation } from './navigation-policy';
 
 export type IncomingDecision = 'inside' | 'external' | 'ignored';
 
-export type IgnoredReason = 'no URL' | 'malformed' | 'page-only scheme' | 'user info';
+export type IgnoredReason =
+  | 'no URL'
+  | 'not a text'
+  | 'too long'
+  | 'malformed'
+  | 'page-only scheme'
+  | 'user info';
+
+/** Twice what a push payload can hold (4 KB); a shop's own page needs far less. */
+export const MAX_INCOMING_URL_LENGTH = 8 * 1024;
 
 export type IncomingOutcome =
   /** `url` is the page to load in the web view, as parsed. */
@@ -29,8 +38,12 @@ const PAGE_ONLY_SCHEMES: ReadonlySet<string> = new Set([
   'about:',
 ]);
 
-export function decideIncoming(url: string | null, siteOrigin: string): IncomingOutcome {
-  if (url === null || url.trim() === '') return { decision: 'ignored', reason: 'no URL' };
+/** Decides what came from outside; it is checked as any value, since a native module or a script may send anything. */
+export function decideIncoming(url: unknown, siteOrigin: string): IncomingOutcome {
+  if (url === null || url === undefined) return { decision: 'ignored', reason: 'no URL' };
+  if (typeof url !== 'string') return { decision: 'ignored', reason: 'not a text' };
+  if (url.length > MAX_INCOMING_URL_LENGTH) return { decision: 'ignored', reason: 'too long' };
+  if (url.trim() === '') return { decision: 'ignored', reason: 'no URL' };
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -54,4 +67,11 @@ export function decideIncoming(url: string | null, siteOrigin: string): Incoming
   // plain-http loopback origin the build settings allow for a local shop.
   if (parsed.origin === new URL(siteOrigin).origin) return { decision: 'inside', url: href };
   return { decision: 'external', url: href };
+}
+
+/** The incoming value as a record shows it: the text, cut short when long; null when no text came. */
+export function shownIncoming(url: unknown): string | null {
+  if (typeof url !== 'string') return null;
+  if (url.length <= MAX_INCOMING_URL_LENGTH) return url;
+  return `${url.slice(0, 200)}… (${url.length} characters)`;
 }

@@ -165,6 +165,58 @@ describe('the page the app starts on', () => {
   });
 });
 
+describe('taps and links of the wrong kind', () => {
+  const HUGE = `${SITE}/status/1?q=${'x'.repeat(5 * 1024 * 1024)}`;
+
+  it.each<[string, (fake: RecordingPlatform) => void, string, string]>([
+    ['a link that is a number', (f) => f.openLink(42 as never), 'link', 'not a text'],
+    ['a link that is undefined', (f) => f.openLink(undefined as never), 'link', 'no URL'],
+    ['a link of 5 MB', (f) => f.openLink(HUGE), 'link', 'too long'],
+    ['a tap that is null', (f) => f.tapNotification(null as never), 'notification', 'no URL'],
+    [
+      'a tap whose data is a text',
+      (f) => f.tapNotification({ data: 'x' } as never),
+      'notification',
+      'no URL',
+    ],
+    [
+      'a tap for a page of 5 MB',
+      (f) => f.tapNotification({ data: { url: HUGE } }),
+      'notification',
+      'too long',
+    ],
+  ])('ignores %s and records it in short', async (_, play, via, reason) => {
+    const { fake, pages, loaded, target, opened } = incoming();
+    pages.listen();
+    pages.attach(target);
+
+    play(fake);
+    await settle();
+
+    expect(loaded).toEqual([]);
+    expect(fake.callsOf('urlOpener.openExternal')).toEqual([]);
+    expect(opened).toEqual([
+      {
+        via,
+        url: reason === 'too long' ? expect.any(String) : null,
+        outcome: { decision: 'ignored', reason },
+      },
+    ]);
+    expect(opened[0]!.url?.length ?? 0).toBeLessThan(300);
+  });
+
+  it('starts on the start URL from a tap for a page of 5 MB', async () => {
+    const { pages, opened } = incoming(
+      new RecordingPlatform().answer('push.getInitialNotification', async () => ({
+        data: { url: HUGE },
+      })),
+    );
+
+    await expect(pages.initialPage(WAIT_MS)).resolves.toBeNull();
+    expect(opened.map((o) => o.outcome)).toEqual([{ decision: 'ignored', reason: 'too long' }]);
+  });
+});
+
 describe('taps and links while the app runs', () => {
   it('opens the shop’s pages in the attached web view, and nothing else', async () => {
     const { fake, pages, loaded, target, opened } = incoming();

@@ -4,7 +4,7 @@
 import type { OpenedNotification, PageOpener, Platform } from '../platform/port';
 import { attempt, detach } from '../wiring/detach';
 import { TIMED_OUT, withinDeadline } from '../wiring/deadline';
-import { decideIncoming, type IncomingOutcome } from './incoming-link';
+import { decideIncoming, type IncomingOutcome, shownIncoming } from './incoming-link';
 import { notificationLink } from './notification-link';
 
 /** How long the shell waits to learn whether a tap or a link started the app. */
@@ -14,7 +14,7 @@ export type IncomingVia = 'notification' | 'link';
 
 export interface IncomingOpened {
   via: IncomingVia;
-  /** The URL as it came; null for a notification that names no page. */
+  /** The URL as it came, cut short when too long; null when no text came. */
   url: string | null;
   outcome: IncomingOutcome;
 }
@@ -24,7 +24,7 @@ type IncomingPlatform = Pick<Platform, 'push' | 'links' | 'urlOpener' | 'onDetac
 /** A tap or a link that came in, with the URL it carries. */
 interface Arrival {
   via: IncomingVia;
-  url: string | null;
+  url: unknown;
 }
 
 function arrivalOf(notification: OpenedNotification | null): Arrival | null {
@@ -82,7 +82,7 @@ export class IncomingPages {
       if (arrival === null) continue;
       const outcome = this.receive(arrival.via, arrival.url, { load: false });
       if (outcome.decision === 'inside') return outcome.url;
-      if (arrival.url !== null) return null;
+      if (outcome.decision !== 'ignored' || outcome.reason !== 'no URL') return null;
     }
     return null;
   }
@@ -120,9 +120,9 @@ export class IncomingPages {
   }
 
   /** Decides a URL that came in: the shop's page opens inside, another goes to another app. */
-  receive(via: IncomingVia, url: string | null, { load = true } = {}): IncomingOutcome {
+  receive(via: IncomingVia, url: unknown, { load = true } = {}): IncomingOutcome {
     const outcome = decideIncoming(url, this.siteOrigin);
-    this.onOpened({ via, url, outcome });
+    this.onOpened({ via, url: shownIncoming(url), outcome });
     if (outcome.decision === 'external') {
       const { urlOpener } = this.platform;
       detach(

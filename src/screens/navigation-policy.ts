@@ -71,7 +71,8 @@ export function decideNavigation(url: string): NavigationOutcome {
     return { decision: 'allow' }; // not a URL: the web view shows its own error
   }
   // Hosts of non-web schemes keep their case in the parser; the lists are lower case.
-  const host = parsed.hostname.toLowerCase();
+  // "t.me." is the same host as "t.me" (a fully qualified name) and loads the same site.
+  const host = parsed.hostname.toLowerCase().replace(/\.$/, '');
   const rule = RULES.find((r) => r.matches(parsed, host));
   return rule ? rule.act(url) : { decision: 'allow' };
 }

@@ -1,12 +1,16 @@
+import { isRecord } from '../classes/json';
 import type { OpenedNotification } from '../platform/port';
 
 /** The data keys a shop may put the page in, in the order they are read. */
 const NOTIFICATION_LINK_KEYS = ['url', 'link'] as const;
 
 /** The page a tapped notification points to, or null when its data names none. */
-export function notificationLink(notification: OpenedNotification): string | null {
+export function notificationLink(notification: OpenedNotification | null): string | null {
+  // Anything may come through the native module: only an object's data is read.
+  const data: unknown = isRecord(notification) ? notification.data : undefined;
+  if (!isRecord(data)) return null;
   for (const key of NOTIFICATION_LINK_KEYS) {
-    const value = notification.data?.[key];
+    const value = data[key];
     if (typeof value === 'string' && value.trim() !== '') return value;
   }
   return null;

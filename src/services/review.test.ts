@@ -167,12 +167,13 @@ describe('the review prompt', () => {
     expect(navigator.routes).toHaveLength(1);
   });
 
-  it('releases the prompt when the settings cannot be read', async () => {
-    const { fake, review } = app({ settings: '{}' });
+  it('still asks when the settings file cannot be read, keeping that file aside', async () => {
+    const { fake, navigator, review } = app({ settings: '{"kept":1}' });
     fake.answer('files.readText', () => Promise.reject(new Error('EIO')));
 
-    await expect(review.ask()).rejects.toThrow('EIO');
+    await review.ask();
 
-    expect(review.isAsking).toBe(false);
+    expect(navigator.routes).toHaveLength(1);
+    expect(fake.disk.get(`${SETTINGS}.corrupt.1`)).toBe('{"kept":1}');
   });
 });

@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { FileExistsError, type Files } from '../port';
+import { FileExistsError, type Files, FileTooLargeError } from '../port';
 
 /**
  * The app's private documents directory, through expo-file-system. Paths are
@@ -26,8 +26,13 @@ export const documentFiles: Files = {
     return new File(path).exists;
   },
 
-  async readText(path) {
-    return new File(path).text();
+  async readText(path, maxBytes) {
+    const file = new File(path);
+    // File.size is java.io.File.length(), null when missing: known before any byte is read
+    // (expo-file-system android/…/FileSystemFile.kt 174-180, FileSystemModule.kt 243-249).
+    if (maxBytes !== undefined && file.size > maxBytes)
+      throw new FileTooLargeError(`${path} holds ${file.size} bytes, more than ${maxBytes}`);
+    return file.text();
   },
 
   async writeText(path, text) {

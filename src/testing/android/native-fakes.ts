@@ -317,6 +317,10 @@ jest.mock('expo-file-system', () => {
     get exists(): boolean {
       return exists(this.uri);
     }
+    get size(): number | null {
+      const content = mockFileSystem.files.get(this.uri);
+      return content === undefined ? null : Buffer.byteLength(content);
+    }
     text(): Promise<string> {
       return text(this.uri);
     }
