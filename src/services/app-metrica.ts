@@ -11,12 +11,11 @@ import {
   type PurchaseNotReported,
 } from './purchase-choice';
 import { purchaseKey } from './purchase-key';
-import { readPrice, type PurchaseRecord } from './purchase-record';
+import { PURCHASE_EVENT, readPrice, type PurchaseRecord } from './purchase-record';
 
-export type { PurchaseRecord } from './purchase-record';
+export { PURCHASE_EVENT, type PurchaseRecord } from './purchase-record';
 export { PURCHASE_LOOKUP_SCRIPT, type PurchaseNotReported } from './purchase-choice';
 
-export const PURCHASE_EVENT = 'purchase';
 export const LOOKUP_PAUSE_MS = 1000;
 export const LOOKUP_GIVE_UP_MS = 10_000;
 

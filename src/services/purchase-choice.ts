@@ -6,7 +6,7 @@ import { BUILT_INS_PARAMETER } from '../platform/page-script';
 import { PURCHASE_SEARCH_MAKER } from '../platform/purchase-search';
 import { purchaseKey } from './purchase-key';
 import type { PurchaseNotReported } from './purchase-not-reported';
-import { readPrice, type PurchaseRecord } from './purchase-record';
+import { PURCHASE_EVENT, readPrice, type PurchaseRecord } from './purchase-record';
 
 export type { PurchaseNotReported } from './purchase-not-reported';
 
@@ -42,7 +42,7 @@ export function choosePurchase(
   let priceless: PurchaseRecord | undefined;
   let seen: string | undefined;
   for (const record of answer.records) {
-    if (!isRecord(record)) continue;
+    if (!isRecord(record) || record.event !== PURCHASE_EVENT) continue;
     const key = purchaseKey(record, statusUrl);
     if (reported.has(key)) seen ??= key;
     else if (readPrice(record).price === undefined) priceless ??= record;
