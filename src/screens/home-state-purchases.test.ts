@@ -97,7 +97,8 @@ describe('a purchase seen again', () => {
             phone.restart();
             continue;
           }
-          const [suffix, kept] = step.suffix;
+          const suffix = step.suffix[0];
+          const kept = step.suffix[1];
           const url = `${STATUS}/${step.page}${suffix}`;
           const key =
             step.order === null ? `page ${STATUS}/${step.page}${kept}` : `order ${step.order}`;
