@@ -7,7 +7,7 @@ export type PurchaseNotReported =
   | { reason: 'no-data-layer'; found: string }
   | { reason: 'no-purchase-record'; entries: number }
   /** The first record not reported yet has no price at any price path; `keys` are its members. */
-  | { reason: 'no-price-path'; keys: string[] }
+  | { reason: 'no-price-path'; keys: readonly string[] }
   | { reason: 'already-reported'; key: string }
   /** The last read threw in the page, or the page answered nothing the app can read. */
   | { reason: 'unreadable'; message: string }
