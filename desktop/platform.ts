@@ -61,8 +61,11 @@ export function desktopPlatform(options: DesktopPlatformOptions): Platform {
       if (options.isClosed()) return;
       log.record('detached-error', { operation, message: errorMessage(error) });
     },
-    onPurchaseSkipped(key) {
-      log.record('purchase-skipped', { key });
+    onPurchaseNotReported(url, why) {
+      // A lookup the closing preview ended has nothing to tell.
+      if (options.isClosed()) return;
+      if (why.reason === 'already-reported') log.record('purchase-skipped', { key: why.key, url });
+      else log.record('purchase-not-reported', { url, ...why });
     },
   };
 }

@@ -1,9 +1,11 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { purchase } from '../../src/testing/fixtures';
+import { purchasePrice } from '../../src/services/app-metrica';
 import { startDemoShop } from '../demo-shop/server';
 import { runTsx } from '../e2e/e2e-support';
 import { checkSite } from './check';
+import { lookUpPrice, PRICE_PATH_TEXTS } from './price-path';
 import { formatReport, reportPasses } from './report';
 
 jest.setTimeout(60_000);
@@ -89,7 +91,7 @@ describe('check-site', () => {
       {
         '/status/1': `${PURCHASE({ event: 'purchase', ecommerce: { purchase: { products: [] } } })}${CHAT}`,
       },
-      /^the purchase record has no price at ecommerce\.purchase\.products\[0\]\.price: ecommerce\.purchase\.products is an empty list\. The record: \{"event":"purchase","ecommerce":\{"purchase":\{"products":\[\]\}\}\}$/,
+      /^the purchase record has no price at ecommerce\.purchase\.products\[0\]\.price: ecommerce\.purchase\.products is an empty list; nor at ecommerce\.items\[0\]\.price: ecommerce\.items is missing\. The record: \{"event":"purchase","ecommerce":\{"purchase":\{"products":\[\]\}\}\}$/,
     ],
     [
       'a status page without the chat',
@@ -150,6 +152,82 @@ describe('npm run check-site', () => {
     const result = await runCheckSite(args);
     expect(result.stderr).toMatch(message);
     expect(result.code).toBe(2);
+  });
+});
+
+describe('the price path', () => {
+  const UA = 'ecommerce.purchase.products[0].price';
+  const GA4 = 'ecommerce.items[0].price';
+  const ga4 = (price: unknown) => ({ event: 'purchase', ecommerce: { items: [{ price }] } });
+  it.each([
+    [purchase(990), { price: 990, path: UA }],
+    [purchase('990.00'), { price: '990.00', path: UA }],
+    [ga4(1200), { price: 1200, path: GA4 }],
+    [
+      { ecommerce: { purchase: { products: [{ price: 5 }] }, items: [{ price: 6 }] } },
+      { price: 5, path: UA },
+    ],
+    [
+      { ecommerce: { purchase: { products: [{ price: null }] }, items: [{ price: 6 }] } },
+      { price: 6, path: GA4 },
+    ],
+    [
+      purchase(null),
+      {
+        misses: [
+          { path: UA, failedAt: UA, why: `${UA} is null` },
+          { path: GA4, failedAt: 'ecommerce.items', why: 'ecommerce.items is missing' },
+        ],
+      },
+    ],
+    [
+      { event: 'purchase' },
+      {
+        misses: [
+          { path: UA, failedAt: 'ecommerce', why: 'ecommerce is missing' },
+          { path: GA4, failedAt: 'ecommerce', why: 'ecommerce is missing' },
+        ],
+      },
+    ],
+    [
+      { ecommerce: { purchase: 'yes', items: {} } },
+      {
+        misses: [
+          {
+            path: UA,
+            failedAt: 'ecommerce.purchase.products',
+            why: 'ecommerce.purchase is string "yes", not an object',
+          },
+          {
+            path: GA4,
+            failedAt: 'ecommerce.items[0]',
+            why: 'ecommerce.items is an object, not a list',
+          },
+        ],
+      },
+    ],
+    [
+      { ecommerce: { purchase: { products: [] }, items: [{ id: 1 }] } },
+      {
+        misses: [
+          {
+            path: UA,
+            failedAt: 'ecommerce.purchase.products[0]',
+            why: 'ecommerce.purchase.products is an empty list',
+          },
+          { path: GA4, failedAt: GA4, why: `${GA4} is missing` },
+        ],
+      },
+    ],
+  ])('reads %j as the app does', (record, expected) => {
+    const lookup = lookUpPrice(record);
+    expect(lookup).toEqual(expected);
+    // The report and the app agree on which records carry a price, and which.
+    expect('price' in lookup ? lookup.price : undefined).toEqual(purchasePrice(record));
+  });
+
+  it('names every path the app reads, in its order', () => {
+    expect(PRICE_PATH_TEXTS).toEqual([UA, GA4]);
   });
 });
 
