@@ -317,6 +317,8 @@ describe('a load that fails', () => {
         reload: (url) => {
           reloads.push(url);
         },
+        stopLoading: () => undefined,
+        goBack: () => undefined,
       },
     );
     fake.reportNetwork(false);
