@@ -20,6 +20,8 @@ import { ERROR_SCREEN_TEXT } from '../screens/error-screen';
 import { HOME_BACKGROUND, HomeScreen } from './home-screen';
 import { HomeState, REVIEW_DELAY_MS } from '../screens/home-state';
 import { PROGRESS_DELAY_MS } from '../screens/load-progress';
+import { LOAD_DEADLINE_MS } from '../screens/load-deadline';
+import { openPageScript } from '../platform/android/page-opener';
 import { SITE, STATUS } from '../testing/fixtures';
 
 const START = `${SITE}/?utm_source=app`;
@@ -298,6 +300,45 @@ describe('HomeScreen when the network or the web view fails', () => {
       expect(mockWebView.mount).toHaveBeenLastCalledWith({ uri: STATUS });
     },
   );
+
+  it('a start page whose server never answers: the bar meanwhile, then the error screen at the deadline; «Повторить» loads it anew', async () => {
+    const { play, wait } = renderHome();
+    await play({ ...startPage, pending: true });
+    await wait(LOAD_DEADLINE_MS - 1);
+    expect(screen.getByTestId('load-progress')).toBeTruthy();
+    expect(screen.queryByTestId('error-screen')).toBeNull();
+    await wait(1);
+
+    expect(mockWebView.stopLoading).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('error-screen')).toBeTruthy();
+    expect(screen.queryByTestId('load-progress')).toBeNull();
+    // What stopLoading() does to the load: ERR_ABORTED, a finish and nothing else.
+    await play({ kind: 'stopped' });
+    expect(screen.getByTestId('error-screen')).toBeTruthy();
+
+    // No error page was committed, so a reload would load the page before: the URL is loaded.
+    fireEvent.press(retryButton()!);
+    expect(mockWebView.reload).not.toHaveBeenCalled();
+    expect(mockWebView.injectJavaScript).toHaveBeenLastCalledWith(openPageScript(START));
+    await play({ kind: 'load', url: START, by: 'page' });
+    expect(screen.queryByTestId('error-screen')).toBeNull();
+  });
+
+  it.each<[string, AndroidScene[]]>([
+    ['a page that commits just before the deadline', [{ ...catalog, pending: true }]],
+    [
+      'a pushState while an iframe loads on and on',
+      [{ kind: 'history', url: `${SITE}/?x`, how: 'pushState', frameLoading: true }],
+    ],
+  ])('no error screen for %s', async (_, scenes) => {
+    const { play, wait } = renderHome();
+    await play(startPage, ...scenes);
+    await wait(LOAD_DEADLINE_MS - 1);
+    if (scenes[0]?.kind === 'load') await play({ kind: 'respond' });
+    await wait(LOAD_DEADLINE_MS * 3);
+    expect(screen.queryByTestId('error-screen')).toBeNull();
+    expect(mockWebView.stopLoading).not.toHaveBeenCalled();
+  });
 
   it('«Повторить» reloads the page that failed, and the screen goes once it shows', async () => {
     const { webView, play } = renderHome();

@@ -132,9 +132,11 @@ export function HomeScreen() {
         webViewRef.current.goBack();
       },
     });
+    // Its first load comes from `source`, which the policy is not asked about.
+    homeState.onLoadRequested(webView.url);
     // Taps and links while running open their page in this web view from now on.
     homeState.listenForIncomingPages();
-  }, [homeState, siteOrigin, builtIns, webView.key]);
+  }, [homeState, siteOrigin, builtIns, webView.key, webView.url]);
 
   useEffect(() => () => homeState.dispose(), [homeState]);
 

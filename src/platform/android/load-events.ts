@@ -94,9 +94,11 @@ export class AndroidLoadEvents {
     }
     const from = this.#shownUrl;
     this.#shownUrl = url;
-    if (url !== null && url === ownEntry) return this.#historyChange(url);
+    // A document-start message for this URL makes it a new document, whatever came before.
     if (url !== null && url === ahead) return this.#newDocument(url);
-    if (loading) this.#unconfirmed = { url, from };
+    // Still a new document if its message comes later (an aborted load's URL loaded again);
+    // an error page's document posts none for the URL (chrome-error://chromewebdata/).
+    if (loading) this.#unconfirmed = { url, from: url === ownEntry ? url : from };
     return this.#historyChange(url);
   }
 
