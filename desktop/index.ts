@@ -50,6 +50,8 @@ export interface PreviewOptions {
   initialLink?: string;
   /** Starts with the network off: the page's, and the one the app listens to. */
   offline?: boolean;
+  /** How long a main-frame load may wait for its first commit; the app's 30 s unless a test says. */
+  loadDeadlineMs?: number;
 }
 
 export interface Preview {
@@ -181,7 +183,9 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
         // What the phone's shell and home screen do when they mount.
         navigator = new RootNavigator();
         Nav.instance().mount(navigator);
-        homeState = new HomeState(scope, platform, siteOrigin);
+        homeState = new HomeState(scope, platform, siteOrigin, {
+          loadDeadlineMs: options.loadDeadlineMs,
+        });
         webView = await hostWebView(
           { context, homeState, navigator, log, toolkit, isClosed },
           page,

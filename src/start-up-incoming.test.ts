@@ -23,6 +23,8 @@ function start(fake: RecordingPlatform) {
       shell.home.onWebViewCreated(new ScriptedWebView(), {
         loadUrl: (url) => void shell.loaded.push(url),
         reload: () => undefined,
+        stopLoading: () => undefined,
+        goBack: () => undefined,
       });
       shell.home.listenForIncomingPages();
     },
@@ -146,6 +148,8 @@ describe('the home screen opening a page', () => {
         throw new Error('The web view is not mounted');
       },
       reload: () => undefined,
+      stopLoading: () => undefined,
+      goBack: () => undefined,
     });
 
     fake.tapNotification({ data: { url: STATUS } });

@@ -82,6 +82,46 @@ describe('a server that refuses connections', () => {
   });
 });
 
+describe('a server that accepts and never answers', () => {
+  it('shows the error screen at the load deadline; «Повторить» once it answers loads the page', async () => {
+    let answering = false;
+    const server = http.createServer((_req, res) => {
+      if (answering)
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<h1>Открыто</h1>');
+      // Otherwise the connection stays open with not a byte sent.
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    try {
+      preview = await launchPreview({
+        headless: true,
+        site: `http://127.0.0.1:${port}`,
+        loadDeadlineMs: 1500,
+      });
+      const shown = await preview.waitForEvent('error-screen-shown');
+      expect(shown.url).toBe(preview.homeState.startUrl);
+      await expect(
+        preview.page.getByRole('heading', { name: ERROR_SCREEN_TEXT.failedTitle }).isVisible(),
+      ).resolves.toBe(true);
+      expect(preview.events.filter((e) => e.kind === 'load-stop')).toEqual([]);
+
+      answering = true;
+      const after = eventsFromNow(preview);
+      await retry(preview).click();
+      await after.wait('error-screen-closed');
+      await after.wait('load-stop', (e) => e.url === preview!.homeState.startUrl);
+      await expect(
+        preview.page.getByRole('heading', { name: 'Открыто' }).isVisible(),
+      ).resolves.toBe(true);
+    } finally {
+      await preview?.close();
+      preview = null;
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+  });
+});
+
 describe('a renderer that dies', () => {
   it('comes back on the same URL, with a new page the app evaluates in', async () => {
     preview = await launchPreview({ headless: true });

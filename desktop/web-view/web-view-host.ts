@@ -93,7 +93,15 @@ export async function hostWebView(options: WebViewHostOptions, first: Page): Pro
     const unwatch = watchLoadSignals({ page, session, mainFrameId, homeState, log, toolkit });
     // Both go through page.route like any navigation, as the phone's go through the policy.
     const goTo = (url: string) => load(page, url);
-    homeState.onWebViewCreated(controller, { loadUrl: goTo, reload: goTo });
+    homeState.onWebViewCreated(controller, {
+      loadUrl: goTo,
+      reload: goTo,
+      // The desktop holds each navigation until the policy answers, so it never has
+      // a cancelled page to leave; these are the phone's moves all the same.
+      stopLoading: () =>
+        void session.send('Page.stopLoading').catch((error: unknown) => toolkit.report(error)),
+      goBack: () => page.goBack({ waitUntil: 'commit' }),
+    });
     page.once('close', () => {
       if (!replaced.has(page)) resolveClosed();
     });

@@ -20,6 +20,10 @@ export interface WebViewNavigation {
   loadUrl(url: string): Promise<void> | void;
   /** Loads `url`, the page that failed and is on screen as an error page, again. */
   reload(url: string): Promise<unknown> | void;
+  /** Stops the main frame's load under way, if any. */
+  stopLoading(): void;
+  /** Goes one entry back in the web view's history. */
+  goBack(): Promise<unknown> | void;
 }
 
 /** Takes a page the app chose (a tap, a link), not one the page itself asked for. */

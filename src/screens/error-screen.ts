@@ -21,8 +21,12 @@ export interface ErrorScreenView {
   message: string;
 }
 
-/** Loads `url` again in the web view; the host's own way of doing it. */
-export type PageReload = (url: string) => Promise<unknown> | void;
+/**
+ * Loads `url` again in the web view; the host's own way of doing it.
+ * `errorPage` says whether the web view shows an error page under that URL
+ * (a failed load) or still the page before it (a load given up).
+ */
+export type PageReload = (url: string, errorPage: boolean) => Promise<unknown> | void;
 
 type Listener = (view: ErrorScreenView | null) => void;
 
@@ -32,6 +36,8 @@ export class ErrorScreen {
   #online: boolean | null = null;
   /** A reload is under way and has neither shown a page nor failed yet. */
   #reloading = false;
+  /** The load on screen failed into an error page, rather than being given up. */
+  #errorPage = true;
   #reload: PageReload | null = null;
   readonly #listeners = new Set<Listener>();
   /** The latest reload, kept so tests can await it. */
@@ -53,9 +59,13 @@ export class ErrorScreen {
     return () => this.#listeners.delete(listener);
   }
 
-  /** The main frame's load of `url` failed with this net error. */
-  onLoadFailed(url: string, description: string): void {
+  /**
+   * The main frame's load of `url` failed with this net error; `errorPage`
+   * false for a load the app gave up before anything committed.
+   */
+  onLoadFailed(url: string, description: string, errorPage = true): void {
     this.#reloading = false;
+    this.#errorPage = errorPage;
     const offline = this.#online === false || OFFLINE_ERROR.test(description);
     this.#set({
       url,
@@ -80,7 +90,8 @@ export class ErrorScreen {
       return;
     }
     this.#reloading = true;
-    this.lastReload = detach(() => reload(view.url), 'reload', this.onDetachedError);
+    const errorPage = this.#errorPage;
+    this.lastReload = detach(() => reload(view.url, errorPage), 'reload', this.onDetachedError);
   }
 
   /**

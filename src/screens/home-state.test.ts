@@ -340,6 +340,8 @@ describe('a load that fails', () => {
         reload: (url) => {
           reloads.push(url);
         },
+        stopLoading: () => undefined,
+        goBack: () => undefined,
       },
     );
     fake.reportNetwork(false);

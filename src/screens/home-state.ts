@@ -9,12 +9,21 @@ import { LaunchService } from '../services/launch';
 import { ErrorScreen } from './error-screen';
 import { decideIncoming } from './incoming-link';
 import { LinkOpening } from './link-opening';
+import { LOAD_DEADLINE_MS, LoadDeadline } from './load-deadline';
 import { LoadProgress } from './load-progress';
 import type { NavigationOutcome } from './navigation-policy';
 import type { PageLifecycle } from '../platform/page-lifecycle';
 import { StatusPageHooks } from './status-page-hooks';
 
 export { REVIEW_DELAY_MS } from './status-page-hooks';
+
+/** Net error shown for a load the app gave up on. */
+export const LOAD_TIMED_OUT = 'net::ERR_TIMED_OUT';
+
+export interface HomeStateOptions {
+  /** How long a main-frame load may wait for its first commit; LOAD_DEADLINE_MS unless a test says. */
+  loadDeadlineMs?: number;
+}
 
 export class HomeState implements PageLifecycle, PageOpener {
   readonly startUrl: string;
@@ -24,6 +33,7 @@ export class HomeState implements PageLifecycle, PageOpener {
   readonly links: LinkOpening;
   readonly errorScreen: ErrorScreen;
   readonly loadProgress = new LoadProgress();
+  readonly #deadline: LoadDeadline;
   /** The URL the buyer was last on: the latest page or history entry committed. */
   #lastUrl: string | null = null;
   readonly #unsubscribeNetwork: () => void;
@@ -35,8 +45,12 @@ export class HomeState implements PageLifecycle, PageOpener {
     private readonly scope: ServiceScope,
     private readonly platform: Pick<Platform, 'urlOpener' | 'network' | 'onDetachedError'>,
     siteOrigin: string,
+    options: HomeStateOptions = {},
   ) {
     this.startUrl = startUrl(siteOrigin);
+    this.#deadline = new LoadDeadline(options.loadDeadlineMs ?? LOAD_DEADLINE_MS, (url) =>
+      this.#giveUp(url),
+    );
     this.#siteOrigin = siteOrigin;
     this.firstUrl = LaunchService.of(scope).firstPage ?? this.startUrl;
     this.statusPage = new StatusPageHooks(
@@ -98,7 +112,16 @@ export class HomeState implements PageLifecycle, PageOpener {
   onWebViewCreated(controller: WebViewController, navigation: WebViewNavigation): void {
     AppService.of(this.scope).controller = controller;
     this.#navigation = navigation;
-    this.errorScreen.reload = (url) => navigation.reload(url);
+    this.errorScreen.reload = (url, errorPage) => {
+      this.#deadline.begin(url);
+      // A load given up left the page before it on screen, which a reload would load.
+      return errorPage ? navigation.reload(url) : navigation.loadUrl(url);
+    };
+  }
+
+  /** The app sent the web view to `url` itself (its first page): no question marks that start. */
+  onLoadRequested(url: string): void {
+    this.#deadline.begin(url);
   }
 
   /** Where a web view built after its renderer died opens: where the buyer was. */
@@ -108,6 +131,8 @@ export class HomeState implements PageLifecycle, PageOpener {
 
   /** The web view's load progress, 0 to 1; none while the error screen is up. */
   onLoadProgress(progress: number): void {
+    // Nothing loads in any frame: no main-frame load is waiting either.
+    if (progress >= 1) this.#deadline.end();
     if (this.errorScreen.current === null) this.loadProgress.onProgress(progress);
   }
 
@@ -118,7 +143,10 @@ export class HomeState implements PageLifecycle, PageOpener {
 
   /** The policy's outcome for `url`; a cancelled link is handed to another app, not awaited. */
   decide(url: string): NavigationOutcome {
-    return this.links.decide(url);
+    const outcome = this.links.decide(url);
+    // Asked for main-frame loads, and in subframes only for schemes the deadline skips.
+    if (outcome.decision === 'allow') this.#deadline.begin(url);
+    return outcome;
   }
 
   onLoadStart(_url: string | null): void {
@@ -126,6 +154,7 @@ export class HomeState implements PageLifecycle, PageOpener {
   }
 
   onDocumentCommitted(url: string | null): void {
+    this.#deadline.end();
     if (url !== null) this.#lastUrl = url;
     this.errorScreen.onPageShown();
   }
@@ -135,11 +164,13 @@ export class HomeState implements PageLifecycle, PageOpener {
   }
 
   onLoadStop(url: string | null): void {
+    this.#deadline.end();
     this.loadProgress.stop();
     this.statusPage.onLoadStop(url);
   }
 
   onLoadFailed(url: string, description: string): void {
+    this.#deadline.end();
     this.statusPage.onLoadFailed(url);
     this.loadProgress.stop();
     this.errorScreen.onLoadFailed(url, description);
@@ -147,6 +178,7 @@ export class HomeState implements PageLifecycle, PageOpener {
 
   /** No question over a dead page. */
   onPageGone(): string {
+    this.#deadline.end();
     this.loadProgress.stop();
     this.onLoadStart(null);
     return this.lastUrl;
@@ -157,7 +189,20 @@ export class HomeState implements PageLifecycle, PageOpener {
     this.statusPage.dispose();
     this.#stopIncoming?.();
     this.#stopIncoming = null;
+    this.#deadline.end();
     this.loadProgress.stop();
     this.#unsubscribeNetwork();
+  }
+
+  /** The load of `url` had no answer in time: stopped, and the error screen offers it again. */
+  #giveUp(url: string): void {
+    try {
+      this.#navigation?.stopLoading();
+    } catch (error) {
+      // The screen still shows: «Повторить» starts a fresh load either way.
+      this.platform.onDetachedError('stop loading', error);
+    }
+    this.loadProgress.stop();
+    this.errorScreen.onLoadFailed(url, LOAD_TIMED_OUT, false);
   }
 }

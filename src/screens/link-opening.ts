@@ -1,6 +1,8 @@
 // A navigation the policy takes out of the web view, handed on: a plain link to
 // the app that takes it, an intent: link through its chain of app, fallback and
-// store. The web view is answered at once; the opening is not awaited.
+// store. The web view is answered at once; the opening is not awaited. The
+// phone's web view may go ahead with a cancelled navigation when its answer
+// comes late, so the web view is also taken back from such a URL here.
 import { detach } from '../wiring/detach';
 import type { Platform, WebViewNavigation } from '../platform/port';
 import { openIntentLink } from './intent-opening';
@@ -9,6 +11,8 @@ import { decideNavigation, type NavigationOutcome } from './navigation-policy';
 export class LinkOpening {
   /** The latest opening, kept so tests can await it. */
   lastExternalOpening: Promise<unknown> | null = null;
+  /** The latest return from a cancelled URL, kept so tests can await it. */
+  lastReturn: Promise<unknown> | null = null;
 
   constructor(
     private readonly platform: Pick<Platform, 'urlOpener' | 'onDetachedError'>,
@@ -48,5 +52,26 @@ export class LinkOpening {
       );
     }
     return outcome;
+  }
+
+  /** Whether the policy takes `url` out of the web view; nothing is opened. */
+  cancels(url: string | null): boolean {
+    return url !== null && decideNavigation(url).decision === 'cancel';
+  }
+
+  /**
+   * The web view went to `url`, which the policy cancelled, because its answer
+   * came too late (it was handed to another app all the same): the web view
+   * stops that load and goes back to the page the buyer was on.
+   */
+  leaveCancelled(url: string): void {
+    const navigation = this.navigation();
+    try {
+      if (navigation === null) throw new Error('The web view is not created yet');
+      navigation.stopLoading();
+      this.lastReturn = detach(() => navigation.goBack(), 'go back', this.platform.onDetachedError);
+    } catch (error) {
+      this.platform.onDetachedError(`leave the cancelled ${url}`, error);
+    }
   }
 }

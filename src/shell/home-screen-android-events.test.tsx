@@ -3,7 +3,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { emitNetworkState, mockWebView, resetNativeFakes } from '../testing/android/native-fakes';
+import {
+  emitNetworkState,
+  mockWebView,
+  nativeCallNames,
+  resetNativeFakes,
+} from '../testing/android/native-fakes';
 import { AndroidWebView, type AndroidScene } from '../testing/android/web-view-events';
 import { AppProvider } from './app-context';
 import { createNativePlatform } from '../platform/android/platform';
@@ -15,9 +20,12 @@ import { ERROR_SCREEN_TEXT } from '../screens/error-screen';
 import { HOME_BACKGROUND, HomeScreen } from './home-screen';
 import { HomeState, REVIEW_DELAY_MS } from '../screens/home-state';
 import { PROGRESS_DELAY_MS } from '../screens/load-progress';
+import { LOAD_DEADLINE_MS } from '../screens/load-deadline';
+import { openPageScript } from '../platform/android/page-opener';
 import { SITE, STATUS } from '../testing/fixtures';
 
 const START = `${SITE}/?utm_source=app`;
+const PURCHASE = { event: 'purchase', ecommerce: { purchase: { products: [{ price: 990 }] } } };
 const OFFLINE = { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' };
 
 function renderHome() {
@@ -141,15 +149,68 @@ describe('HomeScreen on the Android web view event order', () => {
     expect(asks).toHaveBeenCalledTimes(1);
   });
 
-  it('a link handed to another app (a finish with no start) delays the question, never doubles it', async () => {
-    const { asks, play, wait } = renderHome();
-    await play(startPage, statusPage);
-    await wait(3000);
-    await play({ kind: 'load', url: 'https://t.me/shop', by: 'page' });
-    await wait(REVIEW_DELAY_MS - 1);
-    expect(asks).not.toHaveBeenCalled();
-    await wait(60_000);
+  it.each([['https://t.me/shop'], ['tel:+70000000000']])(
+    'a link to %s tapped before the record arrived is no page load: the report still goes out, the question comes on time',
+    async (link) => {
+      const { lookups, asks, play, wait } = renderHome();
+      const record = { release: () => undefined as void };
+      lookups.mockImplementation(async (page?: AbortSignal) => {
+        await new Promise<void>((resolve) => (record.release = resolve));
+        return page?.aborted ? undefined : PURCHASE;
+      });
+      const reports = jest.spyOn(AppMetricaService.prototype, 'reportOnce').mockResolvedValue(true);
+      await play(startPage, statusPage);
+      await wait(1000);
+      await play({ kind: 'load', url: link, by: 'page' });
+      await act(async () => record.release());
+      await wait(REVIEW_DELAY_MS - 1000);
+
+      expect(reports.mock.calls).toEqual([[PURCHASE, STATUS]]);
+      expect(asks).toHaveBeenCalledTimes(1);
+      expect(nativeCallNames().filter((name) => name === 'linking.openURL')).toHaveLength(1);
+    },
+  );
+
+  it.each<[string, AndroidScene]>([
+    ['pushState', { kind: 'history', url: `${STATUS}?paid`, how: 'pushState', frameLoading: true }],
+    ['hash change', { kind: 'history', url: `${STATUS}#thanks`, how: 'hash', frameLoading: true }],
+  ])(
+    'a %s while a chat iframe still loads is no new page: one lookup, asked once, on time',
+    async (_, scene) => {
+      const { lookups, asks, stops, play, wait } = renderHome();
+      await play(startPage, statusPage);
+      await wait(2000);
+      await play(scene);
+      await wait(REVIEW_DELAY_MS - 2000);
+
+      expect(stops).toHaveBeenCalledTimes(2);
+      expect(lookups).toHaveBeenCalledTimes(1);
+      expect(lookups.mock.calls[0]?.[0]?.aborted).toBe(false);
+      expect(asks).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a new page whose document-start message comes after its load start is still a new page', async () => {
+    const { lookups, asks, stops, play, wait } = renderHome();
+    await play(startPage, { ...statusPage, messageLate: true });
+    await wait(REVIEW_DELAY_MS);
+    expect(stops.mock.calls).toEqual([[START], [STATUS]]);
+    expect(lookups).toHaveBeenCalledTimes(1);
     expect(asks).toHaveBeenCalledTimes(1);
+  });
+
+  it('a status page answered with an empty-body HTTP error counts once and shows the site’s page', async () => {
+    const { lookups, asks, play, wait } = renderHome();
+    lookups.mockResolvedValue(PURCHASE);
+    const reports = jest.spyOn(AppMetricaService.prototype, 'reportOnce').mockResolvedValue(true);
+    await play(startPage, { ...statusPage, status: 500, emptyBody: true });
+    await wait(60_000);
+
+    expect(lookups).toHaveBeenCalledTimes(1);
+    expect(lookups.mock.calls[0]?.[0]?.aborted).toBe(false);
+    expect(reports.mock.calls).toEqual([[PURCHASE, STATUS]]);
+    expect(asks).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('error-screen')).toBeNull();
   });
 
   it('a renderer gone: a new web view loads the last page, asked only after it settled', async () => {
@@ -214,6 +275,69 @@ describe('HomeScreen when the network or the web view fails', () => {
     const { play } = renderHome();
     await play(startPage, scene);
     expect(screen.queryByTestId('error-screen')).toBeNull();
+  });
+
+  it.each<[string, string]>([
+    ['an http(s) link', 'https://t.me/shop'],
+    ['another app’s scheme', 'tel:+70000000000'],
+  ])(
+    'a late answer for %s: the other app opened once, no error screen, the web view back on the page',
+    async (_, link) => {
+      const { webView, lookups, play, wait } = renderHome();
+      await play(startPage, statusPage);
+      await play({ kind: 'load', url: link, by: 'page', lateAnswer: true });
+
+      expect(nativeCallNames().filter((name) => name === 'linking.openURL')).toHaveLength(1);
+      expect(mockWebView.stopLoading).toHaveBeenCalledTimes(1);
+      expect(mockWebView.goBack).toHaveBeenCalledTimes(1);
+      expect(screen.queryByTestId('error-screen')).toBeNull();
+      expect(webView.overlay).toBe('none');
+      // What goBack() does: the status page, loaded by the app; its hooks run again.
+      await play({ kind: 'load', url: STATUS, by: 'app' });
+      await wait(REVIEW_DELAY_MS);
+      expect(lookups).toHaveBeenCalledTimes(2);
+      await play({ kind: 'renderProcessGone', didCrash: true });
+      expect(mockWebView.mount).toHaveBeenLastCalledWith({ uri: STATUS });
+    },
+  );
+
+  it('a start page whose server never answers: the bar meanwhile, then the error screen at the deadline; «Повторить» loads it anew', async () => {
+    const { play, wait } = renderHome();
+    await play({ ...startPage, pending: true });
+    await wait(LOAD_DEADLINE_MS - 1);
+    expect(screen.getByTestId('load-progress')).toBeTruthy();
+    expect(screen.queryByTestId('error-screen')).toBeNull();
+    await wait(1);
+
+    expect(mockWebView.stopLoading).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('error-screen')).toBeTruthy();
+    expect(screen.queryByTestId('load-progress')).toBeNull();
+    // What stopLoading() does to the load: ERR_ABORTED, a finish and nothing else.
+    await play({ kind: 'stopped' });
+    expect(screen.getByTestId('error-screen')).toBeTruthy();
+
+    // No error page was committed, so a reload would load the page before: the URL is loaded.
+    fireEvent.press(retryButton()!);
+    expect(mockWebView.reload).not.toHaveBeenCalled();
+    expect(mockWebView.injectJavaScript).toHaveBeenLastCalledWith(openPageScript(START));
+    await play({ kind: 'load', url: START, by: 'page' });
+    expect(screen.queryByTestId('error-screen')).toBeNull();
+  });
+
+  it.each<[string, AndroidScene[]]>([
+    ['a page that commits just before the deadline', [{ ...catalog, pending: true }]],
+    [
+      'a pushState while an iframe loads on and on',
+      [{ kind: 'history', url: `${SITE}/?x`, how: 'pushState', frameLoading: true }],
+    ],
+  ])('no error screen for %s', async (_, scenes) => {
+    const { play, wait } = renderHome();
+    await play(startPage, ...scenes);
+    await wait(LOAD_DEADLINE_MS - 1);
+    if (scenes[0]?.kind === 'load') await play({ kind: 'respond' });
+    await wait(LOAD_DEADLINE_MS * 3);
+    expect(screen.queryByTestId('error-screen')).toBeNull();
+    expect(mockWebView.stopLoading).not.toHaveBeenCalled();
   });
 
   it('«Повторить» reloads the page that failed, and the screen goes once it shows', async () => {

@@ -6,7 +6,7 @@ import { AppProvider } from './app-context';
 import { createNativePlatform } from '../platform/android/platform';
 import { createServiceScope } from '../services/provider-tree';
 import { AppService } from '../services/app';
-import { builtInsCaptureScript } from '../platform/page-script';
+import { documentStartScript } from '../platform/android/document-start';
 import { HomeScreen, webViewSettings } from './home-screen';
 import { HomeState } from '../screens/home-state';
 import { AndroidLoadEvents } from '../platform/android/load-events';
@@ -290,12 +290,12 @@ describe('the web view security audit', () => {
     expect(typeof props().onMessage).toBe('function');
   });
 
-  it('runs only the built-ins capture before the page, under a name made for this start', () => {
+  it('runs only the built-ins capture and the new-document message before the page, under a name made for this start', () => {
     const { props } = renderHome();
     const name = /"(__tarnovelleBuiltIns_[0-9a-f]{32})"/.exec(
       String(props().injectedJavaScriptBeforeContentLoaded),
     )?.[1];
     expect(name).toBeDefined();
-    expect(props().injectedJavaScriptBeforeContentLoaded).toBe(builtInsCaptureScript(name!));
+    expect(props().injectedJavaScriptBeforeContentLoaded).toBe(documentStartScript(name!));
   });
 });

@@ -25,7 +25,8 @@ import { LoadProgressBar } from './load-progress-bar';
 import { EvaluationBridge, randomId } from '../platform/android/bridge';
 import { openPageScript } from '../platform/android/page-opener';
 import { HOME_BACKGROUND } from '../screens/home-look';
-import { builtInsCaptureScript, builtInsName } from '../platform/page-script';
+import { builtInsName } from '../platform/page-script';
+import { documentStartScript, documentStartedUrl } from '../platform/android/document-start';
 import { HomeState } from '../screens/home-state';
 import { AndroidLoadEvents } from '../platform/android/load-events';
 
@@ -91,7 +92,7 @@ export function HomeScreen() {
   const bridgeRef = useRef<EvaluationBridge | null>(null);
   const canGoBack = useRef(false);
   const [homeState] = useState(() => new HomeState(scope, platform, siteOrigin));
-  const [loadEvents] = useState(() => new AndroidLoadEvents(homeState));
+  const [loadEvents] = useState(() => new AndroidLoadEvents(homeState, homeState.links));
   // A new key mounts a new native web view: the old one is dead once its renderer
   // is gone. The new one opens where the buyer was.
   const [webView, setWebView] = useState(() => ({ key: 0, url: homeState.firstUrl }));
@@ -122,10 +123,20 @@ export function HomeScreen() {
         // doUpdateVisitedHistory after onReceivedError), so reload() loads that URL again.
         webViewRef.current.reload();
       },
+      stopLoading: () => {
+        if (!webViewRef.current) throw new Error('The web view is not mounted to stop its load');
+        webViewRef.current.stopLoading();
+      },
+      goBack: () => {
+        if (!webViewRef.current) throw new Error('The web view is not mounted to go back');
+        webViewRef.current.goBack();
+      },
     });
+    // Its first load comes from `source`, which the policy is not asked about.
+    homeState.onLoadRequested(webView.url);
     // Taps and links while running open their page in this web view from now on.
     homeState.listenForIncomingPages();
-  }, [homeState, siteOrigin, builtIns, webView.key]);
+  }, [homeState, siteOrigin, builtIns, webView.key, webView.url]);
 
   useEffect(() => () => homeState.dispose(), [homeState]);
 
@@ -149,14 +160,16 @@ export function HomeScreen() {
           ref={webViewRef}
           {...webViewSettings}
           source={{ uri: webView.url }}
-          // The built-ins and the purchase search, made per document. Not promised before the
+          // The built-ins, the purchase search and the new-document message, made per document. Not promised before the
           // page's own scripts: it runs from onPageStarted (RNCWebViewClient.java 84-91) through
           // evaluateJavascript (RNCWebView.java 311-317), after the first inline scripts may have.
-          injectedJavaScriptBeforeContentLoaded={builtInsCaptureScript(builtIns)}
+          injectedJavaScriptBeforeContentLoaded={documentStartScript(builtIns)}
           onShouldStartLoadWithRequest={(request) => homeState.shouldStartLoad(request.url)}
           onLoadStart={({ nativeEvent }) => {
             const meaning = loadEvents.onLoadStart(nativeEvent.url, nativeEvent.loading);
-            if (meaning === 'page-load-start') bridgeRef.current?.onPageReplaced();
+            if (meaning === 'page-load-start' || meaning === 'cancelled-link') {
+              bridgeRef.current?.onPageReplaced();
+            }
           }}
           // onLoad, not onLoadEnd: onLoadEnd comes twice for a failed load (finish, then error).
           onLoad={({ nativeEvent }) => {
@@ -167,8 +180,10 @@ export function HomeScreen() {
           // Main-frame failures only (see src/testing/android/web-view-events.ts); the
           // load's finish came just before this and counted as its stop. HTTP error
           // statuses are the site's pages to show, so onHttpError is not listened to.
-          onError={({ nativeEvent }) => {
-            loadEvents.onError(nativeEvent.url, nativeEvent.description);
+          onError={(event) => {
+            const { url, description } = event.nativeEvent;
+            // A URL the policy cancelled is left at its entry: no error view over the page.
+            if (!loadEvents.onError(url, description)) event.preventDefault();
           }}
           onLoadProgress={({ nativeEvent }) => homeState.onLoadProgress(nativeEvent.progress)}
           renderError={renderPlaceholder}
@@ -182,7 +197,11 @@ export function HomeScreen() {
             canGoBack.current = navigation.canGoBack;
           }}
           onMessage={({ nativeEvent }) => {
-            bridgeRef.current?.onMessage(nativeEvent.data, nativeEvent.url);
+            const started = documentStartedUrl(nativeEvent.data, builtIns);
+            if (started === null) bridgeRef.current?.onMessage(nativeEvent.data, nativeEvent.url);
+            else if (loadEvents.onDocumentStarted(started) === 'page-load-start') {
+              bridgeRef.current?.onPageReplaced();
+            }
           }}
         />
         <LoadProgressBar progress={homeState.loadProgress} />

@@ -11,6 +11,8 @@ export class ScriptedWebView implements WebViewController, WebViewNavigation {
   readonly loaded: string[] = [];
   /** The URLs reload was given, in order. */
   readonly reloaded: string[] = [];
+  /** stopLoading and goBack, in the order called. */
+  readonly moves: ('stop' | 'back')[] = [];
   readonly #answers = new Map<string, ScriptAnswer>();
 
   /** Sets how evaluations of `source` answer; unknown scripts answer undefined. */
@@ -35,5 +37,13 @@ export class ScriptedWebView implements WebViewController, WebViewNavigation {
 
   reload(url: string): void {
     this.reloaded.push(url);
+  }
+
+  stopLoading(): void {
+    this.moves.push('stop');
+  }
+
+  goBack(): void {
+    this.moves.push('back');
   }
 }

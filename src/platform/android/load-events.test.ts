@@ -3,7 +3,12 @@
 import type { PageLifecycle } from '../page-lifecycle';
 import { AndroidWebView, type AndroidScene } from '../../testing/android/web-view-events';
 import { SITE } from '../../testing/fixtures';
+import { documentStartScript, documentStartedUrl } from './document-start';
 import { AndroidLoadEvents } from './load-events';
+
+const BUILT_INS = '__tarnovelleBuiltIns_00112233445566778899aabbccddeeff';
+/** The policy's cancellations, as the tests need them: links to t.me and phone numbers. */
+const cancels = (url: string | null) => url !== null && /^(https:\/\/t\.me\/|tel:)/.test(url);
 
 /** A lifecycle that writes down each call as "call url". */
 function recording() {
@@ -19,14 +24,23 @@ function recording() {
       return `${SITE}/after`;
     },
   };
-  return { calls, events: new AndroidLoadEvents(page) };
+  const links = {
+    cancels,
+    leaveCancelled: (url: string) => void calls.push(`leave ${url}`),
+  };
+  return { calls, events: new AndroidLoadEvents(page, links) };
 }
 
 /** The model's web view with its callbacks wired to the decoder; links to t.me are cancelled. */
 function played(...scenes: AndroidScene[]): string[] {
   const { calls, events } = recording();
   const webView = new AndroidWebView(() => ({
-    onShouldStartLoadWithRequest: ({ url }: { url: string }) => !url.startsWith('https://t.me/'),
+    injectedJavaScriptBeforeContentLoaded: documentStartScript(BUILT_INS),
+    onShouldStartLoadWithRequest: ({ url }: { url: string }) => !cancels(url),
+    onMessage: ({ nativeEvent }: any) => {
+      const url = documentStartedUrl(nativeEvent.data, BUILT_INS);
+      if (url !== null) events.onDocumentStarted(url);
+    },
     onLoadStart: ({ nativeEvent }: any) => events.onLoadStart(nativeEvent.url, nativeEvent.loading),
     onLoad: ({ nativeEvent }: any) => events.onLoad(nativeEvent.url),
     onError: ({ nativeEvent }: any) => events.onError(nativeEvent.url, nativeEvent.description),
@@ -73,15 +87,63 @@ describe("the Android web view's load events, decoded", () => {
       ],
     ],
     [
-      'a link the policy cancels: its ERR_ABORTED finish',
+      'a link the policy cancels: its ERR_ABORTED finish is no page load',
       [first, { kind: 'load', url: 'https://t.me/shop', by: 'page' }],
+      [`document ${A}`, `start ${A}`, `stop ${A}`],
+    ],
+    [
+      'a cancelled link tapped before the page answered: the page’s start and stop as ever',
+      [
+        { ...first, pending: true },
+        { kind: 'load', url: 'tel:+70000000000', by: 'page' },
+        { kind: 'respond' },
+      ],
+      [`document ${A}`, `start ${A}`, `stop ${A}`],
+    ],
+    [
+      'a late answer for an http(s) link: its page is left for the one before',
+      [first, { kind: 'load', url: 'https://t.me/shop', by: 'page', lateAnswer: true }],
       [
         `document ${A}`,
         `start ${A}`,
         `stop ${A}`,
         'start https://t.me/shop',
-        'stop https://t.me/shop',
+        'leave https://t.me/shop',
       ],
+    ],
+    [
+      'a late answer for another app’s scheme: no failure, its error page left',
+      [first, { kind: 'load', url: 'tel:+70000000000', by: 'page', lateAnswer: true }],
+      [
+        `document ${A}`,
+        `start ${A}`,
+        `stop ${A}`,
+        'start tel:+70000000000',
+        'leave tel:+70000000000',
+      ],
+    ],
+    [
+      'a page whose document-start message comes after its load start',
+      [first, { kind: 'load', url: B, by: 'page', messageLate: true }],
+      [
+        `document ${A}`,
+        `start ${A}`,
+        `stop ${A}`,
+        `history ${B}`,
+        `document ${B}`,
+        `start ${B}`,
+        `stop ${B}`,
+      ],
+    ],
+    ...(['pushState', 'hash'] as const).map((how): [string, AndroidScene[], string[]] => [
+      `a ${how} while an iframe still loads (\`loading\` true): a history change`,
+      [first, { kind: 'history', url: `${A}#x`, how, frameLoading: true }],
+      [`document ${A}`, `start ${A}`, `stop ${A}`, `history ${A}#x`],
+    ]),
+    [
+      'an HTTP error with no body: its finish before its entry, counted once',
+      [first, { kind: 'load', url: B, by: 'page', status: 500, emptyBody: true }],
+      [`document ${A}`, `start ${A}`, `stop ${A}`, `start ${B}`, `stop ${B}`, `history ${B}`],
     ],
     [
       'a renderer gone, and the new web view’s first load',
@@ -102,17 +164,24 @@ describe("the Android web view's load events, decoded", () => {
 
   // Orders the model does not play, as the callbacks alone can bring them.
   it.each`
-    case                                                                                 | events                                              | expected
-    ${'replaceState before the page finished (its progress below 100 reads as loading)'} | ${'start /a; start /a?x; finish /a?x'}              | ${['page-load-start', 'page-load-start', 'page-load-stop']}
-    ${'a second finish after a history change'}                                          | ${'history /a#x; finish /a#x; finish /a#x'}         | ${['history-change', 'history-change', 'load-without-start']}
-    ${'a hash change and its own finish'}                                                | ${'start /a; finish /a; history /a#x; finish /a#x'} | ${['page-load-start', 'page-load-stop', 'history-change', 'history-change']}
+    case                                                                                 | events                                                     | expected
+    ${'replaceState before the page finished (its progress below 100)'}                  | ${'doc /a; commit /a; commit /a?x; finish /a?x'}           | ${['page-load-start', 'history-change', 'page-load-stop']}
+    ${'a cancelled link’s finish while the page loads is not its stop'}                  | ${'doc /a; commit /a; finish tel:1; finish /a'}            | ${['page-load-start', 'cancelled-link', 'page-load-stop']}
+    ${'a second finish after a history change'}                                          | ${'entry /a#x; finish /a#x; finish /a#x'}                  | ${['history-change', 'history-change', 'load-without-start']}
+    ${'a hash change and its own finish'}                                                | ${'doc /a; commit /a; finish /a; entry /a#x; finish /a#x'} | ${['page-load-start', 'page-load-stop', 'history-change', 'history-change']}
+    ${'a new document whose message never came finishes as a page'}                      | ${'doc /a; commit /a; finish /a; commit /b; finish /b'}    | ${['page-load-start', 'page-load-stop', 'history-change', 'load-without-start']}
+    ${'a message after an entry that was not loading (an error page’s) changes nothing'} | ${'doc /x; entry /b; doc /b'}                              | ${['history-change']}
   `('$case', ({ events: sequence, expected }) => {
     const { events } = recording();
-    const meanings = (sequence as string).split('; ').map((event) => {
+    const meanings = (sequence as string).split('; ').flatMap((event) => {
       const [kind, url = ''] = event.split(' ') as [string, string | undefined];
-      if (kind === 'start') return events.onLoadStart(url, true);
-      if (kind === 'history') return events.onLoadStart(url, false);
-      if (kind === 'finish') return events.onLoad(url);
+      if (kind === 'doc') {
+        const meaning = events.onDocumentStarted(url);
+        return meaning === null ? [] : [meaning];
+      }
+      if (kind === 'commit') return [events.onLoadStart(url, true)];
+      if (kind === 'entry') return [events.onLoadStart(url, false)];
+      if (kind === 'finish') return [events.onLoad(url)];
       throw new Error(`Unknown event ${event}`);
     });
     expect(meanings).toEqual(expected);
@@ -120,6 +189,7 @@ describe("the Android web view's load events, decoded", () => {
 
   it('forgets a load under way when the renderer is gone: the next finish is a start and a stop', () => {
     const { calls, events } = recording();
+    events.onDocumentStarted(A);
     events.onLoadStart(A, true);
     expect(events.onRenderProcessGone()).toBe(`${SITE}/after`);
     expect(events.onLoad(B)).toBe('load-without-start');

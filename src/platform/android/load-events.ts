@@ -1,13 +1,29 @@
 // react-native-webview's Android load events, decoded into the core's page
 // lifecycle. Their order is the model's in src/testing/android/web-view-events.ts,
-// read from RNCWebViewClient.java (react-native-webview 13.16):
-// - onLoadStart comes only from doUpdateVisitedHistory (lines 74-82), at commit,
-//   with `loading` = !mLastLoadFailed && getProgress() != 100 (line 320): true
-//   for a new document, false for a history change on a loaded page and for an
-//   error page's entry;
-// - onLoad comes from onPageFinished unless the load failed (lines 53-71), and
-//   from onReceivedError before its onError (lines 238-250);
+// read from RNCWebViewClient.java (react-native-webview 13.16) and Chromium's
+// android_webview (AwWebContentsObserver.java, AwContents.java):
+// - onLoadStart comes only from doUpdateVisitedHistory (lines 73-82), at commit,
+//   with `loading` = !mLastLoadFailed && getProgress() != 100 (line 320). The
+//   progress is 100 only when no frame of the page loads
+//   (AwContents.getMostRecentProgress: `if (!mWebContents.isLoading()) return 100`),
+//   so `loading` does not tell a new document from a pushState while an iframe
+//   loads. What does: onPageStarted, which Chromium calls for a new document and
+//   never for a same-document navigation or an error page
+//   (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame, posted just
+//   before doUpdateVisitedHistory), and which runs the document-start script
+//   (RNCWebViewClient.onPageStarted, lines 84-91 → RNCWebView
+//   .callInjectedJavaScriptBeforeContentLoaded, lines 311-317). That script posts
+//   the new document's URL (document-start.ts). The message comes through the
+//   messaging module and the load events through the event dispatcher, so the
+//   two reach JS in either order: both are handled.
+// - onLoad comes from onPageFinished unless the load failed (lines 52-71), and
+//   from onReceivedError before its onError (lines 237-257).
 // - a hash change has an onPageFinished of its own, pushState and replaceState not.
+// - a navigation the policy cancels ends in ERR_ABORTED and an onPageFinished for
+//   its URL (AwWebContentsObserver.processFailedLoad); one whose answer came after
+//   the library's 250 ms (RNCWebViewClient lines 93-130) loads all the same.
+// - an empty-body 4xx/5xx calls onPageStarted and onPageFinished before its
+//   entry (processFailedLoad, ERR_HTTP_RESPONSE_CODE_FAILURE): onLoad, then onLoadStart.
 // Where the Android web view's own quirks are handled, they are handled here.
 import type { PageLifecycle } from '../page-lifecycle';
 
@@ -19,13 +35,27 @@ import type { PageLifecycle } from '../page-lifecycle';
  *   history entry comes after its error, or a navigation the web view gave up);
  *   counted as a start and a stop in one;
  * - `history-change`: pushState, replaceState or a hash change on the same
- *   page, or the history entry of an error page: not a page load.
+ *   page, or the history entry of a load already counted: not a page load;
+ * - `cancelled-link`: an event of a navigation the policy cancelled: its aborted
+ *   finish is nothing, and a late answer's page or error page is left at once.
  */
 export type LoadEventMeaning =
   | 'page-load-start'
   | 'page-load-stop'
   | 'load-without-start'
-  | 'history-change';
+  | 'history-change'
+  | 'cancelled-link';
+
+/** What the decoder asks of the navigation policy's side (the core's LinkOpening). */
+export interface CancelledLinks {
+  cancels(url: string | null): boolean;
+  leaveCancelled(url: string): void;
+}
+
+/** The URL without its fragment: two URLs equal so are one document. */
+function documentPart(url: string | null): string | null {
+  return url === null ? null : url.replace(/#.*$/s, '');
+}
 
 /** One web view's events; a web view built after its renderer died gets the decoder reset. */
 export class AndroidLoadEvents {
@@ -33,49 +63,118 @@ export class AndroidLoadEvents {
   #pageLoading = false;
   /** The URL of the last history change, whose own finish (a hash change's) is not a load stop. */
   #historyChangeUrl: string | null = null;
+  /** The URL of a load counted at its finish; its own entry comes with the next onLoadStart. */
+  #ownEntry: string | null = null;
+  /** A commit with `loading` true told as a history change until its document-start message comes. */
+  #unconfirmed: { url: string | null; from: string | null } | null = null;
+  /** A document-start message that came before its onLoadStart. */
+  #documentAhead: string | null = null;
+  /** The URL the main frame shows. */
+  #shownUrl: string | null = null;
 
-  constructor(private readonly page: PageLifecycle) {}
+  constructor(
+    private readonly page: PageLifecycle,
+    private readonly links: CancelledLinks,
+  ) {}
 
   /** The library's onLoadStart, sent from doUpdateVisitedHistory. */
   onLoadStart(url: string | null, loading: boolean): LoadEventMeaning {
-    if (!loading) {
-      this.#historyChangeUrl = url;
-      this.page.onHistoryChanged(url);
-      return 'history-change';
+    const ahead = this.#documentAhead;
+    const ownEntry = this.#ownEntry;
+    this.#documentAhead = null;
+    this.#ownEntry = null;
+    this.#unconfirmed = null;
+    if (this.links.cancels(url)) {
+      // The policy's answer came too late: the buyer's page is gone for this URL's.
+      this.#pageLoading = false;
+      this.#historyChangeUrl = null;
+      this.page.onLoadStart(url);
+      this.links.leaveCancelled(url!);
+      return 'cancelled-link';
     }
-    this.#historyChangeUrl = null;
-    this.#pageLoading = true;
-    this.page.onDocumentCommitted(url);
-    this.page.onLoadStart(url);
-    return 'page-load-start';
+    const from = this.#shownUrl;
+    this.#shownUrl = url;
+    // A document-start message for this URL makes it a new document, whatever came before.
+    if (url !== null && url === ahead) return this.#newDocument(url);
+    // Still a new document if its message comes later (an aborted load's URL loaded again);
+    // an error page's document posts none for the URL (chrome-error://chromewebdata/).
+    if (loading) this.#unconfirmed = { url, from: url === ownEntry ? url : from };
+    return this.#historyChange(url);
+  }
+
+  /** The document-start script's message: a new document began at `url`. */
+  onDocumentStarted(url: string): LoadEventMeaning | null {
+    if (this.links.cancels(url)) return null;
+    if (this.#unconfirmed !== null && this.#unconfirmed.url === url) {
+      this.#unconfirmed = null;
+      return this.#newDocument(url);
+    }
+    this.#documentAhead = url;
+    return null;
   }
 
   /** The library's onLoad: once a load, loaded or failed (onLoadEnd comes twice for a failed one). */
   onLoad(url: string | null): LoadEventMeaning {
+    // ERR_ABORTED for a link handed to another app, or a late answer's page: not the buyer's page.
+    if (this.links.cancels(url)) return 'cancelled-link';
+    const unconfirmed = this.#unconfirmed;
+    this.#unconfirmed = null;
     if (this.#pageLoading) {
       this.#pageLoading = false;
       this.#historyChangeUrl = null;
       this.page.onLoadStop(url);
       return 'page-load-stop';
     }
-    if (url !== null && url === this.#historyChangeUrl) {
+    // A new document whose script could not post finishes as one, not as a hash change does.
+    const lostDocument =
+      unconfirmed !== null &&
+      unconfirmed.url === url &&
+      documentPart(unconfirmed.from) !== documentPart(url);
+    if (url !== null && url === this.#historyChangeUrl && !lostDocument) {
       this.#historyChangeUrl = null;
       return 'history-change';
     }
+    this.#historyChangeUrl = null;
+    this.#ownEntry = lostDocument ? null : url;
     this.page.onLoadStart(url);
     this.page.onLoadStop(url);
     return 'load-without-start';
   }
 
-  /** The library's onError: main-frame failures only; the load's onLoad came just before. */
-  onError(url: string, description: string): void {
+  /**
+   * The library's onError: main-frame failures only; the load's onLoad came
+   * just before. False for a URL the policy cancelled: no failure of the
+   * buyer's page, and no error view of the library's either.
+   */
+  onError(url: string, description: string): boolean {
+    if (this.links.cancels(url)) return false;
     this.page.onLoadFailed(url, description);
+    return true;
   }
 
   /** The library's onRenderProcessGone: answers the URL the new web view opens. */
   onRenderProcessGone(): string {
     this.#pageLoading = false;
     this.#historyChangeUrl = null;
+    this.#ownEntry = null;
+    this.#unconfirmed = null;
+    this.#documentAhead = null;
+    this.#shownUrl = null;
     return this.page.onPageGone();
+  }
+
+  #historyChange(url: string | null): LoadEventMeaning {
+    this.#historyChangeUrl = url;
+    this.page.onHistoryChanged(url);
+    return 'history-change';
+  }
+
+  #newDocument(url: string): LoadEventMeaning {
+    this.#historyChangeUrl = null;
+    this.#pageLoading = true;
+    this.#shownUrl = url;
+    this.page.onDocumentCommitted(url);
+    this.page.onLoadStart(url);
+    return 'page-load-start';
   }
 }

@@ -66,12 +66,14 @@ export const mockWebView: {
   injectJavaScript: jest.Mock;
   goBack: jest.Mock;
   reload: jest.Mock;
+  stopLoading: jest.Mock;
 } = {
   props: null,
   mount: mockFake('webView.mount'),
   injectJavaScript: mockFake('webView.injectJavaScript'),
   goBack: mockFake('webView.goBack'),
   reload: mockFake('webView.reload'),
+  stopLoading: mockFake('webView.stopLoading'),
 };
 
 jest.mock('react-native-webview', () => {
@@ -83,6 +85,7 @@ jest.mock('react-native-webview', () => {
       injectJavaScript: mockWebView.injectJavaScript,
       goBack: mockWebView.goBack,
       reload: mockWebView.reload,
+      stopLoading: mockWebView.stopLoading,
     }));
     React.useEffect(() => {
       mockWebView.mount(props.source);

@@ -13,7 +13,17 @@
 //   - onReceivedError: sets mLastLoadFailed, then emitFinishEvent, then
 //     TopLoadingErrorEvent ("JS side expect to get a finish event first").
 //   - shouldOverrideUrlLoading(view, url): one blocking onShouldStartLoadWithRequest
-//     per main-frame navigation the page starts and per server redirect hop.
+//     per main-frame navigation the page starts and per server redirect hop. It
+//     waits SHOULD_OVERRIDE_URL_LOADING_TIMEOUT = 250 ms for the JS answer (lines
+//     42, 93-130); past that it logs "defaulting to allow loading" and the load
+//     goes ahead, whatever JS answers later (a busy JS thread: `lateAnswer`).
+//   - onPageStarted (lines 84-91): sends no event, resets mLastLoadFailed and runs
+//     injectedJavaScriptBeforeContentLoaded (RNCWebView.java lines 311-317,
+//     evaluateJavascript), whose window.ReactNativeWebView.postMessage reaches
+//     onMessage through the messaging module (RNCWebView.java lines 327-367), not
+//     the event dispatcher the load events take: either may reach JS first (the
+//     model plays it first, or after the load start with `messageLate`). The message's url is the sender's origin (the
+//     WebMessageListener's sourceOrigin, line 256).
 //   - onRenderProcessGone: TopRenderProcessGoneEvent, returns true (no crash);
 //     the native view is dead from then on and sends nothing more.
 //   - onReceivedError is the deprecated (view, code, description, url) form, which
@@ -36,12 +46,24 @@
 // - src/WebView.android.tsx renders that overlay over the native view.
 //
 // From Chromium's android_webview (AwWebContentsObserver, AwContentsClientBridge),
-// which calls the WebViewClient methods above: a hash change is followed by
-// onPageFinished (isPrimaryMainFrameFragmentNavigation), pushState and replaceState
-// are not; a failed load calls onPageStarted, onReceivedError, onPageFinished, and
-// the error page's commit then calls doUpdateVisitedHistory; a navigation that is
-// aborted (ERR_ABORTED: cancelled in shouldOverrideUrlLoading, a 204, stopLoading)
-// calls onPageFinished with its URL and nothing else. Load progress: a load starts
+// which calls the WebViewClient methods above:
+// - didFinishNavigationInPrimaryMainFrame posts onPageStarted for a committed new
+//   document (not a same-document navigation, not an error page; for every app but
+//   GMS, AwComputedFlags.pageStartedOnCommitEnabled), then doUpdateVisitedHistory;
+// - a hash change is followed by onPageFinished (isPrimaryMainFrameFragmentNavigation),
+//   pushState and replaceState are not;
+// - a failed load calls onReceivedError, onPageFinished, and the error page's
+//   commit then calls doUpdateVisitedHistory;
+// - processFailedLoad: a navigation that is aborted (ERR_ABORTED: cancelled in
+//   shouldOverrideUrlLoading, a 204, stopLoading) calls onPageFinished with its URL
+//   and nothing else; an HTTP error with no body (ERR_HTTP_RESPONSE_CODE_FAILURE)
+//   gets an error page, and onPageStarted and onPageFinished for its URL before that
+//   error page's doUpdateVisitedHistory (`emptyBody`); an error page's document is
+//   chrome-error://chromewebdata/;
+// - AwContents.getMostRecentProgress answers 100 only when the WebContents is not
+//   loading (`if (!mWebContents.isLoading()) return 100`), so a pushState while an
+//   iframe still loads commits with `loading` true (`frameLoading`);
+// - a URL of a scheme the web view cannot load fails with ERR_UNKNOWN_URL_SCHEME. Load progress: a load starts
 // at 0.1 (the frame tree's initial load progress) when it starts, before any
 // response, and reports 1.0 when it stops (WebContentsImpl::DidChangeLoadProgress
 // sends 0.0 and 1.0 at once, values between at most every 100 ms); a same-document
@@ -64,14 +86,28 @@ export type AndroidScene =
       fails?: { code: number; description: string };
       /** The server answers with this HTTP status and the page it sends. */
       status?: number;
+      /** With `status`: the server sends no body, so Chromium shows an error page. */
+      emptyBody?: true;
       /** The load waits for the server after its first progress, until a `respond` scene. */
       pending?: true;
+      /** The JS answer to the question comes after the library's 250 ms: the load goes ahead. */
+      lateAnswer?: true;
+      /** The document-start script's message reaches JS after the load start, not before it. */
+      messageLate?: true;
     }
   /** The pending load's server answers: the load goes on as its scene said. */
   | { kind: 'respond' }
+  /** The app's stopLoading() on the pending load: ERR_ABORTED. */
+  | { kind: 'stopped' }
   /** A resource of the page (image, script, iframe) fails; `ssl` for a certificate error. */
   | { kind: 'subresourceFails'; url: string; ssl: boolean }
-  | { kind: 'history'; url: string; how: 'pushState' | 'replaceState' | 'hash' }
+  | {
+      kind: 'history';
+      url: string;
+      how: 'pushState' | 'replaceState' | 'hash';
+      /** An iframe of the page (a chat widget) is still loading: the progress is below 100. */
+      frameLoading?: true;
+    }
   | { kind: 'renderProcessGone'; didCrash: boolean };
 
 /** One callback the library called, with the URL it carried. */
@@ -83,6 +119,10 @@ export interface AndroidCallback {
 }
 
 type LoadScene = Extract<AndroidScene, { kind: 'load' }>;
+
+const WEB_SCHEME = /^https?:/i;
+const UNKNOWN_SCHEME = { code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME' };
+const ERROR_PAGE_URL = 'chrome-error://chromewebdata/';
 
 export class AndroidWebView {
   /** Every callback called, in order. */
@@ -98,10 +138,11 @@ export class AndroidWebView {
 
   play(...scenes: AndroidScene[]): void {
     for (const scene of scenes) {
-      if (scene.kind === 'history') this.#historyChange(scene.url, scene.how);
+      if (scene.kind === 'history') this.#historyChange(scene);
       else if (scene.kind === 'renderProcessGone') this.#renderProcessGone(scene.didCrash);
       else if (scene.kind === 'subresourceFails') this.#subresourceFails(scene.url, scene.ssl);
       else if (scene.kind === 'respond') this.#respond();
+      else if (scene.kind === 'stopped') this.#stopped();
       else this.#load(scene);
     }
   }
@@ -110,7 +151,7 @@ export class AndroidWebView {
     const hops = [scene.url, ...(scene.redirects ?? [])];
     for (const [i, hop] of hops.entries()) {
       if (i === 0 && scene.by === 'app') continue; // loadUrl, reload and goBack are not asked
-      if (!this.#shouldOverrideUrlLoading(hop)) {
+      if (!this.#shouldOverrideUrlLoading(hop, scene.lateAnswer === true)) {
         // ERR_ABORTED: onPageFinished with the aborted URL, and no start.
         this.#onPageFinished(hop, false);
         return;
@@ -119,8 +160,17 @@ export class AndroidWebView {
     const final = hops[hops.length - 1]!;
     // onPageStarted sends nothing; the load's first progress does.
     this.#onProgressChanged(final, 0.1);
-    this.#pending = { scene, url: final };
+    const fails = scene.fails ?? (WEB_SCHEME.test(final) ? undefined : UNKNOWN_SCHEME);
+    this.#pending = { scene: { ...scene, fails }, url: final };
     if (!scene.pending) this.#respond();
+  }
+
+  #stopped(): void {
+    const pending = this.#pending;
+    if (!pending) throw new Error('No load is under way to stop');
+    this.#pending = null;
+    this.#onPageFinished(pending.url, false);
+    this.#onProgressChanged(pending.url, 1);
   }
 
   #respond(): void {
@@ -136,18 +186,48 @@ export class AndroidWebView {
     }
     if (scene.status !== undefined && scene.status >= 400)
       this.#onReceivedHttpError(url, scene.status);
+    if (scene.emptyBody) {
+      // processFailedLoad's onPageStarted runs the script in the error page's document.
+      const messages = this.#onPageStarted(ERROR_PAGE_URL);
+      this.#onPageFinished(url, false);
+      this.#doUpdateVisitedHistory(url, true);
+      this.#deliver(ERROR_PAGE_URL, messages);
+      this.#onProgressChanged(url, 1);
+      return;
+    }
+    const messages = this.#onPageStarted(url);
+    if (!scene.messageLate) this.#deliver(url, messages);
     this.#doUpdateVisitedHistory(url, true);
+    if (scene.messageLate) this.#deliver(url, messages);
     this.#onProgressChanged(url, 0.7);
     this.#onProgressChanged(url, 1);
     this.#onPageFinished(url, false);
   }
 
-  #historyChange(url: string, how: 'pushState' | 'replaceState' | 'hash'): void {
+  #historyChange({ url, how, frameLoading }: Extract<AndroidScene, { kind: 'history' }>): void {
     if (how === 'replaceState') this.#history.pop();
     this.#onProgressChanged(url, 0.1);
-    this.#doUpdateVisitedHistory(url, false);
-    this.#onProgressChanged(url, 1);
+    this.#doUpdateVisitedHistory(url, frameLoading === true);
+    // The frame still loading keeps the progress below 100.
+    if (!frameLoading) this.#onProgressChanged(url, 1);
     if (how === 'hash') this.#onPageFinished(url, false);
+  }
+
+  /** onPageStarted: the document-start script run in a new document at `url`; what it posted. */
+  #onPageStarted(url: string): string[] {
+    const script: unknown = this.props().injectedJavaScriptBeforeContentLoaded;
+    const posted: string[] = [];
+    if (typeof script !== 'string' || script === '') return posted;
+    const window = { ReactNativeWebView: { postMessage: (data: string) => posted.push(data) } };
+    // As RNCWebView.callInjectedJavaScriptBeforeContentLoaded wraps it.
+    new Function('window', 'location', `(function() {\n${script};\n})();`)(window, { href: url });
+    return posted;
+  }
+
+  #deliver(url: string, messages: string[]): void {
+    const origin = WEB_SCHEME.test(url) ? new URL(url).origin : 'null';
+    for (const data of messages)
+      this.#call('onMessage', { nativeEvent: { ...this.#event(origin, false), data } });
   }
 
   #subresourceFails(url: string, ssl: boolean): void {
@@ -169,10 +249,11 @@ export class AndroidWebView {
     });
   }
 
-  #shouldOverrideUrlLoading(url: string): boolean {
+  #shouldOverrideUrlLoading(url: string, late: boolean): boolean {
     this.calls.push({ callback: 'onShouldStartLoadWithRequest', url });
     const answer: unknown = this.props().onShouldStartLoadWithRequest?.(this.#event(url, true));
-    return answer !== false;
+    // Past 250 ms the lock is removed and the load allowed; the answer finds no lock.
+    return late || answer !== false;
   }
 
   #doUpdateVisitedHistory(url: string, loading: boolean): void {

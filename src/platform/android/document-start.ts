@@ -1,0 +1,34 @@
+// The script the Android web view runs as each new document starts
+// (injectedJavaScriptBeforeContentLoaded): the built-ins capture, then a
+// message saying a new document began at its URL. The library runs it from
+// onPageStarted only (RNCWebViewClient.java lines 84-91), which Chromium calls
+// for a new document and never for pushState, replaceState, a hash change or
+// an error page (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame),
+// so the message is what tells a new page from a history change.
+import { builtInsCaptureScript } from '../page-script';
+
+export function documentStartScript(builtIns: string): string {
+  const name = JSON.stringify(builtIns);
+  return `(function () {
+  var fresh = !Object.prototype.hasOwnProperty.call(window, ${name});
+  ${builtInsCaptureScript(builtIns)}
+  var bridge = window.ReactNativeWebView;
+  if (!fresh || !bridge || typeof bridge.postMessage !== 'function') return;
+  var captured = window[${name}];
+  bridge.postMessage(captured.stringify({ documentStarted: ${name}, url: captured.text(location.href) }));
+})();`;
+}
+
+/** The URL a message from documentStartScript(builtIns) names; null for any other message. */
+export function documentStartedUrl(data: unknown, builtIns: string): string | null {
+  if (typeof data !== 'string' || !data.includes(builtIns)) return null;
+  let message: unknown;
+  try {
+    message = JSON.parse(data);
+  } catch {
+    return null; // the site's own messages are not ours to read
+  }
+  if (message === null || typeof message !== 'object') return null;
+  const { documentStarted, url } = message as { documentStarted?: unknown; url?: unknown };
+  return documentStarted === builtIns && typeof url === 'string' ? url : null;
+}
