@@ -1,0 +1,17 @@
+// Expo's Metro config, less what the app never runs.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// Expo CLI prepends the web-streams polyfill to every native bundle; nothing the
+// app runs reads ReadableStream and its kin (scripts/check-side-effects.ts shows
+// it), so the polyfill is left out of the bundle and out of its source map, which
+// Expo's export hands the filter with paths made relative to the server root.
+const streamsPolyfill = require.resolve('expo/virtual/streams.js');
+const serverRoot = config.server.unstable_serverRoot ?? __dirname;
+const streamsPolyfillInMap = '/' + path.relative(serverRoot, streamsPolyfill).split(path.sep).join('/');
+config.serializer.processModuleFilter = (module) =>
+  module.path !== streamsPolyfill && module.path !== streamsPolyfillInMap;
+
+module.exports = config;
