@@ -3,7 +3,7 @@
 // matters while the old page still shows and the next is on its way, when
 // Playwright holds page.evaluate back until the navigation commits; so it is
 // drawn with CDP's Runtime.evaluate, which runs in the document shown now.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import {
   type LoadProgress,
   PROGRESS_COLOR,
@@ -49,13 +49,13 @@ class ProgressDrawError extends Error {
   override name = 'ProgressDrawError';
 }
 
+/** Draws through `session`, the page's own DevTools session, which is open before the first request. */
 export async function showLoadProgress(
-  context: BrowserContext,
+  session: CDPSession,
   page: Page,
   progress: LoadProgress,
   toolkit: ToolkitErrors,
 ): Promise<() => void> {
-  const session = await context.newCDPSession(page);
   let queue: Promise<void> = Promise.resolve();
   const draw = (): void => {
     const view = progress.current;
@@ -84,8 +84,5 @@ export async function showLoadProgress(
   return () => {
     unsubscribe();
     page.off('domcontentloaded', redraw);
-    session.detach().catch((error: unknown) => {
-      if (!page.isClosed()) toolkit.report(error);
-    });
   };
 }
