@@ -1,8 +1,6 @@
 // The Expo config. The build settings are read and checked here, so a bad
 // value stops `expo config`, prebuild and every build with its name and value.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { require as requireTypeScript } from 'tsx/cjs/api';
 
 // Expo compiles this file but loads its imports with plain Node, which cannot
@@ -10,11 +8,8 @@ import { require as requireTypeScript } from 'tsx/cjs/api';
 /** Loads one of the project's TypeScript modules. */
 const load = <T>(path: string): T => requireTypeScript(path, __filename) as T;
 
-const { checkShopOrigin } = load<typeof import('./src/screens/shop-origin')>(
-  './src/screens/shop-origin.ts',
-);
-const { checkBuildImages, checkBuildSettings } = load<typeof import('./src/config/build-settings')>(
-  './src/config/build-settings.ts',
+const { readBuildSettings } = load<typeof import('./plugins/build-settings-file')>(
+  './plugins/build-settings-file.ts',
 );
 const { appLinkIntentFilters } = load<typeof import('./src/config/app-links')>(
   './src/config/app-links.ts',
@@ -32,20 +27,6 @@ const { withAppMetricaNdkCrashes } = load<typeof import('./plugins/appmetrica-nd
 const APP_NAME = 'Tarnovelle';
 /** How wide the splash image shows, in dp (Android 12's splash icon is 240 dp with a 160 dp circle inside). */
 const SPLASH_IMAGE_WIDTH = 200;
-
-function readBuildSettings(projectRoot: string) {
-  const file = join(projectRoot, 'build-settings.json');
-  let raw: unknown;
-  try {
-    raw = JSON.parse(readFileSync(file, 'utf8'));
-  } catch (error) {
-    throw new Error(`${file} cannot be read as JSON: ${(error as Error).message}`);
-  }
-  const settings = checkBuildSettings(raw);
-  checkShopOrigin(settings.siteOrigin);
-  checkBuildImages(settings, (image) => readFileSync(join(projectRoot, image)));
-  return settings;
-}
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(projectRoot);

@@ -94,6 +94,8 @@ export interface BundleSize {
   app: Figures;
   reference: Figures;
   ratio: number;
+  /** Each round's app / reference. */
+  ratios: Figures;
   /** The build switches both builds had. */
   env: Record<string, string>;
   assets: ShippedAsset[];
@@ -117,6 +119,7 @@ export async function bundleSize(times = 2): Promise<BundleSize> {
     app: a,
     reference: r,
     ratio: a.median / r.median,
+    ratios: figures(app.map((bytes, i) => bytes / reference[i]!)),
     env,
     assets,
     assetBytes: assets.reduce((sum, asset) => sum + asset.bytes, 0),

@@ -3,6 +3,7 @@
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { bundleSize } from './bundle-size';
+import { measuredCommit } from './measured-commit';
 import { navigationDecision } from './navigation-decision';
 import { networkBack } from './network-back';
 import { purchaseLookup, SIZES } from './purchase-lookup';
@@ -17,7 +18,11 @@ const row = (label: string, f: Figures, unit: string, digits = 2) =>
   `  ${label.padEnd(34)} min ${fmt(f.min, digits)} / median ${fmt(f.median, digits)} / max ${fmt(f.max, digits)} ${unit}`;
 
 async function main(): Promise<void> {
-  const results: Record<string, unknown> = { at: new Date().toISOString() };
+  const measured = measuredCommit();
+  const results: Record<string, unknown> = { at: new Date().toISOString(), ...measured };
+  console.log(
+    `Measured at commit ${measured.commit} (${measured.subject})${measured.uncommitted ? `, with ${measured.uncommitted} file(s) changed since` : ''}\n`,
+  );
 
   if (wanted('bundle')) {
     const r = await bundleSize();
@@ -35,7 +40,10 @@ async function main(): Promise<void> {
         1,
       ),
     );
-    console.log(`  ratio app / reference: ${fmt(r.ratio, 3)}   (goal <= 1.10, stretch 1.05)\n`);
+    console.log(
+      `  ratio app / reference (median): ${fmt(r.ratio, 3)}   (goal <= 1.10, stretch 1.05)`,
+    );
+    console.log(`${row('ratio, each round', r.ratios, '', 3)}\n`);
     console.log("The app's own assets in the APK (fonts, images; every density)");
     for (const asset of r.assets)
       console.log(`  ${asset.file.padEnd(60)} ${String(asset.bytes).padStart(8)} B`);
@@ -51,8 +59,9 @@ async function main(): Promise<void> {
     console.log(row('app (launchPreview)', r.app, 'ms', 0));
     console.log(row('bare playwright-core launch + goto', r.bare, 'ms', 0));
     console.log(
-      `  ratio app / bare (median): ${fmt(r.ratio, 3)}   (goal <= 1.05; ${r.app.runs.length} rounds, a fresh process each)\n`,
+      `  ratio app / bare (median): ${fmt(r.ratio, 3)}   (goal <= 1.10; ${r.app.runs.length} rounds, a fresh process each)`,
     );
+    console.log(`${row('ratio, each round', r.ratios, '', 3)}\n`);
   }
 
   if (wanted('lookup')) {

@@ -22,11 +22,11 @@ async function startUpInProcess(variant: StartUpVariant): Promise<number> {
 
 export async function startUpTime(
   rounds = 16,
-): Promise<{ app: Figures; bare: Figures; ratio: number }> {
-  const { a, b, ratio } = await sideBySide(
+): Promise<{ app: Figures; bare: Figures; ratio: number; ratios: Figures }> {
+  const { a, b, ratio, ratios } = await sideBySide(
     rounds,
     () => startUpInProcess('app'),
     () => startUpInProcess('bare'),
   );
-  return { app: a, bare: b, ratio };
+  return { app: a, bare: b, ratio, ratios };
 }

@@ -12,12 +12,15 @@ export function figures(runs: number[]): Figures {
   return { min: sorted[0]!, median, max: sorted[sorted.length - 1]!, runs };
 }
 
-/** Runs A and B alternately, so drift on a shared machine hits both alike. */
+/**
+ * Runs A and B alternately, so drift on a shared machine hits both alike;
+ * `ratio` is of the medians, `ratios` of each round's pair.
+ */
 export async function sideBySide(
   times: number,
   a: () => Promise<number>,
   b: () => Promise<number>,
-): Promise<{ a: Figures; b: Figures; ratio: number }> {
+): Promise<{ a: Figures; b: Figures; ratio: number; ratios: Figures }> {
   const ra: number[] = [];
   const rb: number[] = [];
   for (let i = 0; i < times; i++) {
@@ -31,5 +34,10 @@ export async function sideBySide(
   }
   const fa = figures(ra);
   const fb = figures(rb);
-  return { a: fa, b: fb, ratio: fa.median / fb.median };
+  return {
+    a: fa,
+    b: fb,
+    ratio: fa.median / fb.median,
+    ratios: figures(ra.map((x, i) => x / rb[i]!)),
+  };
 }

@@ -1,6 +1,7 @@
 // Builds the Android bundle as the app ships it (the build switches in .env
 // included), but as JavaScript rather than bytecode so it can be read, and
-// fails if any call the app makes by running was dropped from it.
+// fails if any call the app makes by running was dropped from it, or if what
+// the build leaves out is still in it or still read by a module it runs.
 //
 //   npm run check:side-effects
 import { execFileSync } from 'node:child_process';
@@ -8,17 +9,30 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { RawSourceMap } from 'source-map-js';
+
 import { buildSettings } from '../src/config/config';
+import { droppedFindings } from './dropped-from-bundle';
 import { missingSideEffects, sideEffects } from './side-effects';
 
 const projectRoot = join(__dirname, '..');
 
-function androidBundle(): string {
+function androidBundle(): { code: string; map: RawSourceMap } {
   const out = mkdtempSync(join(tmpdir(), 'tarnovelle-side-effects-'));
   try {
     execFileSync(
       'npx',
-      ['expo', 'export', '--platform', 'android', '--no-bytecode', '--output-dir', out, '--clear'],
+      [
+        'expo',
+        'export',
+        '--platform',
+        'android',
+        '--no-bytecode',
+        '--source-maps',
+        '--output-dir',
+        out,
+        '--clear',
+      ],
       {
         cwd: projectRoot,
         env: { ...process.env, EXPO_OFFLINE: '1' },
@@ -29,21 +43,34 @@ function androidBundle(): string {
     const files = readdirSync(dir).filter((f) => f.endsWith('.js'));
     if (files.length !== 1)
       throw new Error(`Expected one .js bundle in ${dir}, found ${files.join(', ') || 'none'}`);
-    return readFileSync(join(dir, files[0]!), 'utf8');
+    const file = join(dir, files[0]!);
+    return {
+      code: readFileSync(file, 'utf8'),
+      map: JSON.parse(readFileSync(`${file}.map`, 'utf8')) as RawSourceMap,
+    };
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
 }
 
 const bundle = androidBundle();
-const missing = missingSideEffects(bundle, buildSettings);
+const missing = missingSideEffects(bundle.code, buildSettings);
 for (const effect of sideEffects(buildSettings)) {
   const lost = missing.find((m) => m.name === effect.name);
   console.log(
     `${lost ? ' FAIL ' : '  ok  '} ${effect.name}${lost ? `\n        not found: /${lost.pattern}/` : ''}`,
   );
 }
-if (missing.length > 0) {
-  console.error(`${missing.length} side effect(s) missing from the Android bundle`);
+const dropped = droppedFindings(bundle.code, bundle.map);
+console.log(
+  dropped.length === 0
+    ? "  ok   left out: the web-streams polyfill, Expo's fetch, the build-settings checker; nothing left reads what they gave"
+    : dropped.map((d) => ` FAIL  ${d.problem}${d.at ? `\n        at ${d.at}` : ''}`).join('\n'),
+);
+if (missing.length > 0 || dropped.length > 0) {
+  if (missing.length > 0)
+    console.error(`${missing.length} side effect(s) missing from the Android bundle`);
+  if (dropped.length > 0)
+    console.error(`${dropped.length} finding(s) on what the Android bundle leaves out`);
   process.exit(1);
 }

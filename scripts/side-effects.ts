@@ -56,6 +56,22 @@ export function sideEffects(settings: BuildSettings): SideEffect[] {
       ],
     },
     {
+      // What the bundle must still start with when polyfills are filtered out of it.
+      name: "Metro's module system",
+      patterns: [new RegExp('\\[`\\$\\{__METRO_GLOBAL_PREFIX__\\}__d`\\]')],
+    },
+    {
+      // The core parses every URL; React Native's own URL cannot.
+      name: "Expo's URL",
+      patterns: [new RegExp(`installGlobal\\)\\(${literal('URL')},`)],
+    },
+    {
+      name: "React Native's fetch",
+      patterns: [
+        new RegExp(`\\(${literal('fetch')},\\(\\)=>${id}\\(${id}\\[\\d+\\]\\)\\.fetch\\)`),
+      ],
+    },
+    {
       name: 'the error hook',
       patterns: [
         new RegExp(`installErrorHook\\(\\)\\{[\\s\\S]{0,200}?ErrorUtils\\.setGlobalHandler\\(`),

@@ -9,6 +9,9 @@ const PIECES: Record<string, string> = {
   "the web view's native component": `s={uiViewClassName:"RNCWebView",directEventTypes:{}};(r(d[10]).registerCallableModule??t.default.registerCallableModule.bind(t.default))('RNCWebViewMessagingModule',{onShouldStartLoadWithRequest:e=>{}})`,
   'the cookie step': `u={name:'app',value:'zivek',path:'/'};h=(0,o.attempt)(()=>t.cookies.setCookie(n,u));return{cookies:o.nativeCookies,urlOpener:{}};u={async setCookie(e,t){if(!await o.default.set(e,{name:t.name,value:t.value,path:t.path}))throw new Error('refused');await o.default.flush()}}`,
   'the analytics activation': `e.activateAnalytics=async function(t,n){t.installErrorHook(),await t.activate(n)};activate(e){n.default.activate({apiKey:e,nativeCrashReporting:!0})};var k='${KEY}'`,
+  "Metro's module system": `!(function(e){'use strict';e[\`\${__METRO_GLOBAL_PREFIX__}__d\`]=function(){}})`,
+  "Expo's URL": `(0,o.installGlobal)('URL',()=>r(d[6]).URL)`,
+  "React Native's fetch": `t('fetch',()=>r(d[3]).fetch),t('Headers',()=>r(d[3]).Headers)`,
   'the error hook': `l={installErrorHook(){var e=ErrorUtils.getGlobalHandler();ErrorUtils.setGlobalHandler((t,l)=>{e(t,l)})}}`,
 };
 const bundle = (leaveOut?: string) =>

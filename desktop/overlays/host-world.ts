@@ -1,7 +1,9 @@
 // A world of the host's own in the page's main frame: it shares the page's
 // DOM but not its JavaScript, so the host's listeners and bindings live where
 // the site's scripts cannot see, call or replace them. The bindings exist in
-// this world only; what they carry is checked before use all the same.
+// this world only; what they carry is checked before use all the same. Its
+// set-up is not needed by the page's first request: it runs once asked for
+// (open) or once something is drawn, and what is drawn before waits for it.
 import type { CDPSession } from 'playwright-core';
 import type { ToolkitErrors } from '../stand-ins/toolkit-errors';
 
@@ -14,6 +16,8 @@ interface ContextDescription {
 }
 
 export interface HostWorld {
+  /** Sets the world up in the browser, once; `evaluate` does it too when it has not been. */
+  open(): Promise<void>;
   /** Runs `expression` in the host's world of the main frame's current document. */
   evaluate(expression: string): Promise<unknown>;
   /** Calls of `binding` from the host's world of the main frame, with the text they carry. */
@@ -24,12 +28,12 @@ class HostWorldError extends Error {
   override name = 'HostWorldError';
 }
 
-export async function openHostWorld(
+export function openHostWorld(
   session: CDPSession,
   mainFrameId: string,
   toolkit: ToolkitErrors,
   bindings: readonly string[],
-): Promise<HostWorld> {
+): HostWorld {
   /** Ids of the host world's contexts in the main frame, one a document. */
   const ours = new Set<number>();
   let current: number | null = null;
@@ -61,20 +65,27 @@ export async function openHostWorld(
     }),
   );
 
-  await session.send('Runtime.enable');
-  await Promise.all([
-    ...bindings.map((name) =>
-      session.send('Runtime.addBinding', { name, executionContextName: HOST_WORLD }),
-    ),
-    // Makes the world in every new document of every frame, before the site's scripts run.
-    session.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: '',
-      worldName: HOST_WORLD,
-      runImmediately: true,
-    }),
-  ]);
+  let setUp: Promise<void> | null = null;
+  const open = () =>
+    (setUp ??= (async () => {
+      // Reports the contexts there already, then each new one.
+      await session.send('Runtime.enable');
+      await Promise.all([
+        ...bindings.map((name) =>
+          session.send('Runtime.addBinding', { name, executionContextName: HOST_WORLD }),
+        ),
+        // Makes the world in every new document of every frame, before the site's scripts run;
+        // the document shown while this was sent gets one from contextNow.
+        session.send('Page.addScriptToEvaluateOnNewDocument', {
+          source: '',
+          worldName: HOST_WORLD,
+          runImmediately: true,
+        }),
+      ]);
+    })());
 
   const contextNow = async (): Promise<number> => {
+    await open();
     if (current !== null) return current;
     const made = (await session.send('Page.createIsolatedWorld', {
       frameId: mainFrameId,
@@ -86,6 +97,7 @@ export async function openHostWorld(
   };
 
   return {
+    open,
     async evaluate(expression) {
       const contextId = await contextNow();
       const answer = (await session.send('Runtime.evaluate', {

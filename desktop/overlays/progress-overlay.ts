@@ -3,7 +3,7 @@
 // matters while the old page still shows and the next is on its way, when
 // Playwright holds page.evaluate back until the navigation commits; so it is
 // drawn with CDP's Runtime.evaluate, which runs in the document shown now.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import {
   type LoadProgress,
   PROGRESS_COLOR,
@@ -60,17 +60,17 @@ class ProgressDrawError extends Error {
 }
 
 /**
- * Draws the bar as `progress` changes. The bar is the host's own drawing, not
- * the app's: a failure of it goes to `onDrawError`, never to the toolkit's
- * error hook, which the app reports to analytics.
+ * Draws the bar as `progress` changes, through `session`, the page's own
+ * DevTools session, which is open before the first request. The bar is the
+ * host's own drawing, not the app's: a failure of it goes to `onDrawError`,
+ * never to the toolkit's error hook, which the app reports to analytics.
  */
 export async function showLoadProgress(
-  context: BrowserContext,
+  session: CDPSession,
   page: Page,
   progress: LoadProgress,
   onDrawError: (error: Error) => void,
 ): Promise<() => void> {
-  const session = await context.newCDPSession(page);
   let queue: Promise<void> = Promise.resolve();
   const draw = (): void => {
     const view = progress.current;
@@ -99,8 +99,5 @@ export async function showLoadProgress(
   return () => {
     unsubscribe();
     page.off('domcontentloaded', redraw);
-    session.detach().catch((error: unknown) => {
-      if (!page.isClosed()) onDrawError(error instanceof Error ? error : new Error(String(error)));
-    });
   };
 }

@@ -75,9 +75,13 @@ export async function hostWebView(options: WebViewHostOptions, first: Page): Pro
       },
     );
 
+  // Before the page's first request: the document-start script, the navigation
+  // policy and the listeners of the load signals and the overlays, which make no
+  // round trip to the browser. The host's world is set up once that request has
+  // gone out, or by the first drawing before it.
   const mount = async (page: Page): Promise<Mounted> => {
     const { session, mainFrameId, builtIns } = await openPageSession(context, page);
-    const world = await openHostWorld(session, mainFrameId, toolkit, [
+    const world = openHostWorld(session, mainFrameId, toolkit, [
       DIALOG_PRESS_BINDING,
       RETRY_BINDING,
     ]);
@@ -86,11 +90,19 @@ export async function hostWebView(options: WebViewHostOptions, first: Page): Pro
       showDialogs(page, world, navigator, log, toolkit),
       wireWebView({ page, context, homeState, log, toolkit, session, mainFrameId }),
       showErrorScreen(page, world, homeState.errorScreen, log, toolkit),
-      showLoadProgress(context, page, homeState.loadProgress, (error) =>
+      showLoadProgress(session, page, homeState.loadProgress, (error) =>
         log.record('overlay-error', { overlay: 'progress bar', message: error.message }),
       ),
     ]);
     const unwatch = watchLoadSignals({ page, session, mainFrameId, homeState, log, toolkit });
+    page.once(
+      'request',
+      toolkit.guard(() =>
+        world.open().catch((error: unknown) => {
+          if (!page.isClosed() && !isClosed()) throw error;
+        }),
+      ),
+    );
     // Both go through page.route like any navigation, as the phone's go through the policy.
     const goTo = (url: string) => load(page, url);
     homeState.onWebViewCreated(controller, {

@@ -1,7 +1,11 @@
 import raw from '../../build-settings.json';
 import { type BuildSettings, checkBuildSettings } from './build-settings';
 
-/** The settings compiled into the Android app. The desktop host makes its own. */
+/**
+ * The settings compiled into the Android app, checked here in jest and on the
+ * desktop host; the Android bundle gets the checked object in place of the call
+ * (plugins/inline-build-settings.ts). The desktop host makes its own from it.
+ */
 export const buildSettings: BuildSettings = checkBuildSettings(raw);
 
 export function startUrl(siteOrigin: string): string {

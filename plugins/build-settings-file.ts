@@ -1,0 +1,26 @@
+// build-settings.json read and checked, its images included. The Expo config
+// and the bundle's inlined settings both come from here, so they cannot differ.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  type BuildSettings,
+  checkBuildImages,
+  checkBuildSettings,
+} from '../src/config/build-settings';
+import { checkShopOrigin } from '../src/screens/shop-origin';
+
+export const BUILD_SETTINGS_FILE = 'build-settings.json';
+
+export function readBuildSettings(projectRoot: string): BuildSettings {
+  const file = join(projectRoot, BUILD_SETTINGS_FILE);
+  let raw: unknown;
+  try {
+    raw = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new Error(`${file} cannot be read as JSON: ${(error as Error).message}`);
+  }
+  const settings = checkBuildSettings(raw);
+  checkShopOrigin(settings.siteOrigin);
+  checkBuildImages(settings, (image) => readFileSync(join(projectRoot, image)));
+  return settings;
+}
