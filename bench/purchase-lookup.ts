@@ -9,9 +9,12 @@ import { EventLog } from '../desktop/log/event-log';
 import { PageEvaluation } from '../desktop/web-view/page-evaluation';
 import { openPageSession } from '../desktop/web-view/page-session';
 import { PURCHASE_LOOKUP_SCRIPT } from '../src/services/app-metrica';
+import { choosePurchase } from '../src/services/purchase-choice';
 import { figures, type Figures } from './stats';
 
 export const SIZES = [10, 10_000, 100_000];
+const STATUS = 'https://shop.example.com/status/1';
+const NONE_REPORTED: ReadonlySet<string> = new Set();
 const POSITIONS = ['first', 'last', 'absent'] as const;
 export type RecordPosition = (typeof POSITIONS)[number];
 
@@ -53,10 +56,11 @@ interface Prepared {
 
 async function timeLookup(lookup: PageEvaluation, position: RecordPosition): Promise<number> {
   const start = process.hrtime.bigint();
-  const found = await lookup.evaluateJavascript(PURCHASE_LOOKUP_SCRIPT);
+  const answer = await lookup.evaluateJavascript(PURCHASE_LOOKUP_SCRIPT);
   const took = Number(process.hrtime.bigint() - start) / 1e6;
-  if ((found === undefined) !== (position === 'absent'))
-    throw new Error(`The lookup with the record ${position} answered ${JSON.stringify(found)}`);
+  const found = 'record' in choosePurchase(answer, STATUS, NONE_REPORTED);
+  if (found === (position === 'absent'))
+    throw new Error(`The lookup with the record ${position} answered ${JSON.stringify(answer)}`);
   return took;
 }
 
@@ -74,6 +78,13 @@ export async function purchaseLookup(
         const { session, builtIns } = await openPageSession(context, page);
         await page.goto('data:text/html,<!doctype html><title>data layer</title>');
         await fillDataLayer(page, size, position);
+        // The document's own search, made at its start, is what the app calls on the phone and here.
+        if (
+          !(await page.evaluate(
+            `typeof window[${JSON.stringify(builtIns)}].purchases === 'function'`,
+          ))
+        )
+          throw new Error('The page has no purchase search of its own');
         const log = new EventLog(() => 0);
         const lookup = new PageEvaluation({ page, session, log, isClosed: () => false, builtIns });
         for (let i = 0; i < 3; i++) await timeLookup(lookup, position); // warm up

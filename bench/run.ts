@@ -72,7 +72,7 @@ async function main(): Promise<void> {
       );
     }
     console.log(
-      `  at 10,000 / at 10, record absent (median): ${fmt(r.growth10kOver10Absent, 3)}   (goal <= 1.2)\n`,
+      `  at 10,000 / at 10, record absent (median): ${fmt(r.growth10kOver10Absent, 3)}   (goal <= 1.15)\n`,
     );
   }
 

@@ -61,8 +61,9 @@ export function desktopPlatform(options: DesktopPlatformOptions): Platform {
       if (options.isClosed()) return;
       log.record('detached-error', { operation, message: errorMessage(error) });
     },
-    onPurchaseSkipped(key) {
-      log.record('purchase-skipped', { key });
+    onPurchaseNotReported(url, why) {
+      if (why.reason === 'already-reported') log.record('purchase-skipped', { key: why.key, url });
+      else log.record('purchase-not-reported', { url, ...why });
     },
   };
 }

@@ -8,7 +8,7 @@ import { PURCHASE_LOOKUP_SCRIPT } from './services/app-metrica';
 import { COOKIE_WAIT_MS, startUp } from './start-up';
 import { DOCUMENTS, RecordingPlatform, type PlatformCallName } from './testing/recording-platform';
 import { ScriptedWebView } from './testing/scripted-web-view';
-import { never, SETTINGS, SITE, STATUS } from './testing/fixtures';
+import { layerAnswer, never, SETTINGS, SITE, STATUS } from './testing/fixtures';
 
 const RECORD = { event: 'purchase', ecommerce: { purchase: { products: [{ price: 990 }] } } };
 
@@ -111,7 +111,7 @@ it.each(ROWS)(
     const navigator = new RootNavigator();
     Nav.instance().navigatorKey.current = navigator;
     const web = new ScriptedWebView()
-      .on(PURCHASE_LOOKUP_SCRIPT, () => RECORD)
+      .on(PURCHASE_LOOKUP_SCRIPT, () => layerAnswer(RECORD))
       .on('jivo_api', () => ({}));
     const home = new HomeState(scope, fake.platform, SITE);
     home.onWebViewCreated(web, web);

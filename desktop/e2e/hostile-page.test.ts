@@ -62,6 +62,66 @@ describe('a page that redefines what the host might use', () => {
   });
 });
 
+describe('a page whose old libraries patch what a purchase record is read with', () => {
+  const ONCE_THROWING = `(function () {
+    var thrown = false;
+    var record = { event: 'purchase' };
+    Object.defineProperty(record, 'ecommerce', { enumerable: true, get: function () {
+      if (!thrown) { thrown = true; throw new Error('not ready'); }
+      return { purchase: { products: [{ price: 990 }] } };
+    } });
+    window.dataLayer = [record];
+  })();`;
+  const GA4 =
+    "window.dataLayer = [{ event: 'purchase', ecommerce: { transaction_id: 'T-77', value: 1490, currency: 'RUB', items: [{ item_id: 'A-1', price: 1490, quantity: 1 }] } }];";
+  const page = (first: string, layer = PURCHASE) =>
+    `<!doctype html><title>status</title><script>${first}</script><script>${layer} ${CHAT}</script>`;
+
+  it.each([
+    [
+      'Array.prototype.toJSON, Object.prototype.toJSON and a replaced Array.isArray',
+      page(
+        'Array.prototype.toJSON = function () { return "[]"; }; Object.prototype.toJSON = function () { return {}; }; Array.isArray = function () { return false; };',
+      ),
+      990,
+    ],
+    ['a getter on the record that throws once', page('', ONCE_THROWING), 990],
+    ['a GA4 record', page('', GA4), 1490],
+  ])('with %s still has its purchase reported once, with its price', async (_, body, price) => {
+    const preview = await openStatus(body);
+    try {
+      await expect(
+        preview.waitForEvent('analytics-event', (e) => e.name === 'purchase', 15_000),
+      ).resolves.toMatchObject({ attributes: { price } });
+      await preview.waitForEvent('dialog-shown', undefined, 15_000);
+      expect(preview.events.filter((e) => e.kind === 'analytics-event')).toHaveLength(1);
+      expect(preview.events.filter((e) => e.kind === 'detached-error')).toEqual([]);
+    } finally {
+      await preview.close();
+    }
+  });
+});
+
+describe('a status page whose purchase is never reported', () => {
+  it('says why in the log: a GA4 record without items, with its keys', async () => {
+    const preview = await openStatus(
+      `<!doctype html><title>status</title><script>window.dataLayer = [{ event: 'purchase', ecommerce: { transaction_id: 'T-5', value: 5 } }]; ${CHAT}</script>`,
+    );
+    try {
+      await expect(
+        preview.waitForEvent('purchase-not-reported', undefined, 15_000),
+      ).resolves.toMatchObject({
+        url: `${preview.siteOrigin}${STATUS}`,
+        reason: 'no-price-path',
+        keys: ['event', 'ecommerce'],
+      });
+      expect(preview.events.filter((e) => e.kind === 'analytics-event')).toEqual([]);
+    } finally {
+      await preview.close();
+    }
+  });
+});
+
 describe('a chat object JSON cannot carry', () => {
   it.each([
     ['that holds itself', 'window.jivo_api = { open: function () {} }; jivo_api.self = jivo_api;'],

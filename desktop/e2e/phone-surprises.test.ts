@@ -68,15 +68,19 @@ describe('an order-status page seen again', () => {
 
     const reload = eventsFromNow(preview);
     await preview.page.reload();
-    await expect(reload.wait('purchase-skipped')).resolves.toMatchObject({
+    // A purchase already reported is looked past for a later one, until the lookup gives up.
+    await expect(reload.wait('purchase-skipped', undefined, 15_000)).resolves.toMatchObject({
       key: `order ${order}`,
+      url: statusPage,
     });
 
     await goHome(preview);
     const back = eventsFromNow(preview);
     await preview.page.goBack();
     await back.wait('load-stop', (e) => e.url === statusPage);
-    await expect(back.wait('purchase-skipped')).resolves.toMatchObject({ key: `order ${order}` });
+    await expect(back.wait('purchase-skipped', undefined, 15_000)).resolves.toMatchObject({
+      key: `order ${order}`,
+    });
 
     expect(preview.events.filter((e) => e.kind === 'analytics-event')).toHaveLength(1);
     const settings = JSON.parse(

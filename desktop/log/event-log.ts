@@ -3,6 +3,7 @@
 import type { PermissionFlags } from '../../src/platform/port';
 import type { IncomingDecision } from '../../src/screens/incoming-link';
 import type { RuleName } from '../../src/screens/navigation-policy';
+import type { PurchaseNotReported } from '../../src/services/purchase-not-reported';
 
 export interface EventFields {
   'cookie-set': { url: string; name: string; value: string; path: string };
@@ -20,8 +21,13 @@ export interface EventFields {
   'analytics-activate': { apiKey: string };
   'analytics-event': { name: string; attributes: Record<string, unknown> };
   'analytics-error': { name: string; message: string };
-  /** A purchase found again that this installation already reported; not sent. */
-  'purchase-skipped': { key: string };
+  /** A purchase found again that this installation already reported, on the status page `url`; not sent. */
+  'purchase-skipped': { key: string; url: string };
+  /** A status page's lookup ended without a report, for any other reason than an earlier report. */
+  'purchase-not-reported': { url: string } & Exclude<
+    PurchaseNotReported,
+    { reason: 'already-reported' }
+  >;
   'push-init': { projectId: string };
   'push-permission': PermissionFlags;
   'push-subscribe': { topic: string };

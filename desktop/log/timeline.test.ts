@@ -56,6 +56,42 @@ describe('taps and links in the timeline', () => {
   });
 });
 
+describe('why a status page reported no purchase, in one line', () => {
+  const url = 'http://127.0.0.1:1/status/1';
+  it.each([
+    [
+      'purchase-not-reported',
+      { url, reason: 'no-data-layer', found: 'undefined' },
+      `${url}: no data layer (window.dataLayer is undefined, not a list)`,
+    ],
+    [
+      'purchase-not-reported',
+      { url, reason: 'no-purchase-record', entries: 3 },
+      `${url}: no purchase record (window.dataLayer holds 3 entries, none with event "purchase")`,
+    ],
+    [
+      'purchase-not-reported',
+      { url, reason: 'no-price-path', keys: ['event', 'ecommerce'] },
+      `${url}: a purchase record without a price path (its keys: event, ecommerce)`,
+    ],
+    [
+      'purchase-not-reported',
+      { url, reason: 'unreadable', message: 'not\n ready' },
+      `${url}: the data layer could not be read: not ready`,
+    ],
+    [
+      'purchase-not-reported',
+      { url, reason: 'left' },
+      `${url}: left before a purchase record was found`,
+    ],
+    ['purchase-skipped', { url, key: 'order 7' }, `${url}: already reported as order 7`],
+  ] as const)('prints %s %j', (kind, fields, line) => {
+    const lines: string[] = [];
+    new Timeline((l) => lines.push(l)).add(new EventLog(() => 0).record(kind, fields));
+    expect(lines).toEqual([`   0.00s  ${kind.padEnd(18)} ${line}`]);
+  });
+});
+
 describe('the bundled Chromium line', () => {
   it.each([
     [true, true],

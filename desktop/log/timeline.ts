@@ -9,6 +9,21 @@ function oneLine(text: string, max = 72): string {
   return flat.length > max ? `${flat.slice(0, max - 1)}…` : flat;
 }
 
+function whyNotReported(e: PreviewEvent<'purchase-not-reported'>): string {
+  switch (e.reason) {
+    case 'no-data-layer':
+      return `no data layer (window.dataLayer is ${e.found}, not a list)`;
+    case 'no-purchase-record':
+      return `no purchase record (window.dataLayer holds ${e.entries} entr${e.entries === 1 ? 'y' : 'ies'}, none with event "purchase")`;
+    case 'no-price-path':
+      return `a purchase record without a price path (its keys: ${e.keys.join(', ') || 'none'})`;
+    case 'unreadable':
+      return `the data layer could not be read: ${oneLine(e.message)}`;
+    case 'left':
+      return 'left before a purchase record was found';
+  }
+}
+
 export function describeEvent(event: PreviewEvent): string {
   const e = event as PreviewEvent & Record<string, unknown>;
   switch (event.kind) {
@@ -42,6 +57,10 @@ export function describeEvent(event: PreviewEvent): string {
       return e.online ? 'on' : 'off';
     case 'detached-error':
       return `${e.operation} failed: ${e.message}`;
+    case 'purchase-skipped':
+      return `${e.url}: already reported as ${e.key}`;
+    case 'purchase-not-reported':
+      return `${e.url}: ${whyNotReported(event as PreviewEvent<'purchase-not-reported'>)}`;
     default: {
       const rest = Object.entries(e).filter(([k]) => k !== 'at' && k !== 'kind');
       return rest.map(([, v]) => (typeof v === 'string' ? v : JSON.stringify(v))).join(' ');

@@ -89,7 +89,7 @@ describe('check-site', () => {
       {
         '/status/1': `${PURCHASE({ event: 'purchase', ecommerce: { purchase: { products: [] } } })}${CHAT}`,
       },
-      /^the purchase record has no price at ecommerce\.purchase\.products\[0\]\.price: ecommerce\.purchase\.products is an empty list\. The record: \{"event":"purchase","ecommerce":\{"purchase":\{"products":\[\]\}\}\}$/,
+      /^the purchase record has no price at ecommerce\.purchase\.products\[0\]\.price: ecommerce\.purchase\.products is an empty list; nor at ecommerce\.items\[0\]\.price: ecommerce\.items is missing\. The record: \{"event":"purchase","ecommerce":\{"purchase":\{"products":\[\]\}\}\}$/,
     ],
     [
       'a status page without the chat',

@@ -13,7 +13,7 @@ import {
 } from '../../src/services/app-metrica';
 import { JIVO_PRESENCE_SCRIPT } from '../../src/services/review';
 import { launchPreview, type Preview } from '..';
-import { lookUpPrice, PRICE_PATH } from '../../src/services/price-path';
+import { lookUpPrice, missesLine } from '../../src/services/price-path';
 import type { CheckResult, HandedLink, SiteReport } from './report';
 
 /** The site or status path given cannot be checked. */
@@ -76,18 +76,22 @@ async function open(page: Page, url: string, name: string, note = '') {
 async function purchaseCheck(page: Page, giveUpMs: number): Promise<CheckResult> {
   const started = Date.now();
   for (;;) {
-    const found: unknown = await page.evaluate(PURCHASE_LOOKUP_SCRIPT);
-    if (isRecord(found) && found.event === PURCHASE_EVENT) {
+    const answer: unknown = await page.evaluate(PURCHASE_LOOKUP_SCRIPT);
+    const records =
+      isRecord(answer) && Array.isArray(answer.records) ? answer.records.filter(isRecord) : [];
+    // The record the app takes on a fresh install: the first with a price, else the first to explain.
+    const found = records.find((record) => 'price' in lookUpPrice(record)) ?? records[0];
+    if (found !== undefined) {
       const after = seconds(Date.now() - started);
       const lookup = lookUpPrice(found);
       if ('price' in lookup)
         return {
           ok: true,
-          line: `window.dataLayer has the purchase record after ${after}, price ${JSON.stringify(lookup.price)} at ${PRICE_PATH}`,
+          line: `window.dataLayer has the purchase record after ${after}, price ${JSON.stringify(lookup.price)} at ${lookup.path}`,
         };
       return {
         ok: false,
-        line: `the purchase record has no price at ${PRICE_PATH}: ${lookup.why}. The record: ${JSON.stringify(found)}`,
+        line: `the purchase record has no price ${missesLine(lookup.misses)}. The record: ${JSON.stringify(found)}`,
       };
     }
     if (Date.now() - started >= giveUpMs) {

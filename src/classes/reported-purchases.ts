@@ -16,6 +16,12 @@ function keysOf(member: JsonValue | undefined): string[] {
 export class ReportedPurchases {
   constructor(private readonly settings: () => Settings) {}
 
+  /** The keys reported so far. */
+  async keys(): Promise<ReadonlySet<string>> {
+    const store = await this.settings().getStorage();
+    return new Set(keysOf(store.get(REPORTED_PURCHASES)));
+  }
+
   /**
    * Marks the purchase as reported; `fresh` is false when it already was.
    * The mark is made in memory at once, so a second lookup of the same page

@@ -2,20 +2,29 @@
 // and turns its value into JSON text in the page, so the phone's bridge and the
 // desktop's evaluation hand the core the same values. Each host wraps it.
 import { ScriptError, UNSERIALISABLE } from './port';
+import { PURCHASE_SEARCH_MAKER } from './purchase-search';
 
 /** How long a host waits for a page's answer before taking it as none. */
 export const EVALUATION_TIMEOUT_MS = 5000;
+
+/**
+ * The one name an evaluated expression sees besides the page's globals: the
+ * captured built-ins, or undefined where the document has none. Outside a
+ * host (a plain evaluate) it is no variable at all; `typeof` tells.
+ */
+export const BUILT_INS_PARAMETER = '__tarnovelleBuiltIns';
 
 /**
  * `source` as a function of its own that returns its value. `source` is one
  * expression (a trailing semicolon is allowed); it is placed inline rather
  * than passed to eval, so nothing depends on what the site's
  * Content-Security-Policy says of eval. Placed at the top level, its names are
- * the page's globals and never the calling script's variables.
+ * the page's globals and never the calling script's variables, but for
+ * BUILT_INS_PARAMETER.
  */
 function expressionFunction(source: string): string {
   const expression = source.trim().replace(/;+$/, '');
-  return `function () {
+  return `function (${BUILT_INS_PARAMETER}) {
   return (
 ${expression}
   );
@@ -43,19 +52,33 @@ export function builtInsName(secret: string): string {
 
 /**
  * Captures JSON.stringify and String as the page had them at document start,
- * under a name the page cannot redefine, so a site that replaces them later
+ * and makes the purchase search with the built-ins of that moment, all under
+ * a name the page cannot redefine, frozen, so a site that replaces them later
  * cannot change or break what an evaluation reports.
+ *
+ * On the desktop the capture runs before any of the document's scripts. The
+ * Android web view cannot promise that: react-native-webview runs
+ * injectedJavaScriptBeforeContentLoaded from onPageStarted
+ * (RNCWebViewClient.java 84-91) through evaluateJavascript
+ * (RNCWebView.java 311-317), and the page's first inline scripts may have run
+ * by then; what they replaced before it is what the capture gets.
  */
 export function builtInsCaptureScript(name: string): string {
-  return `(function (name) {
+  return `(function (name, makePurchaseSearch) {
   if (Object.prototype.hasOwnProperty.call(window, name)) return;
   var stringify = JSON.stringify;
   var text = String;
+  var freeze = Object.freeze;
   Object.defineProperty(window, name, {
-    value: Object.freeze({ __proto__: null, stringify: stringify, text: text }),
+    value: freeze({
+      __proto__: null,
+      stringify: stringify,
+      text: text,
+      purchases: freeze(makePurchaseSearch()),
+    }),
     configurable: false, enumerable: false, writable: false,
   });
-})(${JSON.stringify(name)});`;
+})(${JSON.stringify(name)}, ${PURCHASE_SEARCH_MAKER});`;
 }
 
 /**
@@ -72,7 +95,7 @@ export function outcomeScript(source: string, builtIns?: string): string {
   var text = captured ? captured.text : String;
   var value;
   try {
-    value = run();
+    value = run(captured);
   } catch (e) {
     var message;
     try {

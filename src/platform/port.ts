@@ -2,6 +2,7 @@
 // native libraries (src/platform/android/platform.ts); the desktop host with
 // Chromium and stand-ins (desktop/platform.ts).
 import type { FirebaseOptions } from '../config/build-settings';
+import type { PurchaseNotReported } from '../services/purchase-not-reported';
 
 /** The handle of the embedded web view, as the rest of the app sees it. */
 export interface WebViewController {
@@ -140,8 +141,8 @@ export interface Platform {
    * operations, so this is the only place their errors can be seen.
    */
   onDetachedError(operation: string, error: unknown): void;
-  /** A purchase this installation already reported was found again and not sent. */
-  onPurchaseSkipped(key: string): void;
+  /** A status page's lookup ended with no purchase sent, for this reason (one already reported among them). */
+  onPurchaseNotReported(statusUrl: string, why: PurchaseNotReported): void;
 }
 
 /** A page value that is there but cannot be written as JSON: present, not none. */

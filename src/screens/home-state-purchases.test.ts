@@ -7,7 +7,7 @@ import { createServiceScope } from '../services/provider-tree';
 import { PURCHASE_LOOKUP_SCRIPT, type PurchaseRecord } from '../services/app-metrica';
 import { RecordingPlatform } from '../testing/recording-platform';
 import { ScriptedWebView } from '../testing/scripted-web-view';
-import { SITE, STATUS, purchase } from '../testing/fixtures';
+import { layerAnswer, SITE, STATUS, purchase } from '../testing/fixtures';
 import { HomeState } from './home-state';
 
 /** An installation: its files outlive each start of the app on them. */
@@ -42,7 +42,10 @@ class Installation {
     initGetIt(this.#fake.platform.files);
     const scope = createServiceScope(this.#fake.platform);
     this.#state = new HomeState(scope, this.#fake.platform, SITE);
-    const web = new ScriptedWebView().on(PURCHASE_LOOKUP_SCRIPT, (n) => this.answer(n));
+    const web = new ScriptedWebView().on(PURCHASE_LOOKUP_SCRIPT, (n) => {
+      const record = this.answer(n);
+      return record === undefined ? layerAnswer() : layerAnswer(record);
+    });
     this.#state.onWebViewCreated(web, web);
   }
 
@@ -68,7 +71,14 @@ describe('a purchase seen again', () => {
   const loads = fc.record({
     page: fc.integer({ min: 0, max: 3 }),
     order: fc.option(fc.integer({ min: 0, max: 3 }), { nil: null }),
-    suffix: fc.constantFrom('', '?utm_source=sms', '#paid', '?from=history#top'),
+    // What the URL adds, and what of it the key keeps.
+    suffix: fc.constantFrom(
+      ['', ''],
+      ['?utm_source=sms', ''],
+      ['#paid', ''],
+      ['?from=history#top', '?from=history'],
+      ['?utm_medium=mail&from=history', '?from=history'],
+    ),
   });
   const steps = fc.array(
     fc.oneof({ arbitrary: loads, weight: 4 }, fc.constant('restart' as const)),
@@ -87,8 +97,11 @@ describe('a purchase seen again', () => {
             phone.restart();
             continue;
           }
-          const url = `${STATUS}/${step.page}${step.suffix}`;
-          const key = step.order === null ? `page ${STATUS}/${step.page}` : `order ${step.order}`;
+          const suffix = step.suffix[0];
+          const kept = step.suffix[1];
+          const url = `${STATUS}/${step.page}${suffix}`;
+          const key =
+            step.order === null ? `page ${STATUS}/${step.page}${kept}` : `order ${step.order}`;
           // The price names the key, so each report says which purchase it was.
           const record = purchase(key);
           if (step.order !== null)
@@ -98,6 +111,8 @@ describe('a purchase seen again', () => {
           phone.answer = () => record;
           phone.state.onLoadStart(url);
           phone.state.onLoadStop(url);
+          // A purchase already reported is looked past for a later one until the lookup gives up.
+          await jest.advanceTimersByTimeAsync(10_000);
           await phone.state.lastPurchaseReport;
           seen.push(key);
         }

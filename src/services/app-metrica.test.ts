@@ -6,8 +6,11 @@ import { createServiceScope } from './provider-tree';
 import { RecordingPlatform } from '../testing/recording-platform';
 import { ScriptedWebView, type ScriptAnswer } from '../testing/scripted-web-view';
 import { AppService } from './app';
+import { ScriptError } from '../platform/port';
 import { AppMetricaService, PURCHASE_LOOKUP_SCRIPT } from './app-metrica';
-import { purchase, STATUS } from '../testing/fixtures';
+import { ga4Purchase, layerAnswer, orderPurchase, purchase, STATUS } from '../testing/fixtures';
+import { REPORTED_PURCHASES } from '../classes/reported-purchases';
+import { Settings } from '../classes/settings';
 
 /** A service scope whose web view answers the purchase lookup as told. */
 function page(answer: ScriptAnswer) {
@@ -26,15 +29,15 @@ describe('the purchase lookup', () => {
 
   it('finds a record on the first attempt through the scope’s web view', async () => {
     const record = purchase(990);
-    const { web, metrica } = page(() => record);
+    const { web, metrica } = page(() => layerAnswer(record));
 
-    await expect(metrica.getPurchaseEvent()).resolves.toBe(record);
+    await expect(metrica.getPurchaseEvent()).resolves.toEqual(record);
     expect(web.sources).toEqual([PURCHASE_LOOKUP_SCRIPT]);
   });
 
   it('finds a record the page pushes four seconds in on the fifth attempt', async () => {
     const record = purchase('990.00');
-    const { web, metrica } = page((attempt) => (attempt >= 5 ? record : undefined));
+    const { web, metrica } = page((attempt) => layerAnswer(...(attempt >= 5 ? [record] : [])));
     const found = jest.fn();
 
     void metrica.getPurchaseEvent().then(found);
@@ -80,7 +83,7 @@ describe('the purchase lookup', () => {
     const { web, metrica } = page((attempt) => {
       if (attempt < 2) return undefined;
       left.abort(); // the read lands on the page the buyer went on to
-      return purchase(1);
+      return layerAnswer(purchase(1));
     });
 
     const found = metrica.getPurchaseEvent(left.signal);
@@ -97,6 +100,170 @@ describe('the purchase lookup', () => {
     await expect(AppMetricaService.of(scope).getPurchaseEvent()).rejects.toThrow(
       LateInitializationError,
     );
+  });
+});
+
+describe('a read that throws in the page', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['a getter the search caught', () => ({ unreadable: 'getter threw' })],
+    [
+      'a script error',
+      () => {
+        throw new ScriptError('getter threw');
+      },
+    ],
+  ])('is no answer this time after %s: the next read finds the record', async (_, fails) => {
+    const { web, metrica } = page((attempt) =>
+      attempt === 1 ? fails() : layerAnswer(purchase(7)),
+    );
+    const found = metrica.lookUpPurchase(STATUS);
+    await jest.advanceTimersByTimeAsync(1000);
+    await expect(found).resolves.toEqual({ record: purchase(7), key: `page ${STATUS}` });
+    expect(web.evaluations(PURCHASE_LOOKUP_SCRIPT)).toBe(2);
+  });
+});
+
+/** An installation that already reported these keys, its web view answering the lookup with `records`. */
+async function installation(reported: string[], records: unknown[]) {
+  const made = page(() => layerAnswer(...records));
+  await Settings.instance().set(REPORTED_PURCHASES, reported);
+  return made;
+}
+
+describe('the record a status page’s lookup takes', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const gaWithoutItems = { event: 'purchase', ecommerce: { transaction_id: 'T-9', value: 5 } };
+  it.each([
+    ['an enhanced-ecommerce record', [], [purchase(990)], { price: 990 }],
+    ['a GA4 record', [], [ga4Purchase(1200, 'T-1')], { price: 1200 }],
+    ['a text price, unchanged', [], [purchase('990.50')], { price: '990.50' }],
+    [
+      'the first of an enhanced-ecommerce and a GA4 record',
+      [],
+      [orderPurchase('A-1', 10), ga4Purchase(20, 'T-2')],
+      { price: 10 },
+    ],
+    [
+      'the first of a GA4 and an enhanced-ecommerce record',
+      [],
+      [ga4Purchase(20, 'T-2'), orderPurchase('A-1', 10)],
+      { price: 20 },
+    ],
+    [
+      'the record after one without a price path',
+      [],
+      [gaWithoutItems, orderPurchase('A-1', 10)],
+      { price: 10 },
+    ],
+    [
+      'the new order after those already reported',
+      ['order 1', 'order 2'],
+      [orderPurchase(1, 100), orderPurchase(2, 200), orderPurchase(3, 300)],
+      { price: 300 },
+    ],
+    [
+      'an unreported order before one reported',
+      ['order 2'],
+      [orderPurchase(1, 100), orderPurchase(2, 200)],
+      { price: 100 },
+    ],
+    ['no record without a price path', [], [gaWithoutItems], undefined],
+    ['no record already reported', ['order 1'], [orderPurchase(1, 100)], undefined],
+  ])('is %s', async (_, reported, records, attributes) => {
+    const { fake, metrica } = await installation(reported, records);
+    const report = metrica
+      .lookUpPurchase(STATUS)
+      .then((found) => metrica.reportOnce('record' in found ? found.record : undefined, STATUS));
+    await jest.advanceTimersByTimeAsync(10_000);
+    await expect(report).resolves.toBe(attributes !== undefined);
+    expect(fake.callsOf('analytics.reportEvent')).toEqual(
+      attributes === undefined ? [] : [['purchase', attributes]],
+    );
+  });
+
+  it.each([
+    [
+      'no data layer',
+      { noDataLayer: 'undefined' },
+      { reason: 'no-data-layer', found: 'undefined' },
+    ],
+    [
+      'no purchase record',
+      { entries: 12, records: [] },
+      { reason: 'no-purchase-record', entries: 12 },
+    ],
+    [
+      'a record without a price path, with its keys',
+      layerAnswer({
+        event: 'purchase',
+        ecommerce: { transaction_id: 'T-5' },
+        'gtm.uniqueEventId': 3,
+      }),
+      { reason: 'no-price-path', keys: ['event', 'ecommerce', 'gtm.uniqueEventId'] },
+    ],
+    [
+      'a record already reported, with its key',
+      layerAnswer(purchase(5)),
+      { reason: 'already-reported', key: `page ${STATUS}` },
+    ],
+    [
+      'a record without a price before one reported',
+      layerAnswer(purchase(5), { event: 'purchase', ecommerce: { transaction_id: 'T-6' } }),
+      { reason: 'no-price-path', keys: ['event', 'ecommerce'] },
+    ],
+    ['a read that threw', { unreadable: 'boom' }, { reason: 'unreadable', message: 'boom' }],
+    ['no answer', undefined, { reason: 'unreadable', message: 'the page answered nothing' }],
+  ])('ends after ten reads with %s, and says so once', async (_, answer, why) => {
+    const { fake, metrica } = await installation([`page ${STATUS}`], []);
+    const { web } = { web: new ScriptedWebView().on(PURCHASE_LOOKUP_SCRIPT, () => answer) };
+    AppService.of(metrica.context).controller = web;
+    const found = metrica.lookUpPurchase(STATUS);
+    await jest.advanceTimersByTimeAsync(10_000);
+    await expect(found).resolves.toEqual(why);
+    expect(web.evaluations(PURCHASE_LOOKUP_SCRIPT)).toBe(10);
+    expect(fake.notReported).toEqual([{ statusUrl: STATUS, why }]);
+  });
+
+  it('ends when the buyer leaves, and says so', async () => {
+    const { fake, metrica } = await installation([], []);
+    const left = new AbortController();
+    const found = metrica.lookUpPurchase(STATUS, left.signal);
+    await jest.advanceTimersByTimeAsync(1500);
+    left.abort();
+    await expect(found).resolves.toEqual({ reason: 'left' });
+    expect(fake.notReported).toEqual([{ statusUrl: STATUS, why: { reason: 'left' } }]);
+  });
+});
+
+describe('orders told apart by their status page', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const page1 = 'https://shop.example.com/status/';
+  it.each([
+    ['two orders by their query', [`${page1}?order=1`, `${page1}?order=2`], 2],
+    ['the same order from an SMS link', [`${page1}?order=1`, `${page1}?order=1&utm_source=sms`], 1],
+    [
+      'the same order with its query reordered',
+      [`${page1}?a=1&order=1`, `${page1}?order=1&a=1`],
+      1,
+    ],
+    ['the same order from a mail link', [page1, `${page1}?utm_medium=email&gclid=x#top`], 1],
+  ])('reports %s as %d purchase(s)', async (_, urls, reports) => {
+    const { fake, metrica } = await installation([], [purchase(990)]);
+    for (const url of urls) {
+      const report = metrica
+        .lookUpPurchase(url)
+        .then((found) => metrica.reportOnce('record' in found ? found.record : undefined, url));
+      await jest.advanceTimersByTimeAsync(10_000);
+      await report;
+    }
+    expect(fake.callsOf('analytics.reportEvent')).toHaveLength(reports);
   });
 });
 
@@ -159,7 +326,9 @@ describe('the purchase report', () => {
   it('reports a purchase once and says when it skips it', async () => {
     const { fake, metrica } = page(() => undefined);
     await expect(metrica.reportOnce(purchase(990), STATUS)).resolves.toBe(true);
-    await expect(metrica.reportOnce(purchase(990), `${STATUS}?from=sms`)).resolves.toBe(false);
+    await expect(metrica.reportOnce(purchase(990), `${STATUS}?utm_source=sms`)).resolves.toBe(
+      false,
+    );
     expect(fake.callsOf('analytics.reportEvent')).toEqual([['purchase', { price: 990 }]]);
     expect(fake.skippedPurchases).toEqual([`page ${STATUS}`]);
   });
@@ -182,12 +351,13 @@ describe('the purchase report', () => {
   });
 });
 
-// What the page may hand back: anything JSON can carry, and records that are
-// nearly or fully purchase records.
+// What the page may hand back: anything JSON can carry, and lists of records
+// that are nearly or fully purchase records of either shape.
 const json = fc.jsonValue({ maxDepth: 4 });
 /** Mostly the proper shape, sometimes anything in its place. */
 const mostly = <T>(proper: fc.Arbitrary<T>) =>
   fc.oneof({ arbitrary: proper, weight: 4 }, { arbitrary: json, weight: 1 });
+const firstPrice = mostly(fc.array(mostly(fc.record({ price: json })), { maxLength: 2 }));
 const records = fc.record(
   {
     event: fc.oneof(
@@ -196,29 +366,47 @@ const records = fc.record(
       { arbitrary: json, weight: 1 },
     ),
     ecommerce: mostly(
-      fc.record({
-        purchase: mostly(
-          fc.record({ products: mostly(fc.array(mostly(fc.record({ price: json })))) }),
-        ),
-      }),
+      fc.record(
+        { purchase: mostly(fc.record({ products: firstPrice })), items: firstPrice },
+        { requiredKeys: [] },
+      ),
     ),
   },
   { requiredKeys: [] },
 );
-const answers = fc.array(fc.oneof(json, records), { maxLength: 12 });
+const answers = fc.array(
+  fc.oneof(
+    json,
+    fc.array(records, { maxLength: 3 }).map((list) => layerAnswer(...list)),
+  ),
+  { maxLength: 12 },
+);
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** The price a proper purchase record carries, found without the app's code. */
+/** The first product's price at one path, found without the app's code. */
+function priceIn(holder: unknown, member: string): unknown {
+  if (!isObject(holder)) return undefined;
+  const list = holder[member];
+  if (!Array.isArray(list) || !isObject(list[0])) return undefined;
+  return list[0].price ?? undefined;
+}
+
+/** The price a proper purchase record carries: enhanced ecommerce's, else GA4's. */
 function expectedPrice(record: unknown): unknown {
   if (!isObject(record) || record.event !== 'purchase') return undefined;
   const { ecommerce } = record;
-  if (!isObject(ecommerce) || !isObject(ecommerce.purchase)) return undefined;
-  const { products } = ecommerce.purchase;
-  if (!Array.isArray(products) || !isObject(products[0])) return undefined;
-  return products[0].price ?? undefined;
+  if (!isObject(ecommerce)) return undefined;
+  return priceIn(ecommerce.purchase, 'products') ?? priceIn(ecommerce, 'items');
+}
+
+/** The price of the first record with one in a page answer of records, if it is one. */
+function answerPrice(answer: unknown): unknown {
+  if (!isObject(answer) || typeof answer.noDataLayer === 'string') return undefined;
+  if (typeof answer.unreadable === 'string' || !Array.isArray(answer.records)) return undefined;
+  return answer.records.map(expectedPrice).find((price) => price !== undefined);
 }
 
 describe('the purchase road on whatever the page answers', () => {
@@ -235,26 +423,37 @@ describe('the purchase road on whatever the page answers', () => {
   }
 
   it.each([
-    ['passes over an array answer ten times', [[purchase(1)]], undefined, 10],
-    ['passes over a text answer ten times', ['purchase'], undefined, 10],
+    ['passes over a bare record ten times', [purchase(1)], undefined, 10],
+    ['passes over a list of records ten times', [[purchase(1)]], undefined, 10],
     [
       'passes over a capital "Purchase" ten times',
-      [{ ...purchase(1), event: 'Purchase' }],
+      [layerAnswer({ ...purchase(1), event: 'Purchase' })],
       undefined,
       10,
     ],
-    ['takes a record on the tenth attempt', [...Array(9).fill(null), purchase(7)], 7, 10],
+    [
+      'takes a record on the tenth attempt',
+      [...Array(9).fill(layerAnswer()), layerAnswer(purchase(7))],
+      7,
+      10,
+    ],
     [
       'gives up before a record on the eleventh attempt',
-      [...Array(10).fill(null), purchase(7)],
+      [...Array(10).fill(layerAnswer()), layerAnswer(purchase(7))],
       undefined,
       10,
     ],
     [
-      'stops at a first record without a price and reports nothing',
-      [purchase(null), purchase(3)],
-      undefined,
+      'passes over a first record without a price for the next one',
+      [layerAnswer(purchase(null), purchase(3))],
+      3,
       1,
+    ],
+    [
+      'reads again when the only record has no price yet',
+      [layerAnswer(purchase(null)), layerAnswer(purchase(3))],
+      3,
+      2,
     ],
   ])('%s', async (_, values, price, attempts) => {
     const outcome = await road(values);
@@ -271,11 +470,9 @@ describe('the purchase road on whatever the page answers', () => {
       fc.asyncProperty(answers, async (values) => {
         const outcome = await road(values);
 
-        const firstRecord = values
-          .slice(0, 10)
-          .findIndex((v) => isObject(v) && v.event === 'purchase');
-        const price = firstRecord === -1 ? undefined : expectedPrice(values[firstRecord]);
-        expect(outcome.attempts).toBe(firstRecord === -1 ? 10 : firstRecord + 1);
+        const first = values.slice(0, 10).findIndex((v) => answerPrice(v) !== undefined);
+        const price = first === -1 ? undefined : answerPrice(values[first]);
+        expect(outcome.attempts).toBe(first === -1 ? 10 : first + 1);
         expect(outcome.fake.callsOf('analytics.reportEvent')).toEqual(
           price === undefined ? [] : [['purchase', { price }]],
         );

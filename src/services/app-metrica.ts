@@ -1,42 +1,36 @@
 import { sleep } from '../wiring/detach';
-import { isRecord } from '../classes/json';
 import { ReportedPurchases } from '../classes/reported-purchases';
 import { Settings } from '../classes/settings';
-import type { Analytics } from '../platform/port';
+import { ScriptError, type Analytics, type WebViewController } from '../platform/port';
 import { lookupKeeping, ScopedService, type ServiceScope } from '../wiring/service-scope';
 import { AppService } from './app';
-import { lookUpPrice } from './price-path';
+import {
+  choosePurchase,
+  PURCHASE_LOOKUP_SCRIPT,
+  type PurchaseChoice,
+  type PurchaseNotReported,
+} from './purchase-choice';
 import { purchaseKey } from './purchase-key';
+import { PURCHASE_EVENT, readPrice, type PurchaseRecord } from './purchase-record';
 
-export type PurchaseRecord = Record<string, unknown>;
+export { PURCHASE_EVENT, type PurchaseRecord } from './purchase-record';
+export { PURCHASE_LOOKUP_SCRIPT, type PurchaseNotReported } from './purchase-choice';
 
-export const PURCHASE_EVENT = 'purchase';
 export const LOOKUP_PAUSE_MS = 1000;
 export const LOOKUP_GIVE_UP_MS = 10_000;
 
-/**
- * Finds, in the page, the first element of window.dataLayer whose "event" is
- * "purchase", and sends back only that element: a tag-managed data layer can
- * hold hundreds of entries and is read every second. A data layer that is not
- * an array yet, and entries that are not objects, are passed over.
- */
-export const PURCHASE_LOOKUP_SCRIPT = `(function () {
-  var layer = window.dataLayer;
-  if (!Array.isArray(layer)) return null;
-  for (var i = 0; i < layer.length; i++) {
-    var entry = layer[i];
-    if (entry !== null && typeof entry === 'object' && !Array.isArray(entry) && entry.event === 'purchase') return entry;
-  }
-  return null;
-})()`;
+const NO_KEYS: ReadonlySet<string> = new Set();
 
 export class AppMetricaService extends ScopedService {
   readonly #reported = new ReportedPurchases(() => Settings.instance());
 
   constructor(
     private readonly analytics: Analytics,
-    /** Told the key of a purchase found again and not sent. */
-    private readonly onPurchaseSkipped: (key: string) => void = () => undefined,
+    /** Told why a status page's lookup, or its report, ended with nothing sent. */
+    private readonly onPurchaseNotReported: (
+      statusUrl: string,
+      why: PurchaseNotReported,
+    ) => void = () => undefined,
   ) {
     super('AppMetricaService');
   }
@@ -46,21 +40,56 @@ export class AppMetricaService extends ScopedService {
   }
 
   /**
-   * Reads the page up to ten times, a second apart, for the purchase record.
-   * `page` is aborted when the buyer leaves the page: the lookup ends there,
-   * and an answer that arrives after it is the next page's, not taken.
+   * Reads the page up to ten times, a second apart, for the first purchase
+   * record with a price that this installation has not reported yet (by its
+   * key on `statusUrl`). `page` is aborted when the buyer leaves the page: the
+   * lookup ends there, and an answer that arrives after it is the next page's,
+   * not taken. A lookup that ends with nothing says why.
    */
-  async getPurchaseEvent(page?: AbortSignal): Promise<PurchaseRecord | undefined> {
+  async lookUpPurchase(statusUrl: string, page?: AbortSignal): Promise<PurchaseChoice> {
+    const choice = await this.#lookUp(statusUrl, page);
+    if (!('record' in choice)) this.onPurchaseNotReported(statusUrl, choice);
+    return choice;
+  }
+
+  /**
+   * The record lookUpPurchase finds, or undefined. Without `statusUrl`, no
+   * record counts as reported and no reason is told.
+   */
+  async getPurchaseEvent(
+    page?: AbortSignal,
+    statusUrl?: string,
+  ): Promise<PurchaseRecord | undefined> {
+    const choice =
+      statusUrl === undefined
+        ? await this.#lookUp(undefined, page)
+        : await this.lookUpPurchase(statusUrl, page);
+    return 'record' in choice ? choice.record : undefined;
+  }
+
+  async #lookUp(statusUrl: string | undefined, page?: AbortSignal): Promise<PurchaseChoice> {
     const app = AppService.of(this.context);
     let paused = 0;
     for (;;) {
-      const found = await app.controller.evaluateJavascript(PURCHASE_LOOKUP_SCRIPT);
-      if (page?.aborted) return undefined;
-      if (isRecord(found) && found.event === PURCHASE_EVENT) return found;
+      const answer = await this.#read(app.controller);
+      if (page?.aborted) return { reason: 'left' };
+      const reported = statusUrl === undefined ? NO_KEYS : await this.#reported.keys();
+      const choice = choosePurchase(answer, statusUrl ?? '', reported);
+      if ('record' in choice) return choice;
       await sleep(LOOKUP_PAUSE_MS, page);
-      if (page?.aborted) return undefined;
+      if (page?.aborted) return { reason: 'left' };
       paused += LOOKUP_PAUSE_MS;
-      if (paused >= LOOKUP_GIVE_UP_MS) return undefined;
+      if (paused >= LOOKUP_GIVE_UP_MS) return choice;
+    }
+  }
+
+  /** One read; the page's own throw is no answer this time, not the end of the lookup. */
+  async #read(controller: WebViewController): Promise<unknown> {
+    try {
+      return await controller.evaluateJavascript(PURCHASE_LOOKUP_SCRIPT);
+    } catch (error) {
+      if (error instanceof ScriptError) return { unreadable: error.message };
+      throw error;
     }
   }
 
@@ -70,7 +99,7 @@ export class AppMetricaService extends ScopedService {
     const key = purchaseKey(record, statusUrl);
     const claim = await this.#reported.claim(key);
     if (!claim.fresh) {
-      this.onPurchaseSkipped(key);
+      this.onPurchaseNotReported(statusUrl, { reason: 'already-reported', key });
       return false;
     }
     const reported = await this.reportPurchase(record);
@@ -89,10 +118,9 @@ export class AppMetricaService extends ScopedService {
   }
 }
 
-/** The price at PRICE_PATH, or undefined when a step is missing or it is null. */
+/** The price the app reports from the record (see readPrice), or undefined when it has none. */
 export function purchasePrice(record: PurchaseRecord): unknown {
-  const lookup = lookUpPrice(record);
-  return 'price' in lookup ? lookup.price : undefined;
+  return readPrice(record).price;
 }
 
 export async function activateAnalytics(analytics: Analytics, apiKey: string): Promise<void> {

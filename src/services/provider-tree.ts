@@ -20,7 +20,7 @@ export function createServiceScope(
     { type: ModalService, create: () => new ModalService(platform.onDetachedError) },
     {
       type: AppMetricaService,
-      create: () => new AppMetricaService(platform.analytics, platform.onPurchaseSkipped),
+      create: () => new AppMetricaService(platform.analytics, platform.onPurchaseNotReported),
     },
     { type: LaunchService, create: () => launch },
   ]);

@@ -1,5 +1,5 @@
-import { purchase, STATUS } from '../testing/fixtures';
-import { purchaseKey } from './purchase-key';
+import { ga4Purchase, purchase, STATUS } from '../testing/fixtures';
+import { purchaseKey, statusPageKey } from './purchase-key';
 
 const withId = (id: unknown) => ({
   event: 'purchase',
@@ -11,14 +11,25 @@ describe('the key of a purchase', () => {
     ['the order id in text', withId('A-1042'), STATUS, 'order A-1042'],
     ['the order id as a number', withId(1042), STATUS, 'order 1042'],
     ['the same order seen on another page', withId('A-1042'), `${STATUS}/receipt`, 'order A-1042'],
+    ['GA4’s transaction id', ga4Purchase(990, 'T-7'), STATUS, 'order T-7'],
+    [
+      'the enhanced-ecommerce id before GA4’s',
+      { ecommerce: { purchase: { actionField: { id: 'A-1' } }, transaction_id: 'T-1' } },
+      STATUS,
+      'order A-1',
+    ],
+    [
+      'GA4’s id when the enhanced-ecommerce one is blank',
+      { ecommerce: { purchase: { actionField: { id: ' ' } }, transaction_id: 'T-1' } },
+      STATUS,
+      'order T-1',
+    ],
     ['the page without an actionField', purchase(990), STATUS, `page ${STATUS}`],
     ['the page for an empty id', withId('  '), STATUS, `page ${STATUS}`],
     ['the page for a null id', withId(null), STATUS, `page ${STATUS}`],
     ['the page for an id that is an object', withId({ n: 1 }), STATUS, `page ${STATUS}`],
     ['the page for an id that is not finite', withId(Number.NaN), STATUS, `page ${STATUS}`],
-    ['the page without its query', purchase(990), `${STATUS}?utm_source=sms&x=1`, `page ${STATUS}`],
-    ['the page without its hash', purchase(990), `${STATUS}#paid`, `page ${STATUS}`],
-    ['the page without a hash after a query', purchase(990), `${STATUS}?a=1#b?c`, `page ${STATUS}`],
+    ['the page with its order query', purchase(990), `${STATUS}?order=2`, `page ${STATUS}?order=2`],
     [
       'the page when ecommerce is not an object',
       { event: 'purchase', ecommerce: 'x' },
@@ -27,5 +38,36 @@ describe('the key of a purchase', () => {
     ],
   ])('is %s', (_, record, url, key) => {
     expect(purchaseKey(record, url)).toBe(key);
+  });
+});
+
+describe('the status page as a key sees it', () => {
+  const page = 'https://shop.example.com/status/';
+  it.each([
+    ['a page without a query, exactly as written (as keys were stored before)', `${page}`, page],
+    ['a page with an empty query', `${page}?`, page],
+    ['a page with only a hash', `${page}#paid`, page],
+    ['the order in the query', `${page}?order=1`, `${page}?order=1`],
+    ['the query sorted', `${page}?order=1&a=2`, `${page}?a=2&order=1`],
+    ['the hash after a query dropped', `${page}?order=1#b?c`, `${page}?order=1`],
+    ['a query that only a hash holds ignored', `${page}#/x?order=1`, page],
+    ['utm parameters dropped', `${page}?utm_source=sms&order=1&utm_campaign=x`, `${page}?order=1`],
+    ['a capital UTM dropped', `${page}?UTM_Source=sms&order=1`, `${page}?order=1`],
+    ['an escaped utm name dropped', `${page}?utm%5Fmedium=mail&order=1`, `${page}?order=1`],
+    [
+      'click ids dropped',
+      `${page}?gclid=a&yclid=b&fbclid=c&_openstat=d&msclkid=e&order=1`,
+      `${page}?order=1`,
+    ],
+    ['only tracking parameters: the bare page', `${page}?utm_source=sms&gclid=x`, page],
+    ['a parameter that merely starts like one kept', `${page}?gclid_x=1`, `${page}?gclid_x=1`],
+    [
+      'a malformed escape kept as written',
+      `${page}?a=%E0%A4%A&order=1`,
+      `${page}?a=%E0%A4%A&order=1`,
+    ],
+    ['empty pairs dropped', `${page}?&order=1&&`, `${page}?order=1`],
+  ])('keeps %s', (_, url, key) => {
+    expect(statusPageKey(url)).toBe(key);
   });
 });

@@ -34,6 +34,32 @@ export function purchase(price: unknown): PurchaseRecord {
   return { event: 'purchase', ecommerce: { purchase: { products: [{ price }] } } };
 }
 
+/** A GA4 purchase record: the order id and the first item's price. */
+export function ga4Purchase(price: unknown, transactionId?: string | number): PurchaseRecord {
+  return {
+    event: 'purchase',
+    ecommerce: {
+      ...(transactionId === undefined ? {} : { transaction_id: transactionId }),
+      value: price,
+      currency: 'RUB',
+      items: [{ item_id: 'A-1', price, quantity: 1 }],
+    },
+  };
+}
+
+/** An enhanced-ecommerce purchase record with an order id. */
+export function orderPurchase(id: string | number, price: unknown): PurchaseRecord {
+  return {
+    event: 'purchase',
+    ecommerce: { purchase: { actionField: { id }, products: [{ price }] } },
+  };
+}
+
+/** What the page's purchase search answers for a data layer holding these purchase records. */
+export function layerAnswer(...records: unknown[]): { entries: number; records: unknown[] } {
+  return { entries: records.length, records };
+}
+
 /** A promise and the function that settles it. */
 export function deferred<T = void>() {
   let resolve!: (value: T) => void;

@@ -10,6 +10,7 @@ import {
   type Platform,
 } from '../platform/port';
 import type { FirebaseOptions } from '../config/build-settings';
+import type { PurchaseNotReported } from '../services/purchase-not-reported';
 
 export type PlatformCallName =
   | 'cookies.setCookie'
@@ -54,6 +55,8 @@ export class RecordingPlatform {
   readonly detachedErrors: DetachedError[] = [];
   /** The keys of the purchases not sent because they were reported before. */
   readonly skippedPurchases: string[] = [];
+  /** Each status page's lookup or report that ended with nothing sent, and why. */
+  readonly notReported: { statusUrl: string; why: PurchaseNotReported }[] = [];
   /** The documents directory's files, by full path. */
   readonly disk = new Map<string, string>();
   readonly platform: Platform;
@@ -111,7 +114,10 @@ export class RecordingPlatform {
         },
       },
       onDetachedError: (operation, error) => this.detachedErrors.push({ operation, error }),
-      onPurchaseSkipped: (key) => this.skippedPurchases.push(key),
+      onPurchaseNotReported: (statusUrl, why) => {
+        this.notReported.push({ statusUrl, why });
+        if (why.reason === 'already-reported') this.skippedPurchases.push(why.key);
+      },
     };
   }
 

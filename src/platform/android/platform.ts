@@ -27,8 +27,8 @@ export function createNativePlatform(): Platform {
       // The app keeps no log; during development the failure is worth a glance.
       if (__DEV__) console.warn(`${operation} failed`, error);
     },
-    onPurchaseSkipped(key) {
-      if (__DEV__) console.info(`purchase ${key} was reported before; not sent again`);
+    onPurchaseNotReported(statusUrl, why) {
+      if (__DEV__) console.info(`no purchase sent from ${statusUrl}`, why);
     },
   };
 }
