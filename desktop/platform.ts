@@ -62,6 +62,8 @@ export function desktopPlatform(options: DesktopPlatformOptions): Platform {
       log.record('detached-error', { operation, message: errorMessage(error) });
     },
     onPurchaseNotReported(url, why) {
+      // A lookup the closing preview ended has nothing to tell.
+      if (options.isClosed()) return;
       if (why.reason === 'already-reported') log.record('purchase-skipped', { key: why.key, url });
       else log.record('purchase-not-reported', { url, ...why });
     },

@@ -112,8 +112,11 @@ describe('a purchase seen again', () => {
           phone.state.onLoadStart(url);
           phone.state.onLoadStop(url);
           // A purchase already reported is looked past for a later one until the lookup gives up.
-          await jest.advanceTimersByTimeAsync(10_000);
-          await phone.state.lastPurchaseReport;
+          let settled = false;
+          const report = phone.state.lastPurchaseReport!.then(() => (settled = true));
+          await jest.advanceTimersByTimeAsync(0);
+          if (!settled) await jest.advanceTimersByTimeAsync(10_000);
+          await report;
           seen.push(key);
         }
         const { reported, skipped } = phone.finish();

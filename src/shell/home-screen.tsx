@@ -149,6 +149,9 @@ export function HomeScreen() {
           ref={webViewRef}
           {...webViewSettings}
           source={{ uri: webView.url }}
+          // The built-ins and the purchase search, made per document. Not promised before the
+          // page's own scripts: it runs from onPageStarted (RNCWebViewClient.java 84-91) through
+          // evaluateJavascript (RNCWebView.java 311-317), after the first inline scripts may have.
           injectedJavaScriptBeforeContentLoaded={builtInsCaptureScript(builtIns)}
           onShouldStartLoadWithRequest={(request) => homeState.shouldStartLoad(request.url)}
           onLoadStart={({ nativeEvent }) => {
