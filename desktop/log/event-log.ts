@@ -3,7 +3,7 @@
 import type { PermissionFlags } from '../../src/platform/port';
 import type { IncomingDecision } from '../../src/screens/incoming-link';
 import type { RuleName } from '../../src/screens/navigation-policy';
-import type { PurchaseNotReported } from '../../src/services/purchase-not-reported';
+import type { PurchaseNotReported } from '../../src/platform/purchase-not-reported';
 
 export interface EventFields {
   'cookie-set': { url: string; name: string; value: string; path: string };

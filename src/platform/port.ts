@@ -2,7 +2,7 @@
 // native libraries (src/platform/android/platform.ts); the desktop host with
 // Chromium and stand-ins (desktop/platform.ts).
 import type { FirebaseOptions } from '../config/build-settings';
-import type { PurchaseNotReported } from '../services/purchase-not-reported';
+import type { PurchaseNotReported } from './purchase-not-reported';
 
 /** The handle of the embedded web view, as the rest of the app sees it. */
 export interface WebViewController {

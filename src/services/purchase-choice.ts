@@ -5,10 +5,10 @@ import { isRecord } from '../classes/json';
 import { BUILT_INS_PARAMETER } from '../platform/page-script';
 import { PURCHASE_SEARCH_MAKER } from '../platform/purchase-search';
 import { purchaseKey } from './purchase-key';
-import type { PurchaseNotReported } from './purchase-not-reported';
+import type { PurchaseNotReported } from '../platform/purchase-not-reported';
 import { PURCHASE_EVENT, readPrice, type PurchaseRecord } from './purchase-record';
 
-export type { PurchaseNotReported } from './purchase-not-reported';
+export type { PurchaseNotReported } from '../platform/purchase-not-reported';
 
 /**
  * The page's purchase search: the document's own, made at its start, when it

@@ -10,7 +10,7 @@ import {
   type Platform,
 } from '../platform/port';
 import type { FirebaseOptions } from '../config/build-settings';
-import type { PurchaseNotReported } from '../services/purchase-not-reported';
+import type { PurchaseNotReported } from '../platform/purchase-not-reported';
 
 export type PlatformCallName =
   | 'cookies.setCookie'
