@@ -41,6 +41,7 @@ module.exports = defineConfig([
       'android/*',
       'ios/*',
       'desktop/demo-shop/public/*',
+      'desktop/e2e/routed-shop/public/*',
     ],
   },
   {

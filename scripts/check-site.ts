@@ -1,4 +1,4 @@
-// `npm run check-site -- https://shop.example [--status-path /status/123]`:
+// `npm run check-site -- https://shop.example [--status-path /status/123 | --via-click SELECTOR...]`:
 // whether the shop's site does what the app relies on, as a short report.
 // Exit code 0 only when every check passes.
 import { parseArgs } from 'node:util';
@@ -8,12 +8,20 @@ import { ChromiumNotFoundError } from '../desktop/chromium/chromium';
 import { checkSite, SiteCheckInputError } from '../desktop/site-check/check';
 import { formatReport, reportPasses } from '../desktop/site-check/report';
 
-const USAGE = `Usage: npm run check-site -- ORIGIN [--status-path PATH]
+const USAGE = `Usage: npm run check-site -- ORIGIN [--status-path PATH | --via-click SELECTOR ...]
 
 Opens ORIGIN's start page as the app does (with its cookie and ?utm_source=app),
-then the order-status page PATH, and reports whether the site holds up its side:
-the pages answer without errors, window.dataLayer gets a "purchase" record with
-a price within ten seconds, jivo_api appears, and which links go to other apps.`;
+with the app running under it, then reaches an order-status page:
+  --status-path PATH     loads ORIGIN + PATH in full (the app reads pages under /status/ only);
+  --via-click SELECTOR   clicks this element, then the next --via-click's, from the start
+                         page, as a buyer would, so a shop that routes in the page
+                         (pushState) is checked too; says whether the app took the page
+                         it reached for a status page.
+On the status page it lists every purchase record in window.dataLayer, which one
+the app takes and which price path it read (ecommerce.purchase.products[0].price or
+GA4's ecommerce.items[0].price), what to push for one it passes over, and whether
+jivo_api appears: the rating question waits for it. It also lists the links that
+go to other apps. Exit code 0 unless a check fails; a WARN fails nothing.`;
 
 async function main(): Promise<number> {
   let parsed;
@@ -21,7 +29,11 @@ async function main(): Promise<number> {
     parsed = parseArgs({
       args: process.argv.slice(2),
       allowPositionals: true,
-      options: { 'status-path': { type: 'string' }, help: { type: 'boolean', short: 'h' } },
+      options: {
+        'status-path': { type: 'string' },
+        'via-click': { type: 'string', multiple: true },
+        help: { type: 'boolean', short: 'h' },
+      },
     });
   } catch (error) {
     console.error(`${(error as Error).message}\n\n${USAGE}`);
@@ -39,6 +51,7 @@ async function main(): Promise<number> {
     const report = await checkSite({
       site: parsed.positionals[0]!,
       statusPath: parsed.values['status-path'],
+      viaClick: parsed.values['via-click'],
     });
     console.log(formatReport(report));
     return reportPasses(report) ? 0 : 1;

@@ -264,7 +264,8 @@ describe('the purchase lookup script on its own', () => {
       fc.asyncProperty(
         fc.oneof(fc.jsonValue(), fc.array(entry, { maxLength: 30 })),
         async (layer) => {
-          expect(await lookUp(layer)).toEqual(referenceWalk(layer));
+          // The page gets the layer as JSON text, where -0 is 0: the walk reads that form too.
+          expect(await lookUp(layer)).toEqual(referenceWalk(JSON.parse(JSON.stringify(layer))));
         },
       ),
       { numRuns: 300 },

@@ -100,9 +100,10 @@ describe('a server that accepts and never answers', () => {
       });
       const shown = await preview.waitForEvent('error-screen-shown');
       expect(shown.url).toBe(preview.homeState.startUrl);
-      await expect(
-        preview.page.getByRole('heading', { name: ERROR_SCREEN_TEXT.failedTitle }).isVisible(),
-      ).resolves.toBe(true);
+      // The event says the core shows it; the drawing over the page follows.
+      await preview.page
+        .getByRole('heading', { name: ERROR_SCREEN_TEXT.failedTitle })
+        .waitFor({ state: 'visible' });
       expect(preview.events.filter((e) => e.kind === 'load-stop')).toEqual([]);
 
       answering = true;
@@ -110,9 +111,7 @@ describe('a server that accepts and never answers', () => {
       await retry(preview).click();
       await after.wait('error-screen-closed');
       await after.wait('load-stop', (e) => e.url === preview!.homeState.startUrl);
-      await expect(
-        preview.page.getByRole('heading', { name: 'Открыто' }).isVisible(),
-      ).resolves.toBe(true);
+      await preview.page.getByRole('heading', { name: 'Открыто' }).waitFor({ state: 'visible' });
     } finally {
       await preview?.close();
       preview = null;

@@ -9,6 +9,8 @@ export interface EventFields {
   'cookie-set': { url: string; name: string; value: string; path: string };
   'load-start': { url: string };
   'load-stop': { url: string };
+  /** The main frame's document moved to `url` without a load: pushState, replaceState, a hash. */
+  'history-change': { url: string };
   /** Each decision of the navigation policy, redirect hops and other apps' schemes in frames included; a cancel names the rule that matched. */
   navigation:
     | { url: string; decision: 'allow' }

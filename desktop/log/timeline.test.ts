@@ -17,6 +17,22 @@ describe('the printed timeline', () => {
     expect(lines.some((l) => l.includes('2 more evaluations'))).toBe(true);
     expect(lines[0]).toBe('   1.50s  load-start         http://127.0.0.1:1/status/1');
   });
+
+  it('prints a history change with its URL and shows the polls after it again', () => {
+    const lines: string[] = [];
+    const timeline = new Timeline((line) => lines.push(line));
+    const log = new EventLog(() => 0);
+    log.subscribe((e) => timeline.add(e));
+    log.record('load-start', { url: 'http://127.0.0.1:1/' });
+    log.record('evaluate', { source: 'window.dataLayer' });
+    log.record('history-change', { url: 'http://127.0.0.1:1/status/2' });
+    log.record('evaluate', { source: 'window.dataLayer' });
+
+    expect(lines.slice(2)).toEqual([
+      '   0.00s  history-change     http://127.0.0.1:1/status/2',
+      '   0.00s  evaluate           window.dataLayer',
+    ]);
+  });
 });
 
 describe('taps and links in the timeline', () => {

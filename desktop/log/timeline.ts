@@ -1,6 +1,6 @@
 // The readable form of the event log, one line an event. The core polls the
 // page every second, so an evaluation already shown since the last page load
-// is counted, not printed again.
+// or history change is counted, not printed again.
 import { BUNDLED_PACKAGE } from '../chromium/bundled-chromium';
 import type { PreviewEvent } from './event-log';
 
@@ -111,7 +111,8 @@ export class Timeline {
       this.#shown.add(source);
     } else {
       this.flush();
-      if (event.kind === 'load-start') this.#shown.clear();
+      // A client-routed page is a page too: its polls are shown again.
+      if (event.kind === 'load-start' || event.kind === 'history-change') this.#shown.clear();
     }
     this.print(formatEvent(event));
   }

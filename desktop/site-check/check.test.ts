@@ -1,11 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { purchase } from '../../src/testing/fixtures';
-import { purchasePrice } from '../../src/services/app-metrica';
 import { startDemoShop } from '../demo-shop/server';
 import { runTsx } from '../e2e/e2e-support';
+import { startRoutedShop, type RoutedShop } from '../e2e/routed-shop/server';
 import { checkSite } from './check';
-import { lookUpPrice, PRICE_PATH_TEXTS } from './price-path';
 import { formatReport, reportPasses } from './report';
 
 jest.setTimeout(60_000);
@@ -41,17 +40,21 @@ async function serve(pages: Record<string, Fixture>) {
   };
 }
 
-async function checkFixture(pages: Record<string, Fixture>) {
+async function checkFixture(pages: Record<string, Fixture>, statusPath = '/status/1') {
   const site = await serve(pages);
   try {
-    return await checkSite({ site: site.origin, statusPath: '/status/1', giveUpMs: 3000 });
+    return await checkSite({ site: site.origin, statusPath, giveUpMs: 3000 });
   } finally {
     await site.close();
   }
 }
 
-const failures = (report: Awaited<ReturnType<typeof checkSite>>) =>
-  report.checks.filter((c) => !c.ok).map((c) => c.line);
+type Report = Awaited<ReturnType<typeof checkSite>>;
+const failures = (report: Report) => report.checks.filter((c) => !c.ok).map((c) => c.line);
+const warnings = (report: Report) => report.checks.filter((c) => c.ok && c.warn).map((c) => c.line);
+/** The purchase check's line and its lines under it. */
+const recordsCheck = (report: Report) =>
+  report.checks.find((c) => c.line.startsWith('window.dataLayer has'));
 
 describe('check-site', () => {
   it('passes a site that holds up every point, listing the links that leave the app with their rule', async () => {
@@ -91,12 +94,12 @@ describe('check-site', () => {
       {
         '/status/1': `${PURCHASE({ event: 'purchase', ecommerce: { purchase: { products: [] } } })}${CHAT}`,
       },
-      /^the purchase record has no price at ecommerce\.purchase\.products\[0\]\.price: ecommerce\.purchase\.products is an empty list; nor at ecommerce\.items\[0\]\.price: ecommerce\.items is missing\. The record: \{"event":"purchase","ecommerce":\{"purchase":\{"products":\[\]\}\}\}$/,
+      /^window\.dataLayer has 1 purchase record within 3\.0 s, none with a price the app reads: nothing would be reported$/,
     ],
     [
       'a status page without the chat',
       { '/status/1': PURCHASE(purchase(990)) },
-      /^jivo_api did not appear on the status page within 3\.0 s/,
+      /^jivo_api did not appear on the status page within 3\.0 s: without it the rating question is never asked$/,
     ],
   ])('fails %s, naming only that fault', async (_, broken, fault) => {
     const report = await checkFixture({ ...GOOD, ...broken });
@@ -108,6 +111,119 @@ describe('check-site', () => {
 function runCheckSite(args: string[]) {
   return runTsx(['scripts/check-site.ts', ...args]);
 }
+
+const UA_PATH = 'ecommerce.purchase.products[0].price';
+const GA4_PATH = 'ecommerce.items[0].price';
+const ga4 = (id: string, items: object[]) => ({
+  event: 'purchase',
+  ecommerce: { transaction_id: id, value: 1490, currency: 'RUB', items },
+});
+/** A status page whose layer holds these records, pushed a moment after it loads. */
+const layer = (...records: object[]) => ({
+  '/status/1': `<script>window.dataLayer = [{ event: 'page_view' }];
+  setTimeout(function () { window.dataLayer.push(...${JSON.stringify(records)}); }, 300);</script>${CHAT}`,
+});
+
+describe('check-site on the purchase records of the status page', () => {
+  it.each([
+    [
+      'a GA4 record without a price before an enhanced-ecommerce one',
+      layer(ga4('A-1', [{ item_id: 'teapot' }]), purchase(990)),
+      `window.dataLayer has 2 purchase records after`,
+      `; the app takes record 2: price 990 at ${UA_PATH}`,
+      [
+        `record 1 of 2 (order "A-1"), GA4: no price at ${UA_PATH}: ecommerce.purchase is missing; nor at ${GA4_PATH}: ${GA4_PATH} is missing; the app passes it over. To be reported, push the price at ${GA4_PATH}: {"event":"purchase","ecommerce":{"transaction_id":"A-1","value":1490,"currency":"RUB","items":[{"price":1490,"quantity":1}]}}`,
+        `record 2 of 2, enhanced ecommerce: price 990 at ${UA_PATH} ← the app takes this one`,
+      ],
+    ],
+    [
+      'an earlier order before the new one, both with a price',
+      layer(ga4('A-1', [{ price: 500 }]), ga4('A-2', [{ price: 1490 }])),
+      `window.dataLayer has 2 purchase records after`,
+      `; the app takes record 1: price 500 at ${GA4_PATH}`,
+      [
+        `record 1 of 2 (order "A-1"), GA4: price 500 at ${GA4_PATH} ← the app takes this one`,
+        `record 2 of 2 (order "A-2"), GA4: price 1490 at ${GA4_PATH}`,
+      ],
+    ],
+    [
+      'an enhanced-ecommerce record without a price',
+      layer({
+        event: 'purchase',
+        ecommerce: { purchase: { actionField: { id: '1042' }, products: [{ id: 'teapot' }] } },
+      }),
+      'window.dataLayer has 1 purchase record within 3.0 s, none with a price the app reads',
+      ': nothing would be reported',
+      [
+        `record 1 of 1 (order "1042"), enhanced ecommerce: no price at ${UA_PATH}: ${UA_PATH} is missing; nor at ${GA4_PATH}: ecommerce.items is missing; the app passes it over. To be reported, push the price at ${UA_PATH}: {"event":"purchase","ecommerce":{"purchase":{"actionField":{"id":"1042"},"products":[{"price":990}]}}}`,
+      ],
+    ],
+  ])(
+    'lists each record for %s, and which one the app takes',
+    async (_, pages, starts, ends, details) => {
+      const report = await checkFixture({ ...GOOD, ...pages });
+      const check = recordsCheck(report);
+      expect(check?.line.startsWith(starts)).toBe(true);
+      expect(check?.line.endsWith(ends)).toBe(true);
+      expect(check?.details).toEqual(details);
+    },
+  );
+
+  it('warns, and passes, when the price is a text', async () => {
+    const report = await checkFixture({ ...GOOD, ...layer(purchase('990.00')) });
+    expect(warnings(report)).toEqual([
+      'the price is the text "990.00", not a number: the analytics event carries that text as it is',
+    ]);
+    expect(reportPasses(report)).toBe(true);
+    expect(formatReport(report)).toMatch(/^ {2}WARN {2}the price is the text/m);
+  });
+
+  it('warns, and still checks the page, when --status-path is outside the status section', async () => {
+    const report = await checkFixture({ ...GOOD, '/order/1': GOOD['/status/1']! }, '/order/1');
+    expect(warnings(report)).toEqual([
+      expect.stringMatching(
+        /^--status-path \/order\/1 is not under \/status\/: the app looks for a purchase only on pages under http:\/\/127\.0\.0\.1:\d+\/status\/, so it would ignore this one$/,
+      ),
+    ]);
+    expect(failures(report)).toEqual([]);
+  });
+});
+
+describe('check-site clicking its way to the status page', () => {
+  let shop: RoutedShop;
+  beforeAll(async () => {
+    shop = await startRoutedShop();
+  });
+  afterAll(() => shop.close());
+  const check = (viaClick: string[]) => checkSite({ site: shop.origin, viaClick, giveUpMs: 3000 });
+
+  it('follows a shop that routes in the page, and says the app took the page it reached', async () => {
+    const report = await check(['#to-catalog', '#buy-ga4']);
+    expect(failures(report)).toEqual([]);
+    expect(report.checks.map((c) => c.line)).toContain(
+      'clicking "#to-catalog", then "#buy-ga4" reached /status/7001 by routing in the page (a history change, no page load), and the app started its purchase lookup there',
+    );
+    expect(recordsCheck(report)?.details).toEqual([
+      `record 1 of 1 (order "7001"), GA4: price 1490 at ${GA4_PATH} ← the app takes this one`,
+    ]);
+  });
+
+  it.each([
+    [
+      'a selector that matches nothing',
+      ['#to-catalog', '#pay-now'],
+      'the click on "#pay-now" found nothing to click on /catalog within 3.0 s',
+    ],
+    [
+      'a road that ends outside the status section',
+      ['#to-catalog'],
+      'clicking "#to-catalog" ended on /catalog, not under /status/, within 3.0 s: the app would not look for a purchase there',
+    ],
+  ])('fails %s in its own words', async (_, road, line) => {
+    const report = await check(road);
+    expect(failures(report)).toEqual([line]);
+  });
+});
 
 describe('npm run check-site', () => {
   it('exits 0 on the demo shop, with its SBP links in the table', async () => {
@@ -125,12 +241,32 @@ describe('npm run check-site', () => {
     }
   });
 
+  it('takes one --via-click a selector, in order, and exits 0 on a shop that routes in the page', async () => {
+    const shop = await startRoutedShop();
+    try {
+      const result = await runCheckSite([
+        shop.origin,
+        '--via-click',
+        '#to-catalog',
+        '--via-click',
+        '#buy-ua',
+      ]);
+      expect(result.stdout).toMatch(
+        /^ {2}PASS {2}clicking "#to-catalog", then "#buy-ua" reached \/status\/7001 by routing in the page/m,
+      );
+      expect(result.stdout).toContain('Every check passed.');
+      expect(result.code).toBe(0);
+    } finally {
+      await shop.close();
+    }
+  });
+
   it('exits non-zero with the failing line when the chat is missing', async () => {
     const shop = await startDemoShop({ chat: false });
     try {
-      const result = await runCheckSite([shop.origin]);
+      const result = await runCheckSite([shop.origin, '--status-path', '/status/777']);
       expect(result.stdout).toMatch(
-        /^ {2}FAIL {2}jivo_api did not appear on the start page within 10\.0 s/m,
+        /^ {2}FAIL {2}jivo_api did not appear on the status page within 10\.0 s: without it the rating question is never asked$/m,
       );
       expect(result.code).toBe(1);
     } finally {
@@ -148,86 +284,14 @@ describe('npm run check-site', () => {
       /--status-path "status\/1" must be a path/,
     ],
     [[], /Give the site's origin, once/],
+    [
+      ['https://shop.example', '--status-path', '/status/1', '--via-click', '#buy'],
+      /--status-path or --via-click, not both/,
+    ],
   ])('refuses %j before opening anything', async (args, message) => {
     const result = await runCheckSite(args);
     expect(result.stderr).toMatch(message);
     expect(result.code).toBe(2);
-  });
-});
-
-describe('the price path', () => {
-  const UA = 'ecommerce.purchase.products[0].price';
-  const GA4 = 'ecommerce.items[0].price';
-  const ga4 = (price: unknown) => ({ event: 'purchase', ecommerce: { items: [{ price }] } });
-  it.each([
-    [purchase(990), { price: 990, path: UA }],
-    [purchase('990.00'), { price: '990.00', path: UA }],
-    [ga4(1200), { price: 1200, path: GA4 }],
-    [
-      { ecommerce: { purchase: { products: [{ price: 5 }] }, items: [{ price: 6 }] } },
-      { price: 5, path: UA },
-    ],
-    [
-      { ecommerce: { purchase: { products: [{ price: null }] }, items: [{ price: 6 }] } },
-      { price: 6, path: GA4 },
-    ],
-    [
-      purchase(null),
-      {
-        misses: [
-          { path: UA, failedAt: UA, why: `${UA} is null` },
-          { path: GA4, failedAt: 'ecommerce.items', why: 'ecommerce.items is missing' },
-        ],
-      },
-    ],
-    [
-      { event: 'purchase' },
-      {
-        misses: [
-          { path: UA, failedAt: 'ecommerce', why: 'ecommerce is missing' },
-          { path: GA4, failedAt: 'ecommerce', why: 'ecommerce is missing' },
-        ],
-      },
-    ],
-    [
-      { ecommerce: { purchase: 'yes', items: {} } },
-      {
-        misses: [
-          {
-            path: UA,
-            failedAt: 'ecommerce.purchase.products',
-            why: 'ecommerce.purchase is string "yes", not an object',
-          },
-          {
-            path: GA4,
-            failedAt: 'ecommerce.items[0]',
-            why: 'ecommerce.items is an object, not a list',
-          },
-        ],
-      },
-    ],
-    [
-      { ecommerce: { purchase: { products: [] }, items: [{ id: 1 }] } },
-      {
-        misses: [
-          {
-            path: UA,
-            failedAt: 'ecommerce.purchase.products[0]',
-            why: 'ecommerce.purchase.products is an empty list',
-          },
-          { path: GA4, failedAt: GA4, why: `${GA4} is missing` },
-        ],
-      },
-    ],
-  ])('reads %j as the app does', (record, expected) => {
-    const lookup = lookUpPrice(record);
-    expect(lookup).toEqual(expected);
-    // The report and the app agree on which records carry a price, and which.
-    expect('price' in lookup ? lookup.price : undefined).toEqual(purchasePrice(record));
-  });
-
-  it('names every path the app reads, in its order', () => {
-    expect(PRICE_PATH_TEXTS).toEqual([UA, GA4]);
   });
 });
 

@@ -1,20 +1,18 @@
 // The contract between the shop's site and the app, checked on the desktop
-// host: the start page answers, the status page's data layer carries the
-// purchase and its price, the chat (jivo_api) loads, and which links leave the app.
-import type { Page } from 'playwright-core';
-import { checkShopOrigin } from '../../src/screens/shop-origin';
-import { isRecord } from '../../src/classes/json';
+// host with the app running under it: the start page answers, the buyer's
+// road to the order-status page (a page load, or the shop's routing in the
+// page), the status page's purchase records and their price, the chat
+// (jivo_api) the rating question waits for, and which links leave the app.
+import { errors as playwrightErrors, type Page } from 'playwright-core';
+import { checkSiteOrigin } from '../../src/config/build-settings';
+import { statusPagePrefix } from '../../src/config/config';
 import { decideNavigation } from '../../src/screens/navigation-policy';
-import {
-  LOOKUP_GIVE_UP_MS,
-  LOOKUP_PAUSE_MS,
-  PURCHASE_EVENT,
-  PURCHASE_LOOKUP_SCRIPT,
-} from '../../src/services/app-metrica';
+import { LOOKUP_GIVE_UP_MS } from '../../src/services/app-metrica';
 import { JIVO_PRESENCE_SCRIPT } from '../../src/services/review';
 import { launchPreview, type Preview } from '..';
-import { lookUpPrice, missesLine } from './price-path';
-import type { CheckResult, HandedLink, SiteReport } from './report';
+import { purchaseRecordsCheck } from './purchase-records';
+import { seconds, type CheckResult, type HandedLink, type SiteReport } from './report';
+import { plainMessage, walkByClicks } from './walk';
 
 /** The site or status path given cannot be checked. */
 export class SiteCheckInputError extends Error {
@@ -24,103 +22,69 @@ export class SiteCheckInputError extends Error {
 export interface SiteCheckOptions {
   /** The site's origin, as in the build setting siteOrigin. */
   site: string;
-  /** An order-status page of the site, such as "/status/123". */
+  /** An order-status page of the site, such as "/status/123", loaded in full. */
   statusPath?: string;
+  /** Selectors clicked in turn from the start page, the buyer's road to a status page; instead of statusPath. */
+  viaClick?: string[];
   /** How long the purchase record and jivo_api may take; the app gives the record ten seconds. */
   giveUpMs?: number;
   chromiumPath?: string;
 }
 
-const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+const LOAD_TIMEOUT_MS = 30_000;
+const CHAT_POLL_MS = 100;
 
-/** What the data layer holds instead, for a report without a purchase record. */
-const DATA_LAYER_EVENTS_SCRIPT = `(function () {
-  var layer = window.dataLayer;
-  if (!Array.isArray(layer)) return 'window.dataLayer is ' + (layer === undefined ? 'not defined' : 'not a list');
-  var events = layer.map(function (e) { return e && typeof e === 'object' && 'event' in e ? JSON.stringify(e.event) : '(no event)'; });
-  return 'window.dataLayer holds ' + layer.length + ' entr' + (layer.length === 1 ? 'y' : 'ies') + (events.length ? ': ' + events.join(', ') : '');
-})()`;
-
-/** Opens `url` in the app's web view; the page's uncaught errors are collected from then on. */
-async function open(page: Page, url: string, name: string, note = '') {
+/** The page's uncaught errors from now on, as a check when asked; listening stops then. */
+function watchErrors(page: Page, name: string): () => CheckResult {
   const errors: string[] = [];
   const onError = (error: Error) => errors.push(error.message);
   page.on('pageerror', onError);
-  let answer: CheckResult;
-  try {
-    const response = await page.goto(url, { waitUntil: 'load', timeout: 30_000 });
-    const status = response?.status() ?? 0;
-    answer =
-      status >= 200 && status < 400
-        ? { ok: true, line: `${name} ${url}${note} answered ${status}` }
-        : { ok: false, line: `${name} ${url}${note} answered ${status || 'nothing'}` };
-  } catch (error) {
-    answer = {
-      ok: false,
-      line: `${name} ${url}${note} did not load: ${(error as Error).message.split('\n')[0]}`,
-    };
-  }
-  return {
-    answer,
-    /** The errors so far, as a check; listening stops. */
-    errors(): CheckResult {
-      page.off('pageerror', onError);
-      return errors.length === 0
-        ? { ok: true, line: `${name} threw no uncaught error` }
-        : { ok: false, line: `${name} threw: ${errors.map((e) => JSON.stringify(e)).join('; ')}` };
-    },
+  return () => {
+    page.off('pageerror', onError);
+    return errors.length === 0
+      ? { ok: true, line: `${name} threw no uncaught error` }
+      : { ok: false, line: `${name} threw: ${errors.map((e) => JSON.stringify(e)).join('; ')}` };
   };
 }
 
-/** Reads the data layer as the app does: a second apart until the record comes or time is up. */
-async function purchaseCheck(page: Page, giveUpMs: number): Promise<CheckResult> {
-  const started = Date.now();
-  for (;;) {
-    const answer: unknown = await page.evaluate(PURCHASE_LOOKUP_SCRIPT);
-    const records =
-      isRecord(answer) && Array.isArray(answer.records) ? answer.records.filter(isRecord) : [];
-    // The record the app takes on a fresh install: the first with a price, else the first to explain.
-    const found = records.find((record) => 'price' in lookUpPrice(record)) ?? records[0];
-    if (found !== undefined) {
-      const after = seconds(Date.now() - started);
-      const lookup = lookUpPrice(found);
-      if ('price' in lookup)
-        return {
-          ok: true,
-          line: `window.dataLayer has the purchase record after ${after}, price ${JSON.stringify(lookup.price)} at ${lookup.path}`,
-        };
-      return {
-        ok: false,
-        line: `the purchase record has no price ${missesLine(lookup.misses)}. The record: ${JSON.stringify(found)}`,
-      };
-    }
-    if (Date.now() - started >= giveUpMs) {
-      const holds = String(await page.evaluate(DATA_LAYER_EVENTS_SCRIPT));
-      return {
-        ok: false,
-        line: `window.dataLayer has no record with event "${PURCHASE_EVENT}" within ${seconds(giveUpMs)} (${holds})`,
-      };
-    }
-    await new Promise((resolve) => setTimeout(resolve, LOOKUP_PAUSE_MS));
+/** Loads `url` in the app's web view, as a link to it would. */
+async function open(page: Page, url: string, name: string, note = ''): Promise<CheckResult> {
+  try {
+    const response = await page.goto(url, { waitUntil: 'load', timeout: LOAD_TIMEOUT_MS });
+    const status = response?.status() ?? 0;
+    const answered = `${name} ${url}${note} answered ${status || 'nothing'}`;
+    return { ok: status >= 200 && status < 400, line: answered };
+  } catch (error) {
+    const why =
+      error instanceof playwrightErrors.TimeoutError
+        ? `did not finish loading within ${seconds(LOAD_TIMEOUT_MS)}`
+        : `did not load: ${plainMessage(error)}`;
+    return { ok: false, line: `${name} ${url}${note} ${why}` };
   }
 }
 
-async function chatCheck(page: Page, name: string, giveUpMs: number): Promise<CheckResult> {
-  try {
-    await page.waitForFunction(`typeof ${JIVO_PRESENCE_SCRIPT} !== 'undefined'`, undefined, {
-      timeout: giveUpMs,
-      polling: 100,
-    });
-    const at = await page.evaluate(() => performance.now());
-    return {
-      ok: true,
-      line: `jivo_api appeared on the ${name} ${seconds(at)} after it started loading`,
-    };
-  } catch (error) {
-    return {
-      ok: false,
-      line: `jivo_api did not appear on the ${name} within ${seconds(giveUpMs)} (${(error as Error).message.split('\n')[0]})`,
-    };
+/** jivo_api on the status page: the rating question waits for it there. */
+async function chatCheck(page: Page, giveUpMs: number): Promise<CheckResult> {
+  const started = Date.now();
+  for (;;) {
+    const present = await page
+      .evaluate(`typeof ${JIVO_PRESENCE_SCRIPT} !== 'undefined'`)
+      // A page that navigates on has no answer this time; the next poll asks the new one.
+      .catch((error: unknown) => {
+        if (page.isClosed()) throw error;
+        return false;
+      });
+    if (present === true)
+      return {
+        ok: true,
+        line: `jivo_api is on the status page after ${seconds(Date.now() - started)}: the rating question can be put`,
+      };
+    if (Date.now() - started >= giveUpMs)
+      return {
+        ok: false,
+        line: `jivo_api did not appear on the status page within ${seconds(giveUpMs)}: without it the rating question is never asked`,
+      };
+    await new Promise((resolve) => setTimeout(resolve, CHAT_POLL_MS));
   }
 }
 
@@ -144,46 +108,87 @@ async function handedLinks(page: Page): Promise<HandedLink[]> {
   return links;
 }
 
+/** The status page as a buyer reaches it: clicked through, or loaded from --status-path. */
+async function reachStatusPage(
+  preview: Preview,
+  options: SiteCheckOptions,
+  report: SiteReport,
+  giveUpMs: number,
+): Promise<string | null> {
+  if (options.viaClick !== undefined) {
+    const walk = await walkByClicks(preview, options.viaClick, giveUpMs);
+    report.checks.push(walk.check);
+    return walk.statusUrl;
+  }
+  if (options.statusPath === undefined) {
+    report.checks.push({
+      ok: true,
+      warn: true,
+      line: 'no status page checked (give --status-path or --via-click): the purchase record and jivo_api were not looked for',
+    });
+    return null;
+  }
+  const url = `${preview.siteOrigin}${options.statusPath}`;
+  const prefix = statusPagePrefix(preview.siteOrigin);
+  if (!url.startsWith(prefix))
+    report.checks.push({
+      ok: true,
+      warn: true,
+      line: `--status-path ${options.statusPath} is not under ${new URL(prefix).pathname}: the app looks for a purchase only on pages under ${prefix}, so it would ignore this one`,
+    });
+  const answer = await open(preview.page, url, 'the status page');
+  report.checks.push(answer);
+  return answer.ok ? url : null;
+}
+
 async function checkPages(preview: Preview, options: SiteCheckOptions, report: SiteReport) {
   const giveUpMs = options.giveUpMs ?? LOOKUP_GIVE_UP_MS;
   const { page } = preview;
   const cookie = preview.events.find((e) => e.kind === 'cookie-set');
+  const startErrors = watchErrors(page, 'the start page');
   const start = await open(
     page,
     preview.homeState.startUrl,
     'the start page',
     cookie ? ` (with the cookie ${cookie.name}=${cookie.value})` : '',
   );
-  report.checks.push(start.answer);
-  if (start.answer.ok) {
-    report.checks.push(await chatCheck(page, 'start page', giveUpMs));
-    report.links.push(...(await handedLinks(page)));
-  }
-  report.checks.push(start.errors());
+  report.checks.push(start);
+  if (start.ok) report.links.push(...(await handedLinks(page)));
+  report.checks.push(startErrors());
+  if (!start.ok && options.viaClick !== undefined) return;
 
-  if (options.statusPath === undefined) return;
-  const status = await open(page, `${preview.siteOrigin}${options.statusPath}`, 'the status page');
-  report.checks.push(status.answer);
-  if (status.answer.ok) {
-    report.checks.push(
-      ...(await Promise.all([
-        purchaseCheck(page, giveUpMs),
-        chatCheck(page, 'status page', giveUpMs),
-      ])),
-    );
-    report.links.push(...(await handedLinks(page)));
-  }
-  report.checks.push(status.errors());
+  const statusErrors = watchErrors(page, 'the status page');
+  const statusUrl = await reachStatusPage(preview, options, report, giveUpMs);
+  if (statusUrl === null) return;
+  const [records, chat] = await Promise.all([
+    purchaseRecordsCheck(page, statusUrl, giveUpMs),
+    chatCheck(page, giveUpMs),
+  ]);
+  report.checks.push(...records, chat);
+  report.links.push(...(await handedLinks(page)));
+  report.checks.push(statusErrors());
 }
 
-/** Runs every check on a fresh install of the app; a bad site or status path throws before launch. */
+/** Runs every check on a fresh install of the app; a bad site, status path or road throws before launch. */
 export async function checkSite(options: SiteCheckOptions): Promise<SiteReport> {
-  const site = checkShopOrigin(options.site, 'the site');
+  const site = checkSiteOrigin(options.site, 'the site');
   if (options.statusPath !== undefined && !/^\/[^/]/.test(options.statusPath))
     throw new SiteCheckInputError(
       `--status-path ${JSON.stringify(options.statusPath)} must be a path on the site, such as "/status/123"`,
     );
-  const report: SiteReport = { site, statusPath: options.statusPath, checks: [], links: [] };
+  if (options.viaClick !== undefined && options.statusPath !== undefined)
+    throw new SiteCheckInputError(
+      'Give --status-path or --via-click, not both: the clicks lead to the status page themselves',
+    );
+  if (options.viaClick !== undefined && options.viaClick.length === 0)
+    throw new SiteCheckInputError('--via-click needs at least one selector to click');
+  const report: SiteReport = {
+    site,
+    statusPath: options.statusPath,
+    viaClick: options.viaClick,
+    checks: [],
+    links: [],
+  };
   const preview = await launchPreview({ site, headless: true, chromiumPath: options.chromiumPath });
   try {
     await checkPages(preview, options, report);

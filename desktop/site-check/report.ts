@@ -1,12 +1,19 @@
-// What check-site found, and its printed form: one line a check, then the
-// table of links the app would hand to other apps.
+// What check-site found, and its printed form: one line a check (PASS, WARN
+// or FAIL, with its details under it), then the table of links the app would
+// hand to other apps.
 import type { RuleName } from '../../src/screens/navigation-policy';
 
 export interface CheckResult {
   ok: boolean;
+  /** Passes, but tells of something the shop may not mean: printed WARN, fails nothing. */
+  warn?: boolean;
   /** One line a web developer can act on. */
   line: string;
+  /** Lines under it, such as each record of the data layer. */
+  details?: string[];
 }
+
+export const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 
 export interface HandedLink {
   /** The page's path, where the link is. */
@@ -20,6 +27,8 @@ export interface HandedLink {
 export interface SiteReport {
   site: string;
   statusPath?: string;
+  /** The selectors clicked to reach the status page, when it was reached so. */
+  viaClick?: string[];
   checks: CheckResult[];
   links: HandedLink[];
 }
@@ -37,8 +46,11 @@ function table(rows: string[][]): string[] {
 
 export function formatReport(report: SiteReport): string {
   const lines = [
-    `Site check of ${report.site}${report.statusPath ? ` and its status page ${report.statusPath}` : ''}`,
-    ...report.checks.map((c) => `  ${c.ok ? 'PASS' : 'FAIL'}  ${c.line}`),
+    `Site check of ${report.site}${report.statusPath ? ` and its status page ${report.statusPath}` : ''}${report.viaClick ? `, clicking ${report.viaClick.map((s) => JSON.stringify(s)).join(', then ')} to its status page` : ''}`,
+    ...report.checks.flatMap((c) => [
+      `  ${c.ok ? (c.warn ? 'WARN' : 'PASS') : 'FAIL'}  ${c.line}`,
+      ...(c.details ?? []).map((d) => `          ${d}`),
+    ]),
     '',
   ];
   if (report.links.length === 0) {
@@ -58,9 +70,13 @@ export function formatReport(report: SiteReport): string {
     );
   }
   const failed = report.checks.filter((c) => !c.ok).length;
+  const warned = report.checks.filter((c) => c.ok && c.warn).length;
+  const warnings = warned === 0 ? '' : ` (${warned} warning${warned === 1 ? '' : 's'})`;
   lines.push(
     '',
-    failed === 0 ? 'Every check passed.' : `${failed} of ${report.checks.length} checks failed.`,
+    failed === 0
+      ? `Every check passed${warnings}.`
+      : `${failed} of ${report.checks.length} checks failed${warnings}.`,
   );
   return lines.join('\n');
 }

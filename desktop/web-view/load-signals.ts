@@ -75,7 +75,9 @@ export function watchLoadSignals(signals: LoadSignals): () => void {
     homeState.onLoadProgress(PROGRESS_STEPS.commit);
   });
   const onWithinDocument = toolkit.guard(({ frameId, url }: NavigatedWithinDocument) => {
-    if (frameId === mainFrameId) homeState.onHistoryChanged(url);
+    if (frameId !== mainFrameId) return;
+    log.record('history-change', { url });
+    homeState.onHistoryChanged(url);
   });
   const onParsed = toolkit.guard(() => homeState.onLoadProgress(PROGRESS_STEPS.domcontentloaded));
   // Registered after the web view wiring's own load listener, so this runs after the load stop.

@@ -1,5 +1,5 @@
-// The reasons a status page's lookup can end with no purchase sent; the
-// platform is told them, so the desktop timeline can print them.
+// The reasons a status page's lookup can end with no purchase sent: a port
+// type, since the platform is told them (the desktop timeline prints them).
 
 /** Why a status page's lookup ended without a report. */
 export type PurchaseNotReported =

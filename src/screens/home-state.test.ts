@@ -183,7 +183,8 @@ describe('intent links on the home screen', () => {
 });
 
 // A sequence reads "stop status; wait 3000; start home": load events of the
-// web view (a page name below or a URL) and time passing, in milliseconds.
+// web view (a page name below or a URL) and time passing, in milliseconds;
+// "commit" is a new document committed, "history" a pushState or replaceState.
 const PAGES: Record<string, string | null> = {
   status: STATUS,
   home: `${SITE}/`,
@@ -197,6 +198,8 @@ async function play(state: HomeState, sequence: string): Promise<void> {
     const url = what in PAGES ? PAGES[what]! : what;
     if (kind === 'start') state.onLoadStart(url);
     else if (kind === 'stop') state.onLoadStop(url);
+    else if (kind === 'commit') state.onDocumentCommitted(url);
+    else if (kind === 'history') state.onHistoryChanged(url);
     else if (kind === 'wait') await jest.advanceTimersByTimeAsync(Number(what));
     else throw new Error(`Unknown step ${step}`);
   }
@@ -208,23 +211,27 @@ describe('the page-load hooks', () => {
 
   // lookups started, timers pending and ask() calls once the sequence has played
   it.each`
-    case                                                        | sequence                                                                                        | lookups | timers | asks
-    ${'a status page: looked up at once, not asked at 4.999 s'} | ${'start status; stop status; wait 4999'}                                                       | ${1}    | ${1}   | ${0}
-    ${'a status page the buyer stays on: asked at 5 s'}         | ${'start status; stop status; wait 5000'}                                                       | ${1}    | ${0}   | ${1}
-    ${'a status page left after 3 s: the start cancels'}        | ${'stop status; wait 3000; start home; wait 10000'}                                             | ${1}    | ${0}   | ${0}
-    ${'left after 3 s: the next stop starts a fresh 5 s'}       | ${'stop status; wait 3000; start home; stop home; wait 4999'}                                   | ${1}    | ${1}   | ${0}
-    ${'left after 3 s: asked 5 s after the next stop'}          | ${'stop status; wait 3000; start home; stop home; wait 5000'}                                   | ${1}    | ${0}   | ${1}
-    ${'a status page reloaded three times'}                     | ${'start status; stop status; start status; stop status; start status; stop status; wait 5000'} | ${3}    | ${0}   | ${1}
-    ${'a page outside the status section, nothing due'}         | ${'start catalog; stop catalog; wait 10000'}                                                    | ${0}    | ${0}   | ${0}
-    ${'another page after the prompt has run'}                  | ${'stop status; wait 5000; start home; stop home; wait 10000'}                                  | ${1}    | ${0}   | ${1}
-    ${'the status section over plain http'}                     | ${'stop http://shop.example.com/status/1'}                                                      | ${0}    | ${0}   | ${0}
-    ${'the status section on a subdomain'}                      | ${'stop https://m.shop.example.com/status/1'}                                                   | ${0}    | ${0}   | ${0}
-    ${'the status section on another host'}                     | ${'stop https://evil.example/status/1'}                                                         | ${0}    | ${0}   | ${0}
-    ${'the status section without its slash'}                   | ${'stop https://shop.example.com/status'}                                                       | ${0}    | ${0}   | ${0}
-    ${'a status page named in the query'}                       | ${'stop https://shop.example.com/?next=/status/1'}                                              | ${0}    | ${0}   | ${0}
-    ${'load events with no URL'}                                | ${'start nothing; stop nothing; wait 10000'}                                                    | ${0}    | ${0}   | ${0}
-    ${'two stops without a start between: both fire'}           | ${'stop status; wait 1000; stop status; wait 5000'}                                             | ${2}    | ${0}   | ${2}
-    ${'two stops, then a start: only the last is cancelled'}    | ${'stop status; stop home; start home; wait 5000'}                                              | ${1}    | ${0}   | ${1}
+    case                                                                         | sequence                                                                                        | lookups | timers | asks
+    ${'a status page: looked up at once, not asked at 4.999 s'}                  | ${'start status; stop status; wait 4999'}                                                       | ${1}    | ${1}   | ${0}
+    ${'a status page the buyer stays on: asked at 5 s'}                          | ${'start status; stop status; wait 5000'}                                                       | ${1}    | ${0}   | ${1}
+    ${'a status page left after 3 s: the start cancels'}                         | ${'stop status; wait 3000; start home; wait 10000'}                                             | ${1}    | ${0}   | ${0}
+    ${'left after 3 s: the next stop starts a fresh 5 s'}                        | ${'stop status; wait 3000; start home; stop home; wait 4999'}                                   | ${1}    | ${1}   | ${0}
+    ${'left after 3 s: asked 5 s after the next stop'}                           | ${'stop status; wait 3000; start home; stop home; wait 5000'}                                   | ${1}    | ${0}   | ${1}
+    ${'a status page reloaded three times'}                                      | ${'start status; stop status; start status; stop status; start status; stop status; wait 5000'} | ${3}    | ${0}   | ${1}
+    ${'a page outside the status section, nothing due'}                          | ${'start catalog; stop catalog; wait 10000'}                                                    | ${0}    | ${0}   | ${0}
+    ${'another page after the prompt has run'}                                   | ${'stop status; wait 5000; start home; stop home; wait 10000'}                                  | ${1}    | ${0}   | ${1}
+    ${'the status section over plain http'}                                      | ${'stop http://shop.example.com/status/1'}                                                      | ${0}    | ${0}   | ${0}
+    ${'the status section on a subdomain'}                                       | ${'stop https://m.shop.example.com/status/1'}                                                   | ${0}    | ${0}   | ${0}
+    ${'the status section on another host'}                                      | ${'stop https://evil.example/status/1'}                                                         | ${0}    | ${0}   | ${0}
+    ${'the status section without its slash'}                                    | ${'stop https://shop.example.com/status'}                                                       | ${0}    | ${0}   | ${0}
+    ${'a status page named in the query'}                                        | ${'stop https://shop.example.com/?next=/status/1'}                                              | ${0}    | ${0}   | ${0}
+    ${'load events with no URL'}                                                 | ${'start nothing; stop nothing; wait 10000'}                                                    | ${0}    | ${0}   | ${0}
+    ${'two stops without a start between: both fire'}                            | ${'stop status; wait 1000; stop status; wait 5000'}                                             | ${2}    | ${0}   | ${2}
+    ${'two stops, then a start: only the last is cancelled'}                     | ${'stop status; stop home; start home; wait 5000'}                                              | ${1}    | ${0}   | ${1}
+    ${'routed to a status path after its load: looked up, asked'}                | ${'start catalog; commit catalog; stop catalog; history status; wait 5000'}                     | ${1}    | ${0}   | ${1}
+    ${'routed to a status path during its load: its stop decides, once'}         | ${'start catalog; commit catalog; history status; stop status; wait 5000'}                      | ${1}    | ${0}   | ${1}
+    ${'routed there after a load that never committed (a download, a 204)'}      | ${'commit catalog; stop catalog; start catalog; history status; wait 5000'}                     | ${1}    | ${0}   | ${1}
+    ${'routed between pages outside the section, a question due: nothing moves'} | ${'stop status; wait 3000; start home; stop home; history catalog; wait 4999'}                  | ${1}    | ${1}   | ${0}
   `('$case', async ({ sequence, lookups, timers, asks }) => {
     const { scope, state } = home();
     const lookup = jest

@@ -156,11 +156,13 @@ export class HomeState implements PageLifecycle, PageOpener {
   onDocumentCommitted(url: string | null): void {
     this.#deadline.end();
     if (url !== null) this.#lastUrl = url;
+    this.statusPage.onDocumentCommitted(url);
     this.errorScreen.onPageShown();
   }
 
   onHistoryChanged(url: string | null): void {
     if (url !== null) this.#lastUrl = url;
+    this.statusPage.onHistoryChanged(url);
   }
 
   onLoadStop(url: string | null): void {

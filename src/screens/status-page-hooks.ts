@@ -1,6 +1,8 @@
-// What a load start and a load stop do for the order-status section: the
-// purchase report once per purchase, and the rating question 5 s after a
-// loaded page was left alone.
+// What the page's lifecycle does for the order-status section: the purchase
+// report once per purchase, and the rating question 5 s after a loaded page
+// was left alone. A status page is reached by a load stop, or, on a shop that
+// routes in the page (pushState, replaceState), by a history change onto a
+// status path: such a shop has no load stop at its order-status page.
 import { detach } from '../wiring/detach';
 import type { ServiceScope } from '../wiring/service-scope';
 import { AppMetricaService } from '../services/app-metrica';
@@ -9,6 +11,12 @@ import { ReviewService } from '../services/review';
 export const REVIEW_DELAY_MS = 5000;
 
 type Timer = ReturnType<typeof setTimeout>;
+
+/** The status page a URL is on, by its text without query and hash; null outside the section. */
+function statusPath(url: string | null, prefix: string): string | null {
+  const text = url ?? 'null';
+  return text.startsWith(prefix) ? text.split(/[?#]/, 1)[0]! : null;
+}
 
 export class StatusPageHooks {
   needShowReview = false;
@@ -21,6 +29,10 @@ export class StatusPageHooks {
     null;
   /** Aborted when the page shown is left; the lookups started on it end with it. React Native installs AbortController globally (Libraries/Core/setUpXHR.js). */
   #page = new AbortController();
+  /** The URL the main frame shows: the latest document committed, load stopped, history entry, or failed load. */
+  #shownUrl: string | null = null;
+  /** A document committed and its load has not stopped: its load stop, not a history change, says what the page is. */
+  #loadPending = false;
 
   constructor(
     private readonly scope: ServiceScope,
@@ -34,18 +46,52 @@ export class StatusPageHooks {
     this.#leavePage();
   }
 
+  onDocumentCommitted(url: string | null): void {
+    this.#shownUrl = url;
+    this.#loadPending = true;
+  }
+
+  /**
+   * The same document moved to `url`. Onto a status path from outside the
+   * section or from another status path, it arrives at a status page as a load
+   * start and stop would; off a status path, that page's lookup ends. A hash,
+   * a query or a replaceState on the same status path changes nothing.
+   */
+  onHistoryChanged(url: string | null): void {
+    const from = statusPath(this.#shownUrl, this.statusPrefix);
+    const to = statusPath(url, this.statusPrefix);
+    this.#shownUrl = url;
+    if (this.#loadPending || to === from) return;
+    if (to === null) {
+      this.#leavePage();
+      return;
+    }
+    this.onLoadStart();
+    // No load of its own: nothing here can fail and undo it.
+    this.#lastStop = null;
+    this.#settled(url, null);
+  }
+
   onLoadStop(url: string | null): void {
-    const text = url ?? 'null';
+    this.#loadPending = false;
+    // A load that stopped shows its URL, even one whose commit came after its finish (an empty-body HTTP error).
+    this.#shownUrl = url;
     const report = { void: false };
     this.#lastStop = { url, reviewDueBefore: this.needShowReview, report };
-    if (text.startsWith(this.statusPrefix)) {
+    this.#settled(url, report);
+  }
+
+  /** The page at `url` is shown and settled; `report` is voided if its load turns out to have failed. */
+  #settled(url: string | null, report: { void: boolean } | null): void {
+    const text = url ?? 'null';
+    if (statusPath(url, this.statusPrefix) !== null) {
       const page = this.#page.signal;
       this.lastPurchaseReport = detach(
         async () => {
           const metrica = AppMetricaService.of(this.scope);
           const record = await metrica.getPurchaseEvent(page, text);
           // The page failed to load: what was read there was no purchase.
-          return report.void ? false : metrica.reportOnce(record, text);
+          return report?.void ? false : metrica.reportOnce(record, text);
         },
         'purchase report',
         this.onDetachedError,
@@ -66,6 +112,8 @@ export class StatusPageHooks {
 
   /** The load whose stop came last failed: an error page is no status page, so what that stop did for one is undone. */
   onLoadFailed(url: string): void {
+    // The error page shows the failed URL; the Android web view's history entry for it is no arrival.
+    this.#shownUrl = url;
     const stop = this.#lastStop;
     if (stop !== null && stop.url === url) {
       stop.report.void = true;

@@ -195,7 +195,9 @@ describe('HomeScreen on the Android web view event order', () => {
     await play(startPage, { ...statusPage, messageLate: true });
     await wait(REVIEW_DELAY_MS);
     expect(stops.mock.calls).toEqual([[START], [STATUS]]);
-    expect(lookups).toHaveBeenCalledTimes(1);
+    // Until its message, the commit looks like routing onto the status page; that lookup ends as the page turns out new.
+    const live = lookups.mock.calls.filter(([page]) => !(page as AbortSignal | undefined)?.aborted);
+    expect(live).toHaveLength(1);
     expect(asks).toHaveBeenCalledTimes(1);
   });
 
@@ -239,6 +241,79 @@ describe('HomeScreen on the Android web view event order', () => {
     await wait(60_000);
     expect(lookups).not.toHaveBeenCalled();
     expect(asks).not.toHaveBeenCalled();
+  });
+});
+
+describe('HomeScreen on a shop that routes to its status page in the page', () => {
+  const STATUS_2 = `${SITE}/status/1043`;
+  const to = (
+    url: string,
+    how: 'pushState' | 'replaceState' | 'hash' = 'pushState',
+  ): AndroidScene => ({
+    kind: 'history',
+    url,
+    how,
+  });
+  /** Whether each lookup started so far is still bound to a page the buyer is on. */
+  const running = (lookups: jest.SpyInstance) =>
+    lookups.mock.calls.map(([page]) => !(page as AbortSignal).aborted);
+
+  it.each([['pushState'], ['replaceState']] as const)(
+    'a %s onto a status path starts its lookup and asks 5 s later, with no load stop',
+    async (how) => {
+      const { lookups, asks, stops, play, wait } = renderHome();
+      await play(startPage, catalog, to(STATUS, how));
+      expect(running(lookups)).toEqual([true]);
+      await wait(REVIEW_DELAY_MS - 1);
+      expect(asks).not.toHaveBeenCalled();
+      await wait(1);
+
+      expect(asks).toHaveBeenCalledTimes(1);
+      expect(stops.mock.calls).toEqual([[START], [`${SITE}/catalog`]]);
+    },
+  );
+
+  it('a pushState from one status path to another: a lookup for each, the first ended, one question', async () => {
+    const { lookups, asks, play, wait } = renderHome();
+    await play(startPage, catalog, to(STATUS));
+    await wait(2000);
+    await play(to(STATUS_2));
+    expect(running(lookups)).toEqual([false, true]);
+
+    // The arrival at the second cancelled the first's timer and armed its own.
+    await wait(REVIEW_DELAY_MS - 1);
+    expect(asks).not.toHaveBeenCalled();
+    await wait(60_000);
+    expect(asks).toHaveBeenCalledTimes(1);
+  });
+
+  it('a hash, a query or a replaceState on the same status path starts nothing new', async () => {
+    const { lookups, asks, play, wait } = renderHome();
+    await play(startPage, catalog, to(STATUS));
+    await wait(2000);
+    await play(to(`${STATUS}#paid`, 'hash'), to(`${STATUS}?paid=1`, 'replaceState'), to(STATUS));
+    expect(running(lookups)).toEqual([true]);
+
+    // Still asked 5 s after the arrival: nothing after it moved the timer.
+    await wait(REVIEW_DELAY_MS - 2000);
+    expect(asks).toHaveBeenCalledTimes(1);
+  });
+
+  it('a pushState off the status path ends its lookup; the question still comes, once', async () => {
+    const { lookups, asks, play, wait } = renderHome();
+    await play(startPage, catalog, to(STATUS));
+    await wait(1000);
+    await play(to(`${SITE}/catalog?page=2`));
+    expect(running(lookups)).toEqual([false]);
+    await wait(60_000);
+    expect(asks).toHaveBeenCalledTimes(1);
+  });
+
+  it('a full load of a status page does as before: its load stop starts the one lookup', async () => {
+    const { lookups, stops, play } = renderHome();
+    await play(startPage, statusPage, to(`${STATUS}?from=sms`, 'replaceState'));
+    expect(stops.mock.calls).toEqual([[START], [STATUS]]);
+    expect(running(lookups)).toEqual([true]);
   });
 });
 
