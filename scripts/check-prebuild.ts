@@ -17,6 +17,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
+import { extract } from 'tar';
 
 import { checkBuildSettings, pngSize } from '../src/config/build-settings';
 import { analyticsVersion, NDK_CRASHES_MODULE } from '../plugins/appmetrica-ndk-crashes';
@@ -547,8 +548,12 @@ function main(): void {
     copyProject(copy);
     const template = packTemplate(work);
     console.log(`Template ${relative(work, template)}; project copied to ${copy}`);
+    // Unpacked by a library, so no tar program is needed.
+    const templateDir = join(work, 'template');
+    mkdirSync(templateDir);
+    extract({ file: template, cwd: templateDir, sync: true });
     const templateVersion: unknown = JSON.parse(
-      execFileSync('tar', ['xzf', template, '-O', 'package/package.json'], { encoding: 'utf8' }),
+      read(join(templateDir, 'package', 'package.json')) || '{}',
     ).version;
     check(
       `the template is SDK 57's (${String(templateVersion)})`,
@@ -568,9 +573,6 @@ function main(): void {
     if (run.status === 0) {
       checkGeneratedProject(join(copy, 'android'));
       checkAppLinks(join(copy, 'android'), readSettings(copy).siteOrigin, null);
-      const templateDir = join(work, 'template');
-      mkdirSync(templateDir);
-      execFileSync('tar', ['xzf', template, '-C', templateDir]);
       checkIdentity(join(copy, 'android'), join(templateDir, 'package', 'android'));
     }
     checkBadSettings(copy);

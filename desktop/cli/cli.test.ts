@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { defaultDataDir, parseCliArgs } from './cli-options';
 import { type CommandRun, runTsx } from '../e2e/e2e-support';
+import { itWithFifo, plantFifo } from '../../test/fifo';
 
 jest.setTimeout(60_000);
 
@@ -117,19 +117,22 @@ describe('npm start stopped with Ctrl-C', () => {
 });
 
 describe('a script of its own', () => {
-  it('ends once it closes the preview, even while the settings file cannot be read', async () => {
-    const dir = await mkdtemp(path.join(os.tmpdir(), 'tarnovelle-cli-fifo-'));
-    execFileSync('mkfifo', [path.join(dir, 'settings.json')]);
-    const script = `
+  itWithFifo(
+    'ends once it closes the preview, even while the settings file cannot be read',
+    async () => {
+      const dir = await mkdtemp(path.join(os.tmpdir(), 'tarnovelle-cli-fifo-'));
+      plantFifo(path.join(dir, 'settings.json'));
+      const script = `
       import { launchPreview } from './desktop';
       (async () => {
         const app = await launchPreview({ headless: true, dataDir: ${JSON.stringify(dir)} });
         await app.close();
         console.log('closed');
       })();`;
-    const result = await runTsx(['-e', script]);
-    expect(result).toEqual({ code: 0, stdout: 'closed\n', stderr: '' });
-  });
+      const result = await runTsx(['-e', script]);
+      expect(result).toEqual({ code: 0, stdout: 'closed\n', stderr: '' });
+    },
+  );
 });
 
 /** A PATH as on a machine with Node and nothing else: node, npm, npx and the shell. */
