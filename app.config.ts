@@ -26,9 +26,13 @@ const { withAppMetricaNdkCrashes } = load<typeof import('./plugins/appmetrica-nd
   './plugins/appmetrica-ndk-crashes.ts',
 );
 
-const APP_NAME = 'Tarnovelle';
 /** How wide the splash image shows, in dp (Android 12's splash icon is 240 dp with a 160 dp circle inside). */
 const SPLASH_IMAGE_WIDTH = 200;
+
+/** The Expo CLI prints an error of this name as its message alone, once, with no stack trace. */
+class ConfigError extends Error {
+  override name = 'ConfigError';
+}
 
 function readBuildSettings(projectRoot: string) {
   const file = join(projectRoot, 'build-settings.json');
@@ -36,18 +40,25 @@ function readBuildSettings(projectRoot: string) {
   try {
     raw = JSON.parse(readFileSync(file, 'utf8'));
   } catch (error) {
-    throw new Error(`${file} cannot be read as JSON: ${(error as Error).message}`);
+    throw new ConfigError(`${file} cannot be read as JSON: ${(error as Error).message}`);
   }
-  const settings = checkBuildSettings(raw);
-  checkBuildImages(settings, (image) => readFileSync(join(projectRoot, image)));
-  return settings;
+  try {
+    const settings = checkBuildSettings(raw);
+    checkBuildImages(settings, (image) => readFileSync(join(projectRoot, image)));
+    return settings;
+  } catch (error) {
+    if ((error as Error).name === 'BuildSettingsError')
+      throw new ConfigError((error as Error).message);
+    throw error;
+  }
 }
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(projectRoot);
   const expoConfig: ExpoConfig = {
     ...config,
-    name: APP_NAME,
+    // The label under the launcher icon.
+    name: settings.appName,
     slug: 'tarnovelle',
     version: settings.versionName,
     orientation: 'default',

@@ -174,7 +174,7 @@ async function checkPages(preview: Preview, options: SiteCheckOptions, report: S
 
 /** Runs every check on a fresh install of the app; a bad site or status path throws before launch. */
 export async function checkSite(options: SiteCheckOptions): Promise<SiteReport> {
-  const site = checkSiteOrigin(options.site, 'the site');
+  const site = checkSiteOrigin(options.site, 'The site');
   if (options.statusPath !== undefined && !/^\/[^/]/.test(options.statusPath))
     throw new SiteCheckInputError(
       `--status-path ${JSON.stringify(options.statusPath)} must be a path on the site, such as "/status/123"`,
