@@ -11,6 +11,7 @@ import {
   PROGRESS_HEIGHT,
   type ProgressView,
 } from '../../src/screens/load-progress';
+import { DEVICE_ZOOM } from './device-width';
 import { pageWasReplaced } from '../web-view/page-evaluation';
 import type { ToolkitErrors } from '../stand-ins/toolkit-errors';
 
@@ -40,6 +41,7 @@ function drawScript(view: ProgressView): string {
     root.appendChild(bar);
     document.documentElement.appendChild(host);
   }
+  host.style.zoom = String(${DEVICE_ZOOM});
   var shown = host.shadowRoot.firstChild;
   shown.setAttribute('aria-valuenow', String(model.percent));
   shown.style.width = model.percent + '%';
