@@ -1,7 +1,7 @@
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type BundledChromium, unpackBundledChromium } from './bundled-chromium';
+import { type BundledChromium, bundledCacheDir, unpackBundledChromium } from './bundled-chromium';
 import { ChromiumNotFoundError, findChromium, launchChromium } from './chromium';
 
 jest.setTimeout(60_000);
@@ -142,6 +142,16 @@ describe('findChromium', () => {
 });
 
 describe('the bundled Chromium', () => {
+  it("is kept in the user's cache, shared by every run, or in a folder of the user's own", async () => {
+    await expect(bundledCacheDir({ XDG_CACHE_HOME: path.join(root, 'cache') })).resolves.toBe(
+      path.join(root, 'cache'),
+    );
+    const file = place('a-file');
+    await expect(bundledCacheDir({ XDG_CACHE_HOME: path.join(file, 'cache') })).resolves.toBe(
+      path.join(os.tmpdir(), `tarnovelle-cache-${os.userInfo().uid}`),
+    );
+  });
+
   it('unpacks for concurrent callers into one folder, leaving no half copy, and runs headless', async () => {
     const [first, second] = await Promise.all([
       unpackBundledChromium(root),
