@@ -1,4 +1,12 @@
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { type BundledChromium, bundledCacheDir, unpackBundledChromium } from './bundled-chromium';
@@ -147,9 +155,15 @@ describe('the bundled Chromium', () => {
       path.join(root, 'cache'),
     );
     const file = place('a-file');
-    await expect(bundledCacheDir({ XDG_CACHE_HOME: path.join(file, 'cache') })).resolves.toBe(
-      path.join(os.tmpdir(), `tarnovelle-cache-${os.userInfo().uid}`),
-    );
+    const own = path.join(os.tmpdir(), `tarnovelle-cache-${os.userInfo().uid}`);
+    const there = existsSync(own);
+    try {
+      await expect(bundledCacheDir({ XDG_CACHE_HOME: path.join(file, 'cache') })).resolves.toBe(
+        own,
+      );
+    } finally {
+      if (!there) rmSync(own, { recursive: true, force: true });
+    }
   });
 
   it('unpacks for concurrent callers into one folder, leaving no half copy, and runs headless', async () => {
