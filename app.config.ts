@@ -24,15 +24,31 @@ const { withAppMetricaNdkCrashes } = load<typeof import('./plugins/appmetrica-nd
   './plugins/appmetrica-ndk-crashes.ts',
 );
 
-const APP_NAME = 'Tarnovelle';
 /** How wide the splash image shows, in dp (Android 12's splash icon is 240 dp with a 160 dp circle inside). */
 const SPLASH_IMAGE_WIDTH = 200;
 
+/** The Expo CLI prints an error of this name as its message alone, once, with no stack trace. */
+class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+/** The checked build settings; a bad one is one line naming the setting and the value. */
+function checkedBuildSettings(projectRoot: string) {
+  try {
+    return readBuildSettings(projectRoot);
+  } catch (error) {
+    if ((error as Error).name === 'BuildSettingsError')
+      throw new ConfigError((error as Error).message);
+    throw error;
+  }
+}
+
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
-  const settings = readBuildSettings(projectRoot);
+  const settings = checkedBuildSettings(projectRoot);
   const expoConfig: ExpoConfig = {
     ...config,
-    name: APP_NAME,
+    // The label under the launcher icon.
+    name: settings.appName,
     slug: 'tarnovelle',
     version: settings.versionName,
     orientation: 'default',

@@ -1,7 +1,7 @@
 // The desktop host as a library: launch the app on a real Chromium, read what
 // it did from the event log, drive the page, close. `npm start` and the
 // end-to-end tests both go through launchPreview.
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -31,7 +31,7 @@ export type { EventKind, PreviewEvent } from './log/event-log';
 export interface PreviewOptions {
   /** Another site's origin instead of the demo shop. */
   site?: string;
-  /** The app's documents directory; a fresh temporary one by default. */
+  /** The app's documents directory; by default a fresh temporary one, removed at close. */
   dataDir?: string;
   /** Headless unless a display exists. */
   headless?: boolean;
@@ -61,6 +61,8 @@ export interface Preview {
   browser: Browser;
   siteOrigin: string;
   dataDir: string;
+  /** No window: asked for, no display, or the bundled Chromium, which has none. */
+  headless: boolean;
   /** Every event so far, in order. */
   events: readonly PreviewEvent[];
   waitForEvent<K extends EventKind>(
@@ -128,7 +130,13 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
     });
   }
   const site = options.site === undefined ? undefined : checkShopOrigin(options.site, '--site');
-  const dataDir = options.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'tarnovelle-preview-')));
+  const ownDataDir =
+    options.dataDir === undefined
+      ? await mkdtemp(path.join(os.tmpdir(), 'tarnovelle-preview-'))
+      : null;
+  const dataDir = options.dataDir ?? (ownDataDir as string);
+  const removeOwnDataDir = () =>
+    ownDataDir === null ? undefined : rm(ownDataDir, { recursive: true, force: true });
 
   let closed = false;
   const isClosed = () => closed;
@@ -138,8 +146,8 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
   const shop = site === undefined ? await startDemoShop(options.shop) : null;
   const siteOrigin = site ?? (shop as DemoShop).origin;
   let browser: Browser | null = null;
+  const headless = chromium.headlessOnly || !windowWanted;
   try {
-    const headless = chromium.headlessOnly || !windowWanted;
     browser = await launchChromium({
       chromium,
       headless,
@@ -209,6 +217,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       browser,
       siteOrigin,
       dataDir,
+      headless,
       events: log.events,
       waitForEvent: (kind, predicate, timeoutMs) => log.waitForEvent(kind, predicate, timeoutMs),
       shop,
@@ -230,6 +239,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
           started.scope.dispose();
           await ownBrowser.close();
           await shop?.close();
+          await removeOwnDataDir();
           if (running === preview) running = null;
         })();
         return closing;
@@ -242,6 +252,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
     toolkit.stop();
     await browser?.close();
     await shop?.close();
+    await removeOwnDataDir();
     throw error;
   }
 }

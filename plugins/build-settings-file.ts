@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   type BuildSettings,
+  BuildSettingsError,
   checkBuildImages,
   checkBuildSettings,
 } from '../src/config/build-settings';
@@ -17,7 +18,7 @@ export function readBuildSettings(projectRoot: string): BuildSettings {
   try {
     raw = JSON.parse(readFileSync(file, 'utf8'));
   } catch (error) {
-    throw new Error(`${file} cannot be read as JSON: ${(error as Error).message}`);
+    throw new BuildSettingsError(`${file} cannot be read as JSON: ${(error as Error).message}`);
   }
   const settings = checkBuildSettings(raw);
   checkShopOrigin(settings.siteOrigin);

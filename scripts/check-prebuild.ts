@@ -17,6 +17,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
+import { extract } from 'tar';
 
 import { checkBuildSettings, pngSize } from '../src/config/build-settings';
 import {
@@ -27,7 +28,6 @@ import {
 
 /** The bare template of this Expo SDK, pinned to a published one (the copy inside the expo package, 57.0.36, is not on the registry). */
 const TEMPLATE = 'expo-template-bare-minimum@57.0.28';
-const APP_NAME = 'Tarnovelle';
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 const LAUNCHER_ICONS = [
   'ic_launcher.webp',
@@ -265,8 +265,8 @@ function checkGeneratedProject(android: string): void {
 
   const strings = read(join(main, 'res', 'values', 'strings.xml'));
   check(
-    `app name is "${APP_NAME}"`,
-    strings.includes(`<string name="app_name">${APP_NAME}</string>`),
+    `the launcher label is appName, "${settings.appName}"`,
+    strings.includes(`<string name="app_name">${settings.appName}</string>`),
     strings,
   );
 
@@ -453,13 +453,14 @@ function readSettings(copy: string) {
   return checkBuildSettings(JSON.parse(read(join(copy, 'build-settings.json'))));
 }
 
-/** The same project with App Links on: a second prebuild, from scratch, of the copy. */
+/** The same project with App Links on and a shop's own name: a second prebuild, from scratch, of the copy. */
 function prebuildWithAppLinks(copy: string, template: string): void {
   const pathPrefixes = ['/status/', '/sale/'];
+  const appName = 'Лавка & Co';
   const settings = JSON.parse(read(join(copy, 'build-settings.json')));
   writeFileSync(
     join(copy, 'build-settings.json'),
-    JSON.stringify({ ...settings, appLinks: { pathPrefixes } }),
+    JSON.stringify({ ...settings, appName, appLinks: { pathPrefixes } }),
   );
   const run = prebuild(copy, template, ['--clean']);
   check(
@@ -467,8 +468,14 @@ function prebuildWithAppLinks(copy: string, template: string): void {
     run.status === 0,
     `${run.stdout}\n${run.stderr}`,
   );
-  if (run.status === 0)
-    checkAppLinks(join(copy, 'android'), readSettings(copy).siteOrigin, pathPrefixes);
+  if (run.status !== 0) return;
+  checkAppLinks(join(copy, 'android'), readSettings(copy).siteOrigin, pathPrefixes);
+  const strings = read(join(copy, 'android', 'app', 'src', 'main', 'res', 'values', 'strings.xml'));
+  check(
+    `appName "${appName}" is the launcher label`,
+    strings.includes('<string name="app_name">Лавка &amp; Co</string>'),
+    strings,
+  );
 }
 
 function prebuild(copy: string, template: string, extra: string[] = []) {
@@ -533,7 +540,12 @@ function checkBadSettings(copy: string): void {
       '"./assets/push.png"',
     ],
     ['notification.color', (s) => (s.notification.color = 'white'), '"white"'],
+    ['appName', (s) => (s.appName = ''), '""'],
+    ['applinks', (s) => (s.applinks = true), 'true is not a known setting; did you mean appLinks?'],
   ];
+  // The message alone, once: no stack trace, no second copy.
+  const once = (output: string, message: string) =>
+    output.split(message).length === 2 && !/^\s+at /m.test(output);
   try {
     for (const [setting, spoil, value] of cases) {
       const settings = JSON.parse(good);
@@ -543,10 +555,18 @@ function checkBadSettings(copy: string): void {
       const output = `${run.stdout}${run.stderr}`;
       check(
         `a bad ${setting} stops the config, naming it and ${value}`,
-        run.status !== 0 && output.includes(`Build setting ${setting} = ${value}`),
+        run.status !== 0 && once(output, `Build setting ${setting} = ${value}`),
         output.split('\n').slice(0, 3).join(' | '),
       );
     }
+    const { siteOrigin: _, ...missing } = JSON.parse(good);
+    writeFileSync(join(copy, 'build-settings.json'), JSON.stringify(missing));
+    const run = expo(copy, ['config', '--type', 'public']);
+    check(
+      'a missing siteOrigin stops the config, saying it is missing',
+      run.status !== 0 && once(`${run.stdout}${run.stderr}`, 'Build setting siteOrigin is missing'),
+      `${run.stdout}${run.stderr}`.split('\n').slice(0, 3).join(' | '),
+    );
   } finally {
     writeFileSync(join(copy, 'build-settings.json'), good);
   }
@@ -560,8 +580,12 @@ function main(): void {
     copyProject(copy);
     const template = packTemplate(work);
     console.log(`Template ${relative(work, template)}; project copied to ${copy}`);
+    // Unpacked by a library, so no tar program is needed.
+    const templateDir = join(work, 'template');
+    mkdirSync(templateDir);
+    extract({ file: template, cwd: templateDir, sync: true });
     const templateVersion: unknown = JSON.parse(
-      execFileSync('tar', ['xzf', template, '-O', 'package/package.json'], { encoding: 'utf8' }),
+      read(join(templateDir, 'package', 'package.json')) || '{}',
     ).version;
     check(
       `the template is SDK 57's (${String(templateVersion)})`,
@@ -581,9 +605,6 @@ function main(): void {
     if (run.status === 0) {
       checkGeneratedProject(join(copy, 'android'));
       checkAppLinks(join(copy, 'android'), readSettings(copy).siteOrigin, null);
-      const templateDir = join(work, 'template');
-      mkdirSync(templateDir);
-      execFileSync('tar', ['xzf', template, '-C', templateDir]);
       checkIdentity(join(copy, 'android'), join(templateDir, 'package', 'android'));
     }
     checkBadSettings(copy);

@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { assetLinks, checkFingerprint, FingerprintError } from '../scripts/asset-links-file';
 
@@ -16,14 +17,26 @@ function assetlinks(args: string[]) {
 }
 
 describe('a signing certificate fingerprint', () => {
-  it('is taken in either case and written in upper case', () => {
-    expect(checkFingerprint(PAIRS)).toBe(PAIRS.toUpperCase());
+  it.each([
+    ['in pairs, lower case', PAIRS],
+    ['as 64 digits alone', PAIRS.replace(/:/g, '')],
+    ["with keytool's label, as its line is copied", ` SHA256: ${PAIRS.toUpperCase()}`],
+  ])('is taken %s and written in upper-case pairs', (_, value) => {
+    expect(checkFingerprint(value)).toBe(PAIRS.toUpperCase());
+  });
+
+  it("takes the README's own example", () => {
+    const readme = readFileSync(path.join(ROOT, 'README.md'), 'utf8');
+    const [, example] = /npm run assetlinks -- --sha256 (\S+)/.exec(readme) ?? [];
+    expect(example).toBeDefined();
+    expect(() => checkFingerprint(example!)).not.toThrow();
   });
 
   it.each([
     ['31 pairs', PAIRS.slice(3)],
     ['33 pairs', `${PAIRS}:00`],
-    ['no colons', PAIRS.replace(/:/g, '')],
+    ['63 digits alone', PAIRS.replace(/:/g, '').slice(1)],
+    ["the README's shortened form", '14:6D:E9:…:5E'],
     ['a SHA-1 fingerprint', '14:6D:E9:83:C5:73:C3:A1:18:2B:02:BC:B8:45:2B:1F:AB:5C:6A:90'],
     ['a non-hex digit', PAIRS.replace('14', '1G')],
     ['dashes', PAIRS.replace(/:/g, '-')],
@@ -65,6 +78,13 @@ describe('npm run assetlinks', () => {
 
     expect(run.status).toBe(0);
     expect(JSON.parse(run.stdout)).toEqual(assetLinks(id, [PAIRS]));
+  });
+
+  it('answers --help with its usage', () => {
+    const run = assetlinks(['--help']);
+    expect(run.status).toBe(0);
+    expect(run.stdout).toContain('Usage: npm run assetlinks -- --sha256');
+    expect(run.stderr).toBe('');
   });
 
   it.each([

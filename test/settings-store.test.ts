@@ -1,6 +1,5 @@
 // The settings store on a real directory, through the desktop files port.
 import fc from 'fast-check';
-import { execFileSync } from 'node:child_process';
 import {
   existsSync,
   lstatSync,
@@ -22,6 +21,7 @@ import { JsonFileStore, LOCK_STALE_MS } from '../src/classes/json-file-store';
 import { ReportedPurchases } from '../src/classes/reported-purchases';
 import { Settings } from '../src/classes/settings';
 import { FileExistsError, type Files } from '../src/platform/port';
+import { itWithFifo, plantFifo } from './fifo';
 
 const made: string[] = [];
 afterAll(() => made.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
@@ -119,15 +119,7 @@ describe('opening the settings file', () => {
 });
 
 describe('a settings file that is not a regular file', () => {
-  it.each([
-    ['a FIFO', (file: string) => execFileSync('mkfifo', [file])],
-    ['a directory', (file: string) => mkdirSync(file)],
-    [
-      'a link to another file',
-      (file: string) =>
-        symlinkSync(path.join(documents({ 'other.json': '{}' }), 'other.json'), file),
-    ],
-  ])('is set aside as %s, without blocking the store', async (_, make) => {
+  async function setAside(make: (file: string) => void): Promise<void> {
     const dir = documents();
     make(path.join(dir, 'settings.json'));
 
@@ -136,7 +128,18 @@ describe('a settings file that is not a regular file', () => {
 
     expect(lstatSync(path.join(dir, 'settings.json.corrupt.1'))).toBeDefined();
     expect(read(dir)).toBe('{"review_asked":true}');
-  });
+  }
+
+  it.each([
+    ['a directory', (file: string) => mkdirSync(file)],
+    [
+      'a link to another file',
+      (file: string) =>
+        symlinkSync(path.join(documents({ 'other.json': '{}' }), 'other.json'), file),
+    ],
+  ])('is set aside as %s, without blocking the store', (_, make) => setAside(make));
+
+  itWithFifo('is set aside as a FIFO, without blocking the store', () => setAside(plantFifo));
 });
 
 describe('writing beside a link or another process', () => {

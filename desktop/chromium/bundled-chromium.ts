@@ -1,9 +1,10 @@
 // The Chromium that comes with the npm install: @sparticuz/chromium ships a
 // headless-only Chromium inside the package, brotli-packed, with the shared
-// libraries and fonts it needs. Unpacked once into the temporary folder.
+// libraries and fonts it needs. Unpacked once a version into the user's cache,
+// where every later run and test finds it.
 import { execFile } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -78,11 +79,35 @@ function describe(dir: string, packageVersion: string): BundledChromium {
 }
 
 /**
- * Unpacks the bundled Chromium into `tmp` (once per package version) and says
+ * The user's cache folder (XDG_CACHE_HOME, else ~/.cache); where it cannot be
+ * made, a folder of this user's own in the temporary folder, refused if another
+ * user made it first.
+ */
+export async function bundledCacheDir(
+  env: Record<string, string | undefined> = process.env,
+): Promise<string> {
+  const cache = env.XDG_CACHE_HOME || path.join(os.homedir(), '.cache');
+  try {
+    await mkdir(cache, { recursive: true });
+    return cache;
+  } catch (error) {
+    const own = path.join(os.tmpdir(), `tarnovelle-cache-${os.userInfo().uid}`);
+    await mkdir(own, { recursive: true, mode: 0o700 });
+    if ((await lstat(own)).uid !== os.userInfo().uid)
+      throw new Error(
+        `${cache} cannot be made (${(error as Error).message}), and ${own} belongs to another user`,
+      );
+    return own;
+  }
+}
+
+/**
+ * Unpacks the bundled Chromium into `into` (once per package version) and says
  * how to run it. Each unpack fills a folder of its own that is renamed into
  * place only when complete, so an interrupted or concurrent one leaves no half browser.
  */
-export async function unpackBundledChromium(tmp: string = os.tmpdir()): Promise<BundledChromium> {
+export async function unpackBundledChromium(into?: string): Promise<BundledChromium> {
+  const tmp = into ?? (await bundledCacheDir());
   const dir = packageDir();
   const packageVersion = (
     JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8')) as { version: string }

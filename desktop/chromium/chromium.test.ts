@@ -1,7 +1,15 @@
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type BundledChromium, unpackBundledChromium } from './bundled-chromium';
+import { type BundledChromium, bundledCacheDir, unpackBundledChromium } from './bundled-chromium';
 import { ChromiumNotFoundError, findChromium, launchChromium } from './chromium';
 
 jest.setTimeout(60_000);
@@ -142,6 +150,22 @@ describe('findChromium', () => {
 });
 
 describe('the bundled Chromium', () => {
+  it("is kept in the user's cache, shared by every run, or in a folder of the user's own", async () => {
+    await expect(bundledCacheDir({ XDG_CACHE_HOME: path.join(root, 'cache') })).resolves.toBe(
+      path.join(root, 'cache'),
+    );
+    const file = place('a-file');
+    const own = path.join(os.tmpdir(), `tarnovelle-cache-${os.userInfo().uid}`);
+    const there = existsSync(own);
+    try {
+      await expect(bundledCacheDir({ XDG_CACHE_HOME: path.join(file, 'cache') })).resolves.toBe(
+        own,
+      );
+    } finally {
+      if (!there) rmSync(own, { recursive: true, force: true });
+    }
+  });
+
   it('unpacks for concurrent callers into one folder, leaving no half copy, and runs headless', async () => {
     const [first, second] = await Promise.all([
       unpackBundledChromium(root),

@@ -48,7 +48,9 @@ function findSystemChromium(
         headlessOnly: false,
       };
     throw new ChromiumNotFoundError(
-      `Chromium was not found at ${wanted}${explicit ? '' : ' (CHROMIUM_PATH)'}. Install it with: sudo apt-get install chromium`,
+      explicit
+        ? `Chromium was not found at ${wanted}. Install it with: sudo apt-get install chromium`
+        : `Chromium was not found at ${wanted} (CHROMIUM_PATH). Unset CHROMIUM_PATH to use the bundled headless Chromium, or set it to a Chromium executable`,
     );
   }
   for (const dir of (env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
@@ -116,7 +118,7 @@ export async function launchChromium(
   } catch (error) {
     await protocols.dispose();
     throw new ChromiumLaunchError(
-      `Chromium at ${found.executablePath} did not start (${firstLine(error)}); CHROMIUM_PATH must name a Chromium executable`,
+      `Chromium at ${found.executablePath} did not start (${firstLine(error)}); ${found.source === 'CHROMIUM_PATH' ? 'CHROMIUM_PATH must name a Chromium executable, or be unset to use the bundled one' : 'it must be a Chromium executable'}`,
       { cause: error },
     );
   }

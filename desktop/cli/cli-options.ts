@@ -30,7 +30,8 @@ Options:
   --data DIR         the app's documents directory (default ${defaultDataDir()})
   --headless         no window, even when a display exists
   --events FILE      also write every event to FILE as JSON lines
-  --screenshot FILE  save a screenshot of the first page once it has loaded
+  --screenshot FILE  save a screenshot of the first page once it has loaded (offline: of
+                     the error screen), print where it went, and exit
   --tour             walk the purchase road on the demo shop (buy, wait for the dialog,
                      thumbs-up), save screenshots, and exit 0 when every step happened;
                      uses a fresh documents directory unless --data is given
@@ -40,7 +41,7 @@ Options:
   --offline          start with the network off; press Enter in this terminal to bring it back
   -h, --help         show this text
 
-Stop with Ctrl-C or by closing the window.`;
+Stop with Ctrl-C, or by closing the window when there is one.`;
 
 /** A per-user folder, so a second start remembers the first. */
 export function defaultDataDir(env: Record<string, string | undefined> = process.env): string {

@@ -1,12 +1,13 @@
-import { execFileSync } from 'node:child_process';
 import { openSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
-import { mkdtemp } from 'node:fs/promises';
+import { scratchDir } from '../e2e/scratch-dirs';
 import os from 'node:os';
 import path from 'node:path';
 import { defaultDataDir, parseCliArgs } from './cli-options';
 import { EventsFile } from './events-file';
 import { EventLog } from '../log/event-log';
 import { type CommandRun, runTsx } from '../e2e/e2e-support';
+import { itWithFifo, plantFifo } from '../../test/fifo';
+import { nearWhite, widestRun } from '../e2e/screenshot-runs';
 
 jest.setTimeout(60_000);
 
@@ -22,23 +23,36 @@ function runCli(
 const NO_STACK = /^\s+at /m;
 
 describe('npm start', () => {
-  it('names the install command when Chromium is missing, with no stack trace', async () => {
-    const result = await runCli(['--headless'], { CHROMIUM_PATH: '/nowhere/chromium' });
+  it('offers the bundled Chromium when CHROMIUM_PATH names nothing, with no stack trace', async () => {
+    const data = await scratchDir('tarnovelle-cli-data-');
+    const result = await runCli(['--headless', '--data', data], {
+      CHROMIUM_PATH: '/nowhere/chromium',
+    });
     expect(result.code).not.toBe(0);
-    expect(result.stderr).toContain('Chromium was not found at /nowhere/chromium');
-    expect(result.stderr).toContain('apt-get install chromium');
+    expect(result.stderr).toContain('Chromium was not found at /nowhere/chromium (CHROMIUM_PATH)');
+    expect(result.stderr).toContain('Unset CHROMIUM_PATH to use the bundled headless Chromium');
     expect(result.stderr).not.toMatch(/^\s+at /m);
   });
 
-  it('refuses a site that is not a bare origin, saying why', async () => {
-    const result = await runCli(['--headless', '--site', 'http://shop.example.com/catalog']);
+  it('refuses a site that is not a bare origin, naming the option', async () => {
+    const data = await scratchDir('tarnovelle-cli-data-');
+    const result = await runCli([
+      '--headless',
+      '--data',
+      data,
+      '--site',
+      'http://shop.example.com/catalog',
+    ]);
     expect(result.code).not.toBe(0);
-    expect(result.stderr).toContain('"https://"');
+    expect(result.stderr).toMatch(
+      /^--site "http:\/\/shop.example.com\/catalog" must start with "https:\/\/"/,
+    );
+    expect(result.stderr).not.toContain('Build setting');
     expect(result.stderr).not.toMatch(/^\s+at /m);
   });
 
   it('walks the purchase road with --tour, saving the screenshots and the event log', async () => {
-    const dir = await mkdtemp(path.join(os.tmpdir(), 'tarnovelle-e2e-tour-'));
+    const dir = await scratchDir('tarnovelle-e2e-tour-');
     const eventsFile = path.join(dir, 'events.jsonl');
     const result = await runCli(['--headless', '--tour', '--shots', dir, '--events', eventsFile]);
     expect(result.stderr).toBe('');
@@ -62,7 +76,7 @@ describe('npm start given a bad start', () => {
   let dir: string;
   let file: string;
   beforeAll(async () => {
-    dir = await mkdtemp(path.join(os.tmpdir(), 'tarnovelle-cli-bad-'));
+    dir = await scratchDir('tarnovelle-cli-bad-');
     file = path.join(dir, 'a-file');
     writeFileSync(file, 'not a folder');
   });
@@ -104,7 +118,7 @@ describe('npm start given a bad start', () => {
       'a site the app would open in another app',
       {},
       ['--site', 'https://t.me'],
-      /^Build setting --site = "https:\/\/t\.me" is a site the app opens in another app/,
+      /^--site "https:\/\/t\.me" is a site the app opens in another app/,
     ],
   ])('says what is wrong with %s in one line and exits 1', async (_, env, args, message) => {
     const given = args.map((arg) => arg.replace('<file>', file));
@@ -141,7 +155,7 @@ describe('npm start stopped with Ctrl-C', () => {
     ['while it starts', (stdout: string) => stdout.length > 0],
     ['once it shows the site', (stdout: string) => stdout.includes('Tarnovelle is showing')],
   ])('ends cleanly %s', async (_, ready) => {
-    const dir = await mkdtemp(path.join(os.tmpdir(), 'tarnovelle-cli-stop-'));
+    const dir = await scratchDir('tarnovelle-cli-stop-');
     let sent = false;
     const result = await runCli(['--headless', '--data', dir], {}, (stdout, group) => {
       if (sent || !ready(stdout)) return;
@@ -151,28 +165,36 @@ describe('npm start stopped with Ctrl-C', () => {
     expect(sent).toBe(true);
     expect(result.stderr).toBe('');
     expect(result.code).toBe(0);
+    // No display here: there is no window to close.
+    if (result.stdout.includes('Tarnovelle is showing')) {
+      expect(result.stdout).toContain('Headless: no window opens. Press Ctrl-C to stop.');
+      expect(result.stdout).not.toContain('Close the window');
+    }
   });
 });
 
 describe('a script of its own', () => {
-  it('ends once it closes the preview, even while the settings file cannot be read', async () => {
-    const dir = await mkdtemp(path.join(os.tmpdir(), 'tarnovelle-cli-fifo-'));
-    execFileSync('mkfifo', [path.join(dir, 'settings.json')]);
-    const script = `
+  itWithFifo(
+    'ends once it closes the preview, even while the settings file cannot be read',
+    async () => {
+      const dir = await scratchDir('tarnovelle-cli-fifo-');
+      plantFifo(path.join(dir, 'settings.json'));
+      const script = `
       import { launchPreview } from './desktop';
       (async () => {
         const app = await launchPreview({ headless: true, dataDir: ${JSON.stringify(dir)} });
         await app.close();
         console.log('closed');
       })();`;
-    const result = await runTsx(['-e', script]);
-    expect(result).toEqual({ code: 0, stdout: 'closed\n', stderr: '' });
-  });
+      const result = await runTsx(['-e', script]);
+      expect(result).toEqual({ code: 0, stdout: 'closed\n', stderr: '' });
+    },
+  );
 });
 
 /** A PATH as on a machine with Node and nothing else: node, npm, npx and the shell. */
 async function nodeOnlyPath(): Promise<string> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'tarnovelle-node-only-'));
+  const dir = await scratchDir('tarnovelle-node-only-');
   const npmBin = path.join(path.dirname(process.execPath));
   symlinkSync(process.execPath, path.join(dir, 'node'));
   for (const tool of ['npm', 'npx']) symlinkSync(path.join(npmBin, tool), path.join(dir, tool));
@@ -181,21 +203,42 @@ async function nodeOnlyPath(): Promise<string> {
 }
 
 describe('npm start with Node alone on PATH', () => {
-  it('saves the screenshot through the bundled Chromium and says so in the timeline', async () => {
-    const dir = await mkdtemp(path.join(os.tmpdir(), 'tarnovelle-e2e-shot-'));
+  const ROOT = path.join(__dirname, '..', '..');
+  const bundled = async () => ({
+    PATH: await nodeOnlyPath(),
+    CHROMIUM_PATH: undefined,
+    DISPLAY: ':0',
+  });
+
+  it('saves the screenshot through the bundled Chromium, says where, and exits', async () => {
+    const dir = await scratchDir('tarnovelle-e2e-shot-');
     const shot = path.join(dir, 'first-page.png');
+    // Given relative to where npm start runs, the project's root; told in full.
     const result = await runCli(
-      ['--screenshot', shot, '--data', dir],
-      { PATH: await nodeOnlyPath(), CHROMIUM_PATH: undefined, DISPLAY: ':0' },
-      (stdout, group) => {
-        if (stdout.includes('Screenshot saved')) process.kill(-group, 'SIGINT');
-      },
+      ['--screenshot', path.relative(ROOT, shot), '--data', dir],
+      await bundled(),
     );
     expect(result.stderr).toBe('');
-    expect(result.stdout).toMatch(/chromium-bundled .*headless; for a window, install Chromium/);
-    expect(result.stdout).toContain(`Screenshot saved to ${shot}`);
-    expect(readFileSync(shot).subarray(1, 4).toString()).toBe('PNG');
     expect(result.code).toBe(0);
+    expect(result.stdout).toMatch(/chromium-bundled .*headless; for a window, install Chromium/);
+    expect(result.stdout).toContain(`Screenshot saved to ${shot}\n`);
+    expect(result.stdout).not.toContain('Close the window');
+    expect(readFileSync(shot).subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it('shoots the error screen offline at the device width, with no word of a chat', async () => {
+    const dir = await scratchDir('tarnovelle-e2e-offline-shot-');
+    const shot = path.join(dir, 'offline.png');
+    const result = await runCli(
+      ['--offline', '--screenshot', shot, '--data', dir],
+      await bundled(),
+    );
+    expect(result.stderr).toBe('');
+    expect(result.code).toBe(0);
+    expect(result.stdout).toContain('error-screen-shown');
+    expect(result.stdout).not.toMatch(/chat|jivo/i);
+    // «Повторить» is at least 160 px wide on the phone; laid out on a 980 px page, about 64.
+    expect(widestRun(readFileSync(shot), nearWhite)).toBeGreaterThanOrEqual(150);
   });
 });
 

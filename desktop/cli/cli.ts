@@ -10,6 +10,7 @@ import type { PreviewEvent } from '../log/event-log';
 import { launchPreview, type Preview } from '../index';
 import { Timeline } from '../log/timeline';
 import { runTour } from './tour';
+import { ERROR_SCREEN_TEXT } from '../../src/screens/error-screen';
 
 const CHAT_WAIT_MS = 10_000;
 
@@ -76,25 +77,16 @@ async function run(options: CliOptions, stop: StopRequest): Promise<number> {
     return code;
   };
   if (stop.requested) return finish(0);
+  const runsOn = options.tour || options.screenshot ? '' : stopHint(preview.headless);
   console.log(
-    `Tarnovelle is showing ${preview.siteOrigin} (documents in ${preview.dataDir})${options.tour ? '' : '. Close the window or press Ctrl-C to stop.'}`,
+    `Tarnovelle is showing ${preview.siteOrigin} (documents in ${preview.dataDir})${runsOn}`,
   );
 
   try {
     if (options.screenshot) {
-      // After the first load and the chat widget's arrival (the jivo_api the rating
-      // question waits for too); a site that never gets there is shot as it stands.
-      await preview.waitForEvent('load-stop', undefined, 30_000).catch(() => undefined);
-      const chat = await preview.page
-        .waitForFunction(() => 'jivo_api' in window, undefined, { timeout: CHAT_WAIT_MS })
-        .then(
-          () => true,
-          () => false,
-        );
-      if (!chat) console.log(`No chat widget (jivo_api) within ${CHAT_WAIT_MS / 1000} s`);
-      mkdirSync(path.dirname(path.resolve(options.screenshot)), { recursive: true });
-      await preview.page.screenshot({ path: options.screenshot, scale: 'css' });
-      console.log(`Screenshot saved to ${options.screenshot}`);
+      await saveScreenshot(preview, options.screenshot, options.offline);
+      // A screenshot alone is the whole run; with --tour the tour follows.
+      if (!options.tour) return await finish(0);
     }
 
     if (options.tour) {
@@ -123,6 +115,40 @@ async function run(options: CliOptions, stop: StopRequest): Promise<number> {
     events?.close();
     return 0;
   }
+}
+
+/** How to stop: with no window there is only the terminal. */
+function stopHint(headless: boolean): string {
+  return headless
+    ? '. Headless: no window opens. Press Ctrl-C to stop.'
+    : '. Close the window or press Ctrl-C to stop.';
+}
+
+/**
+ * Shoots the first page once it has loaded and the chat widget has come (the
+ * jivo_api the rating question waits for too); offline, once the app's error
+ * screen is drawn. A site that never gets there is shot as it stands.
+ */
+async function saveScreenshot(preview: Preview, file: string, offline: boolean): Promise<void> {
+  if (offline) {
+    await preview.page
+      .getByRole('button', { name: ERROR_SCREEN_TEXT.retry })
+      .waitFor({ timeout: 30_000 })
+      .catch(() => console.log('The error screen did not show within 30 s'));
+  } else {
+    await preview.waitForEvent('load-stop', undefined, 30_000).catch(() => undefined);
+    const chat = await preview.page
+      .waitForFunction(() => 'jivo_api' in window, undefined, { timeout: CHAT_WAIT_MS })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (!chat) console.log(`No chat widget (jivo_api) within ${CHAT_WAIT_MS / 1000} s`);
+  }
+  const target = path.resolve(file);
+  mkdirSync(path.dirname(target), { recursive: true });
+  await preview.page.screenshot({ path: target, scale: 'css' });
+  console.log(`Screenshot saved to ${target}`);
 }
 
 /** The network is off until a line is typed here; the timeline says so. */

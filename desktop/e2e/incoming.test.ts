@@ -1,7 +1,5 @@
 // Notification taps and links to the shop, end to end on the demo shop.
-import { mkdtemp } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
+import { scratchDir } from './scratch-dirs';
 import { DIALOG_TITLE } from '../../src/services/modal';
 import { startDemoShop, type DemoShop } from '../demo-shop/server';
 import { eventsFromNow } from './e2e-support';
@@ -9,7 +7,7 @@ import { launchPreview, type Preview } from '../index';
 
 jest.setTimeout(60_000);
 
-const freshData = () => mkdtemp(path.join(os.tmpdir(), 'tarnovelle-e2e-incoming-'));
+const freshData = () => scratchDir('tarnovelle-e2e-incoming-');
 
 describe('starting from a tap on a notification for an order-status page', () => {
   let shop: DemoShop;

@@ -37,9 +37,10 @@ describe('a start with no network', () => {
       url: preview.homeState.startUrl,
       description: 'net::ERR_INTERNET_DISCONNECTED',
     });
-    await expect(
-      preview.page.getByRole('heading', { name: ERROR_SCREEN_TEXT.offlineTitle }).isVisible(),
-    ).resolves.toBe(true);
+    // The event comes as the screen is asked for; the drawing follows.
+    await preview.page
+      .getByRole('heading', { name: ERROR_SCREEN_TEXT.offlineTitle })
+      .waitFor({ state: 'visible' });
     expect(preview.shop?.requests).toEqual([]);
 
     const after = eventsFromNow(preview);
@@ -51,7 +52,7 @@ describe('a start with no network', () => {
     const [first] = preview.shop?.requests ?? [];
     expect(first).toMatchObject({ path: '/', query: { utm_source: 'app' } });
     expect(first?.cookie).toContain('app=zivek');
-    await expect(retry(preview).count()).resolves.toBe(0);
+    await retry(preview).waitFor({ state: 'detached' });
   });
 });
 
@@ -63,9 +64,9 @@ describe('a server that refuses connections', () => {
     expect(preview.events.find((e) => e.kind === 'load-error')).toMatchObject({
       description: 'net::ERR_CONNECTION_REFUSED',
     });
-    await expect(
-      preview.page.getByRole('heading', { name: ERROR_SCREEN_TEXT.failedTitle }).isVisible(),
-    ).resolves.toBe(true);
+    await preview.page
+      .getByRole('heading', { name: ERROR_SCREEN_TEXT.failedTitle })
+      .waitFor({ state: 'visible' });
 
     const shop = await startDemoShop({ port });
     try {
@@ -74,7 +75,7 @@ describe('a server that refuses connections', () => {
       await after.wait('error-screen-closed');
       await after.wait('load-stop', (e) => e.url === preview!.homeState.startUrl);
       expect(shop.requests[0]).toMatchObject({ path: '/', query: { utm_source: 'app' } });
-      await expect(preview.page.locator('#buy').isVisible()).resolves.toBe(true);
+      await preview.page.locator('#buy').waitFor({ state: 'visible' });
     } finally {
       await preview.close();
       await shop.close();
@@ -172,19 +173,39 @@ function barDue(preview: Preview): Promise<void> {
   });
 }
 
+/** A page that sends its start at once and its end only when told to: slow for as long as the test needs. */
+async function heldPage(): Promise<{ url: string; asked: Promise<void>; finish(): void }> {
+  let finish = (): void => undefined;
+  let asked = (): void => undefined;
+  const server = http.createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html' }).write('<!doctype html><p>slow');
+    finish = () => res.end('</p>');
+    asked();
+  });
+  held.push(server);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    asked: new Promise((resolve) => (asked = resolve)),
+    finish: () => finish(),
+  };
+}
+
+const held: http.Server[] = [];
+afterEach(() => {
+  for (const server of held.splice(0)) {
+    server.closeAllConnections();
+    server.close();
+  }
+});
+
 describe('the progress bar', () => {
   it('shows on a slow page as role="progressbar", and is gone at load stop', async () => {
     preview = await launchPreview({ headless: true });
     await preview.waitForEvent('load-stop');
-    const slow = http.createServer((_req, res) => {
-      setTimeout(
-        () => res.writeHead(200, { 'content-type': 'text/html' }).end('<p>slow</p>'),
-        3000,
-      );
-    });
-    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
-    const { port } = slow.address() as AddressInfo;
-    // Playwright's own evaluations wait for a pending navigation; CDP reads the page shown now.
+    const page = await heldPage();
+    // Playwright's own evaluations wait for the load; CDP reads the document shown now.
     const session = await preview.context.newCDPSession(preview.page);
     const shownBar = async () => {
       const { result } = await session.send('Runtime.evaluate', {
@@ -197,21 +218,22 @@ describe('the progress bar', () => {
       });
       return result.value as string | null;
     };
-    try {
-      const after = eventsFromNow(preview);
-      await preview.page.evaluate((target) => {
-        setTimeout(() => (location.href = target), 0);
-      }, `http://127.0.0.1:${port}/`);
-      let percent: string | null = null;
-      while (percent === null && after.all('load-stop').length === 0) percent = await shownBar();
-      expect(Number(percent)).toBeGreaterThan(0);
-      await after.wait('load-stop');
-      expect(preview.homeState.loadProgress.current).toBeNull();
-      await preview.page.locator(`#${PROGRESS_HOST_ID}`).waitFor({ state: 'detached' });
-    } finally {
-      slow.closeAllConnections();
-      slow.close();
-    }
+    const after = eventsFromNow(preview);
+    await preview.page.evaluate((target) => {
+      setTimeout(() => (location.href = target), 0);
+    }, page.url);
+    await page.asked;
+
+    // The bar comes after its delay, drawn over CDP: read until it is there.
+    let percent: string | null = null;
+    while (percent === null) percent = await shownBar();
+    expect(Number(percent)).toBeGreaterThan(0);
+    expect(after.all('load-stop')).toEqual([]);
+
+    page.finish();
+    await after.wait('load-stop');
+    expect(preview.homeState.loadProgress.current).toBeNull();
+    await preview.page.locator(`#${PROGRESS_HOST_ID}`).waitFor({ state: 'detached' });
   });
 
   it('is drawn once a just-committed document has its element, twenty slow loads in a row, with no toolkit error', async () => {

@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { mkdtemp } from 'node:fs/promises';
-import os from 'node:os';
+import { scratchDir } from './scratch-dirs';
 import path from 'node:path';
 import { REVIEW_DELAY_MS } from '../../src/screens/home-state';
 import { DIALOG_MESSAGE, DIALOG_TITLE } from '../../src/services/modal';
@@ -20,7 +19,7 @@ const settings = (): unknown =>
 let dataDir: string;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(path.join(os.tmpdir(), 'tarnovelle-e2e-road-'));
+  dataDir = await scratchDir('tarnovelle-e2e-road-');
 });
 
 describe('the first purchase on an installation', () => {

@@ -22,7 +22,7 @@ describe('thumbs-down on the rating question', () => {
     await after.wait('evaluate', (e) => e.source === JIVO_OPEN_SCRIPT);
     await preview.page.locator('#chat-panel').waitFor({ state: 'visible' });
     expect(await preview.page.locator('#chat-panel').getAttribute('data-start')).toBe('chat');
-    expect(await preview.page.getByRole('alertdialog').count()).toBe(0);
+    await preview.page.getByRole('alertdialog').waitFor({ state: 'detached' });
     expect(preview.events.filter((e) => e.kind === 'review-request')).toEqual([]);
   });
 });

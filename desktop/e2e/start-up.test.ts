@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { mkdtemp } from 'node:fs/promises';
-import os from 'node:os';
+import { scratchDir } from './scratch-dirs';
 import path from 'node:path';
 import { ChromiumNotFoundError } from '../chromium/chromium';
 import { PUSH_PERMISSIONS } from '../../src/classes/fcm';
@@ -66,7 +65,7 @@ describe('starting the app on the demo shop', () => {
 
 describe('the documents directory', () => {
   it('keeps what one run wrote for the next run on the same directory', async () => {
-    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tarnovelle-e2e-'));
+    const dataDir = await scratchDir('tarnovelle-e2e-');
     const first = await launchPreview({ headless: true, dataDir });
     await Settings.instance().set('visited', true);
     await first.close();

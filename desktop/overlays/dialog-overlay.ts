@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import type { DialogRoute, RootNavigator } from '../../src/classes/root-navigator';
 import { DIALOG_LOOK, THUMB_PATHS } from '../../src/screens/rating-dialog-look';
 import type { EventLog } from '../log/event-log';
+import { DEVICE_ZOOM } from './device-width';
 import type { HostWorld } from './host-world';
 import { pageWasReplaced } from '../web-view/page-evaluation';
 import type { ToolkitErrors } from '../stand-ins/toolkit-errors';
@@ -81,6 +82,7 @@ function drawScript(title: string, message: string, actions: readonly DrawnActio
   var state = window.__tarnovelleOverlay;
   if (state) state.stop();
   var host = document.createElement('div');
+  var hostStyle = model.hostStyle + ';zoom:' + ${DEVICE_ZOOM} + ' !important';
   var root = host.attachShadow({ mode: 'open' });
   var watchers = [];
 
@@ -140,7 +142,7 @@ function drawScript(title: string, message: string, actions: readonly DrawnActio
 
   function pinHost() {
     if (host.id !== model.hostId) host.id = model.hostId;
-    if (host.getAttribute('style') !== model.hostStyle) host.setAttribute('style', model.hostStyle);
+    if (host.getAttribute('style') !== hostStyle) host.setAttribute('style', hostStyle);
     ['hidden', 'inert', 'class', 'aria-hidden'].forEach(function (name) {
       if (host.hasAttribute(name)) host.removeAttribute(name);
     });

@@ -9,6 +9,7 @@ import {
 } from '../../src/screens/error-screen';
 import { HOME_BACKGROUND } from '../../src/screens/home-look';
 import type { EventLog } from '../log/event-log';
+import { DEVICE_ZOOM } from './device-width';
 import type { HostWorld } from './host-world';
 import { pageWasReplaced } from '../web-view/page-evaluation';
 import type { ToolkitErrors } from '../stand-ins/toolkit-errors';
@@ -46,7 +47,7 @@ function drawScript(view: ErrorScreenView): string {
   if (old) old.remove();
   var host = document.createElement('div');
   host.id = model.hostId;
-  host.style.cssText = 'position:fixed;inset:0;z-index:2147483646;';
+  host.style.cssText = 'position:fixed;inset:0;z-index:2147483646;zoom:' + ${DEVICE_ZOOM} + ';';
   var root = host.attachShadow({ mode: 'open' });
   var style = document.createElement('style');
   style.textContent = model.style;

@@ -1,8 +1,9 @@
 // Draws the core's load progress as a thin bar along the top of the page, in
-// an open shadow root, with role="progressbar" and the percentage. The bar
-// matters while the old page still shows and the next is on its way, when
-// Playwright holds page.evaluate back until the navigation commits; so it is
-// drawn with CDP's Runtime.evaluate, which runs in the document shown now.
+// an open shadow root, with role="progressbar" and the percentage. It is drawn
+// with CDP's Runtime.evaluate, which runs in the document shown now, where
+// Playwright's page.evaluate would wait for the load. Chromium holds DevTools
+// messages back while a new document is on its way, so here the bar shows from
+// the commit to the load (the phone's shows from the request).
 import type { CDPSession, Page } from 'playwright-core';
 import {
   type LoadProgress,
@@ -10,6 +11,7 @@ import {
   PROGRESS_HEIGHT,
   type ProgressView,
 } from '../../src/screens/load-progress';
+import { DEVICE_ZOOM } from './device-width';
 import { pageWasReplaced } from '../web-view/page-evaluation';
 
 export const PROGRESS_HOST_ID = 'tarnovelle-progress';
@@ -49,6 +51,7 @@ function drawScript(view: ProgressView): string {
     shadow.appendChild(bar);
     root.appendChild(host);
   }
+  host.style.zoom = String(${DEVICE_ZOOM});
   var shown = host.shadowRoot.firstChild;
   shown.setAttribute('aria-valuenow', String(model.percent));
   shown.style.width = model.percent + '%';

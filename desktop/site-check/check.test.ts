@@ -277,7 +277,7 @@ describe('npm run check-site', () => {
   it.each([
     [
       ['https://shop.example/catalog'],
-      /the site = "https:\/\/shop.example\/catalog" must be the bare origin/,
+      /The site = "https:\/\/shop.example\/catalog" must be the bare origin/,
     ],
     [
       ['https://shop.example', '--status-path', 'status/1'],

@@ -4,7 +4,7 @@
 // page), the status page's purchase records and their price, the chat
 // (jivo_api) the rating question waits for, and which links leave the app.
 import { errors as playwrightErrors, type Page } from 'playwright-core';
-import { checkSiteOrigin } from '../../src/config/build-settings';
+import { checkShopOrigin } from '../../src/screens/shop-origin';
 import { statusPagePrefix } from '../../src/config/config';
 import { decideNavigation } from '../../src/screens/navigation-policy';
 import { LOOKUP_GIVE_UP_MS } from '../../src/services/app-metrica';
@@ -171,7 +171,7 @@ async function checkPages(preview: Preview, options: SiteCheckOptions, report: S
 
 /** Runs every check on a fresh install of the app; a bad site, status path or road throws before launch. */
 export async function checkSite(options: SiteCheckOptions): Promise<SiteReport> {
-  const site = checkSiteOrigin(options.site, 'the site');
+  const site = checkShopOrigin(options.site, 'The site');
   if (options.statusPath !== undefined && !/^\/[^/]/.test(options.statusPath))
     throw new SiteCheckInputError(
       `--status-path ${JSON.stringify(options.statusPath)} must be a path on the site, such as "/status/123"`,

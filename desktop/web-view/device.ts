@@ -1,7 +1,7 @@
 // The phone the preview pretends to be, so sites serve their phone layout.
 import type { BrowserContextOptions } from 'playwright-core';
 
-const PHONE_VIEWPORT = { width: 390, height: 844 };
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
 const PHONE_LOCALE = 'ru-RU';
 
 /** A window just around the phone's screen and the browser's toolbar. */

@@ -66,12 +66,52 @@ describe('checkSiteOrigin', () => {
     expect(() => checkSiteOrigin(origin)).toThrow(BuildSettingsError);
     expect(() => checkSiteOrigin(origin)).toThrow(`siteOrigin = ${JSON.stringify(origin)}`);
   });
+
+  it('names a command-line option as the option, not as a build setting', () => {
+    expect(() => checkSiteOrigin('https://shop.example.com/', '--site')).toThrow(
+      /^--site "https:\/\/shop.example.com\/" must be the bare origin/,
+    );
+  });
 });
 
+/** What a message starts with: the setting and its value, or that it is missing. */
+const named = (setting: string, value: unknown) =>
+  value === undefined
+    ? `Build setting ${setting} is missing; it must`
+    : `Build setting ${setting} = ${JSON.stringify(value)}`;
+
 describe('checkBuildSettings', () => {
-  it('accepts good settings and keeps only the known Firebase values', () => {
+  it('accepts good settings, names the app Tarnovelle by default, and keeps only the Firebase values it uses', () => {
     const settings = checkBuildSettings(withSetting('firebaseOptions.databaseURL', 'x'));
-    expect(settings).toEqual(GOOD);
+    expect(settings).toEqual({ ...GOOD, appName: 'Tarnovelle' });
+  });
+
+  it.each(['Мой магазин', 'Shop & Co', 'Tarnovelle'])('takes the launcher label %p', (appName) => {
+    expect(checkBuildSettings({ ...GOOD, appName }).appName).toBe(appName);
+  });
+
+  it.each([
+    ['applinks', true, 'did you mean appLinks?'],
+    ['siteorigin', 'https://shop.example.com', 'did you mean siteOrigin?'],
+    ['launcherIcon.foreground', './assets/icon.png', 'did you mean launcherIcon.foregroundImage?'],
+    [
+      'firebaseOptions.apikey',
+      'AIzaSyA1b2C3d4E5f6G7h8I9j0K_l-M2n3O4p5Q',
+      'did you mean firebaseOptions.apiKey?',
+    ],
+    ['notification.colour', '#FFFFFF', 'did you mean notification.color?'],
+    ['appLinks.pathPrefix', ['/status/'], 'did you mean appLinks.pathPrefixes?'],
+    ['theme', 'dark', 'the known ones are siteOrigin, appName,'],
+  ])('refuses the unknown setting %s, naming the nearest known one', (setting, value, hint) => {
+    const spoilt = structuredClone(GOOD) as Record<string, any>;
+    const [outer, inner] = setting.split('.') as [string, string | undefined];
+    if (inner === undefined) spoilt[outer] = value;
+    else spoilt[outer] = { ...(outer === 'appLinks' ? {} : spoilt[outer]), [inner]: value };
+    const check = () => checkBuildSettings(spoilt);
+    expect(check).toThrow(
+      `Build setting ${setting} = ${JSON.stringify(value)} is not a known setting`,
+    );
+    expect(check).toThrow(hint);
   });
 
   it.each([
@@ -109,6 +149,12 @@ describe('checkBuildSettings', () => {
     ['applicationId', 'com.shop-online.app'],
     ['applicationId', 'com.new.app'],
     ['applicationId', 'ru.shop.fun'],
+    ['appName', ''],
+    ['appName', ' Shop'],
+    ['appName', "Anna's shop"],
+    ['appName', 'Shop\nline'],
+    ['appName', '@string/name'],
+    ['appName', 7],
     ['versionName', ''],
     ['versionName', ' 1.0'],
     ['versionName', '1.0\nbeta'],
@@ -140,7 +186,7 @@ describe('checkBuildSettings', () => {
   ])('refuses %s = %p with a message naming both', (setting, value) => {
     const check = () => checkBuildSettings(withSetting(setting, value));
     expect(check).toThrow(BuildSettingsError);
-    expect(check).toThrow(`Build setting ${setting} = ${JSON.stringify(value)}`);
+    expect(check).toThrow(named(setting, value));
   });
 
   it.each([
@@ -194,7 +240,7 @@ describe('the appLinks setting', () => {
     ['appLinks', 'yes'],
     ['appLinks', null],
     ['appLinks', ['/status/']],
-    ['appLinks', { paths: ['/status/'] }],
+    ['appLinks.paths', ['/status/'], { paths: ['/status/'] }],
     ['appLinks.pathPrefixes', undefined, {}],
     ['appLinks.pathPrefixes', [], { pathPrefixes: [] }],
     ['appLinks.pathPrefixes', 'status/', { pathPrefixes: ['status/'] }],
@@ -204,7 +250,7 @@ describe('the appLinks setting', () => {
   ])('refuses %s = %p with a message naming both', (setting, value, appLinks = value) => {
     const check = () => checkBuildSettings(withSetting('appLinks', appLinks));
     expect(check).toThrow(BuildSettingsError);
-    expect(check).toThrow(`Build setting ${setting} = ${JSON.stringify(value)}`);
+    expect(check).toThrow(named(setting, value));
   });
 
   it.each(['http://127.0.0.1:4173', 'https://shop.example.com:8443'])(

@@ -29,6 +29,8 @@ export interface Notification {
 
 export interface BuildSettings {
   siteOrigin: string;
+  /** The label under the launcher icon. */
+  appName: string;
   appMetricaApiKey: string;
   firebaseOptions: FirebaseOptions;
   /** The package the store and Firebase know the app by. */
@@ -65,6 +67,22 @@ const FIREBASE_KEYS = [
   'projectId',
   'storageBucket',
 ] as const;
+/** What the Firebase console's config has besides: allowed, so it can be pasted whole, and unused. */
+const FIREBASE_UNUSED = ['authDomain', 'databaseURL', 'measurementId'];
+const SETTING_NAMES = [
+  'siteOrigin',
+  'appName',
+  'appMetricaApiKey',
+  'firebaseOptions',
+  'appLinks',
+  'applicationId',
+  'versionName',
+  'versionCode',
+  'launcherIcon',
+  'splash',
+  'notification',
+];
+export const DEFAULT_APP_NAME = 'Tarnovelle';
 
 /** Google Play refuses larger version codes. */
 const MAX_VERSION_CODE = 2_100_000_000;
@@ -83,32 +101,84 @@ const KEYWORDS = new Set(
   ).split(' '),
 );
 
-export function fail(setting: string, value: unknown, why: string): never {
-  throw new BuildSettingsError(`Build setting ${setting} = ${JSON.stringify(value)} ${why}`);
+/** `label` names what is checked: "Build setting x", or a command-line option ("--site"). */
+export function failAs(label: string, value: unknown, why: string): never {
+  if (value === undefined) throw new BuildSettingsError(`${label} is missing; it ${why}`);
+  const given = label.startsWith('--') ? ' ' : ' = ';
+  throw new BuildSettingsError(`${label}${given}${JSON.stringify(value)} ${why}`);
 }
 
-/** Checks an origin: "https://" + host, no path, query or trailing slash; plain http only on loopback. */
-export function checkSiteOrigin(value: unknown, setting = 'siteOrigin'): string {
+function fail(setting: string, value: unknown, why: string): never {
+  failAs(`Build setting ${setting}`, value, why);
+}
+
+/** Edits (insert, delete, change a letter) from `a` to `b`, case aside. */
+function distance(a: string, b: string): number {
+  const [x, y] = [a.toLowerCase(), b.toLowerCase()];
+  let row = Array.from({ length: y.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= x.length; i++) {
+    const next = [i];
+    for (let j = 1; j <= y.length; j++)
+      next[j] = Math.min(
+        row[j]! + 1,
+        next[j - 1]! + 1,
+        row[j - 1]! + (x[i - 1] === y[j - 1] ? 0 : 1),
+      );
+    row = next;
+  }
+  return row[y.length]!;
+}
+
+/** Refuses a key no check reads, which would otherwise leave its setting silently off. */
+function checkKnownKeys(
+  group: string | null,
+  value: Record<string, unknown>,
+  known: readonly string[],
+  allowed: readonly string[] = [],
+): void {
+  const inGroup = (key: string) => (group === null ? key : `${group}.${key}`);
+  for (const key of Object.keys(value)) {
+    if (known.includes(key) || allowed.includes(key)) continue;
+    const [nearest] = [...known].sort((a, b) => distance(key, a) - distance(key, b));
+    const near =
+      nearest !== undefined &&
+      (distance(key, nearest) <= Math.max(2, key.length / 3) ||
+        (key.length >= 4 && nearest.toLowerCase().startsWith(key.toLowerCase())));
+    fail(
+      inGroup(key),
+      value[key],
+      near
+        ? `is not a known setting; did you mean ${inGroup(nearest)}?`
+        : `is not a known setting; the known ones are ${known.map(inGroup).join(', ')}`,
+    );
+  }
+}
+
+/**
+ * Checks an origin: "https://" + host, no path, query or trailing slash; plain
+ * http only on loopback. `label` names it in the message.
+ */
+export function checkSiteOrigin(value: unknown, label = 'Build setting siteOrigin'): string {
   if (typeof value !== 'string')
-    fail(setting, value, 'must be a text such as "https://shop.example.com"');
+    failAs(label, value, 'must be a text such as "https://shop.example.com"');
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    fail(setting, value, 'is not a URL; write "https://" followed by the host');
+    failAs(label, value, 'is not a URL; write "https://" followed by the host');
   }
   const loopback = LOOPBACK_HOSTS.has(url.hostname);
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
-    fail(
-      setting,
+    failAs(
+      label,
       value,
       'must start with "https://" (plain http is allowed only for loopback hosts)',
     );
   }
-  if (url.username || url.password) fail(setting, value, 'must not carry a user name or password');
+  if (url.username || url.password) failAs(label, value, 'must not carry a user name or password');
   if (url.origin !== value) {
-    fail(
-      setting,
+    failAs(
+      label,
       value,
       `must be the bare origin with no path, query or trailing slash (did you mean "${url.origin}"?)`,
     );
@@ -132,6 +202,26 @@ function checkApplicationId(value: unknown): string {
     if (KEYWORDS.has(segment))
       fail(setting, value, `has the part "${segment}", which is a Java or Kotlin keyword`);
   }
+  return value;
+}
+
+// Android's string resources and Gradle's project name give these a meaning of their own.
+const LABEL_SPECIAL = /['"\\\u0000-\u001f]|^[@?]/;
+
+function checkAppName(value: unknown): string {
+  if (value === undefined) return DEFAULT_APP_NAME;
+  if (typeof value !== 'string' || value.trim() === '' || value.trim() !== value)
+    fail(
+      'appName',
+      value,
+      'must be a non-empty text with no spaces around it, such as "Tarnovelle"',
+    );
+  if (LABEL_SPECIAL.test(value))
+    fail(
+      'appName',
+      value,
+      'must be one line without quotes or backslashes, not starting with @ or ?, such as "Tarnovelle"',
+    );
   return value;
 }
 
@@ -185,10 +275,13 @@ function checkGroup(
   setting: string,
   value: unknown,
   keys: readonly string[],
+  allowed: readonly string[] = [],
 ): Record<string, unknown> {
   if (value === null || typeof value !== 'object' || Array.isArray(value))
     fail(setting, value, `must be an object with ${keys.join(', ')}`);
-  return value as Record<string, unknown>;
+  const group = value as Record<string, unknown>;
+  checkKnownKeys(setting, group, keys, allowed);
+  return group;
 }
 
 function checkLauncherIcon(value: unknown): LauncherIcon {
@@ -278,6 +371,7 @@ export function checkBuildSettings(raw: unknown): BuildSettings {
     );
   }
   const settings = raw as Record<string, unknown>;
+  checkKnownKeys(null, settings, SETTING_NAMES);
   const siteOrigin = checkSiteOrigin(settings.siteOrigin);
 
   const apiKey = settings.appMetricaApiKey;
@@ -285,11 +379,12 @@ export function checkBuildSettings(raw: unknown): BuildSettings {
     fail('appMetricaApiKey', apiKey, 'must be a UUID of 8-4-4-4-12 hexadecimal digits');
   }
 
-  const firebase = settings.firebaseOptions;
-  if (firebase === null || typeof firebase !== 'object' || Array.isArray(firebase)) {
-    fail('firebaseOptions', firebase, `must be an object with ${FIREBASE_KEYS.join(', ')}`);
-  }
-  const options = firebase as Record<string, unknown>;
+  const options = checkGroup(
+    'firebaseOptions',
+    settings.firebaseOptions,
+    FIREBASE_KEYS,
+    FIREBASE_UNUSED,
+  );
   for (const key of FIREBASE_KEYS) {
     const value = options[key];
     if (typeof value !== 'string' || value.trim() === '') {
@@ -331,6 +426,7 @@ export function checkBuildSettings(raw: unknown): BuildSettings {
   const appLinks = checkAppLinks(settings.appLinks, siteOrigin);
   return {
     siteOrigin,
+    appName: checkAppName(settings.appName),
     appMetricaApiKey: apiKey,
     firebaseOptions,
     applicationId: checkApplicationId(settings.applicationId),
@@ -360,10 +456,8 @@ export function checkAppLinks(value: unknown, siteOrigin: string): AppLinks | nu
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     fail('appLinks', value, APP_LINKS_SHAPE);
   }
-  const { pathPrefixes, ...others } = value as Record<string, unknown>;
-  const unknown = Object.keys(others);
-  if (unknown.length > 0)
-    fail('appLinks', value, `${APP_LINKS_SHAPE}; ${unknown.join(', ')} is not known`);
+  checkKnownKeys('appLinks', value as Record<string, unknown>, ['pathPrefixes']);
+  const { pathPrefixes } = value as Record<string, unknown>;
   if (!Array.isArray(pathPrefixes) || pathPrefixes.length === 0) {
     fail(
       'appLinks.pathPrefixes',

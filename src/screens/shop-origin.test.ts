@@ -9,7 +9,7 @@ describe('checkShopOrigin', () => {
     ['no origin at all', 'shop.example.com'],
   ])('refuses %s, naming the setting and the value', (_, origin) => {
     expect(() => checkShopOrigin(origin, '--site')).toThrow(BuildSettingsError);
-    expect(() => checkShopOrigin(origin, '--site')).toThrow(`--site = ${JSON.stringify(origin)}`);
+    expect(() => checkShopOrigin(origin, '--site')).toThrow(`--site ${JSON.stringify(origin)}`);
   });
 
   it('takes a shop whose pages stay in the web view', () => {

@@ -9,6 +9,7 @@ export const API_KEY = '3f2b8c1e-7d4a-4e6b-9c0f-1a2b3c4d5e6f';
 
 export const SETTINGS: BuildSettings = {
   siteOrigin: SITE,
+  appName: 'Tarnovelle',
   appMetricaApiKey: API_KEY,
   firebaseOptions: {
     apiKey: 'AIzaSyD-placeholder-key-for-tarnovelle0',
