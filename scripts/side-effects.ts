@@ -42,9 +42,11 @@ export function sideEffects(settings: BuildSettings): SideEffect[] {
         ),
         new RegExp(`\\.cookies\\.setCookie\\(`),
         new RegExp(`cookies:${id}\\.nativeCookies`),
+        // Set as a raw Set-Cookie header, so the store keeps it host-only, then flushed.
         new RegExp(
-          `\\.set\\(${id},\\{name:${id}\\.name,value:${id}\\.value,path:${id}\\.path\\}\\)[\\s\\S]{0,200}?\\.flush\\(\\)`,
+          `\\.setFromResponse\\(${id},\\(0,${id}\\.setCookieHeader\\)\\(${id}\\)\\)[\\s\\S]{0,200}?\\.flush\\(\\)`,
         ),
+        new RegExp('=\\$\\{[\\w$]+\\}; Path=\\$\\{'),
       ],
     },
     {

@@ -7,7 +7,7 @@ const KEY = buildSettings.appMetricaApiKey;
 const PIECES: Record<string, string> = {
   'messaging headless task registration': `u.AppRegistry.registerHeadlessTask('ReactNativeFirebaseMessagingHeadlessTask',()=>{var e=t;})`,
   "the web view's native component": `s={uiViewClassName:"RNCWebView",directEventTypes:{}};(r(d[10]).registerCallableModule??t.default.registerCallableModule.bind(t.default))('RNCWebViewMessagingModule',{onShouldStartLoadWithRequest:e=>{}})`,
-  'the cookie step': `u={name:'app',value:'zivek',path:'/'};h=(0,o.attempt)(()=>t.cookies.setCookie(n,u));return{cookies:o.nativeCookies,urlOpener:{}};u={async setCookie(e,t){if(!await o.default.set(e,{name:t.name,value:t.value,path:t.path}))throw new Error('refused');await o.default.flush()}}`,
+  'the cookie step': `u={name:'app',value:'zivek',path:'/'};h=(0,o.attempt)(()=>t.cookies.setCookie(n,u));return{cookies:o.nativeCookies,urlOpener:{}};u={async setCookie(e,o){if(!await t.default.setFromResponse(e,(0,s.setCookieHeader)(o)))throw new Error('refused');await t.default.flush()}};c=function(e){return\`\${n}=\${o}; Path=\${u}\`}`,
   'the analytics activation': `e.activateAnalytics=async function(t,n){t.installErrorHook(),await t.activate(n)};activate(e){n.default.activate({apiKey:e,nativeCrashReporting:!0})};var k='${KEY}'`,
   "Metro's module system": `!(function(e){'use strict';e[\`\${__METRO_GLOBAL_PREFIX__}__d\`]=function(){}})`,
   "Expo's URL": `(0,o.installGlobal)('URL',()=>r(d[6]).URL)`,
@@ -31,7 +31,13 @@ describe('missingSideEffects', () => {
 
   it.each([
     ['the cookie value changed', `value:'zivek'`, `value:'other'`, 'the cookie step'],
-    ['the cookie is no longer flushed', `await o.default.flush()`, ``, 'the cookie step'],
+    ['the cookie is no longer flushed', `await t.default.flush()`, ``, 'the cookie step'],
+    [
+      'the cookie is set through the structured call, which adds a Domain',
+      `.setFromResponse(`,
+      `.set(`,
+      'the cookie step',
+    ],
     [
       'another analytics key',
       KEY,
