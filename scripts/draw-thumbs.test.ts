@@ -10,7 +10,7 @@ import {
   thumbFileName,
   thumbLooks,
   THUMBS_DIR,
-} from '../scripts/draw-thumbs';
+} from './draw-thumbs';
 
 const cases = thumbLooks().flatMap((look) => DENSITIES.map((scale) => ({ ...look, scale })));
 
