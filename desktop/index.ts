@@ -7,10 +7,10 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { checkShopOrigin } from '../src/screens/shop-origin';
-import { Nav } from '../src/classes/nav';
 import { RootNavigator } from '../src/classes/root-navigator';
 import { buildSettings } from '../src/config/config';
-import { HomeState } from '../src/screens/home-state';
+import { mountHome, type MountedHome } from '../src/screens/home-mount';
+import type { HomeState } from '../src/screens/home-state';
 import type { IncomingOpened } from '../src/screens/incoming-pages';
 import type { OpenedNotification } from '../src/platform/port';
 import { type StartedApp, startUp } from '../src/start-up';
@@ -180,7 +180,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       network: network.port,
     });
 
-    let homeState: HomeState | undefined;
+    let home: MountedHome | undefined;
     let navigator: RootNavigator | undefined;
     let webView: WebViewHost | undefined;
     const startingUp = startUp(platform, {
@@ -188,19 +188,22 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       onIncoming: (opened) => recordIncoming(log, opened),
       async runApp(scope) {
         const page = await pageMade;
-        // What the phone's shell and home screen do when they mount.
+        // The phone's shell and home screen mount through the same steps.
         navigator = new RootNavigator();
-        Nav.instance().mount(navigator);
-        homeState = new HomeState(scope, platform, siteOrigin, {
-          loadDeadlineMs: options.loadDeadlineMs,
+        home = mountHome(navigator, {
+          scope,
+          platform,
+          siteOrigin,
+          options: { loadDeadlineMs: options.loadDeadlineMs },
         });
+        const { homeState, webViewCreated } = home;
         webView = await hostWebView(
-          { context, homeState, navigator, log, toolkit, isClosed },
+          { context, homeState, webViewCreated, navigator, log, toolkit, isClosed },
           page,
         );
         // A site that does not answer shows the app's error screen, as on the phone.
         await page.goto(homeState.firstUrl).catch(() => undefined);
-        homeState.listenForIncomingPages();
+        home.firstPageRequested();
       },
     });
     // Awaited together, so a failure of either is seen here, not left unhandled.
@@ -221,7 +224,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       events: log.events,
       waitForEvent: (kind, predicate, timeoutMs) => log.waitForEvent(kind, predicate, timeoutMs),
       shop,
-      homeState: homeState as HomeState,
+      homeState: (home as MountedHome).homeState,
       navigator: navigator as RootNavigator,
       started,
       pageClosed: host.closed,
@@ -235,7 +238,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
           closed = true;
           toolkit.stop();
           host.dispose();
-          homeState?.dispose();
+          home?.unmount();
           started.scope.dispose();
           await ownBrowser.close();
           await shop?.close();

@@ -1,3 +1,4 @@
+// Stays in test/: eas.json sits at the project's root, which holds config files and no tests.
 // eas.json against the shape EAS documents for it, offline: a small schema of
 // the keys this project may use, and what each profile takes from the build settings.
 import { spawnSync } from 'node:child_process';

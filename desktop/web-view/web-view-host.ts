@@ -5,6 +5,7 @@
 // a new web view.
 import type { BrowserContext, Page } from 'playwright-core';
 import type { RootNavigator } from '../../src/classes/root-navigator';
+import type { MountedHome } from '../../src/screens/home-mount';
 import type { HomeState } from '../../src/screens/home-state';
 import { DIALOG_PRESS_BINDING, type DialogOverlay, showDialogs } from '../overlays/dialog-overlay';
 import {
@@ -24,6 +25,8 @@ import { wireWebView } from './web-view';
 export interface WebViewHostOptions {
   context: BrowserContext;
   homeState: HomeState;
+  /** The home mount's step for each page that becomes the web view. */
+  webViewCreated: MountedHome['webViewCreated'];
   navigator: RootNavigator;
   log: EventLog;
   toolkit: ToolkitErrors;
@@ -60,7 +63,7 @@ interface Mounted {
 }
 
 export async function hostWebView(options: WebViewHostOptions, first: Page): Promise<WebViewHost> {
-  const { context, homeState, navigator, log, toolkit, isClosed } = options;
+  const { context, homeState, webViewCreated, navigator, log, toolkit, isClosed } = options;
   let resolveClosed!: () => void;
   const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
   let lastRebuild: Promise<void> | null = null;
@@ -105,7 +108,7 @@ export async function hostWebView(options: WebViewHostOptions, first: Page): Pro
     );
     // Both go through page.route like any navigation, as the phone's go through the policy.
     const goTo = (url: string) => load(page, url);
-    homeState.onWebViewCreated(controller, {
+    webViewCreated(controller, {
       loadUrl: goTo,
       reload: goTo,
       // The desktop holds each navigation until the policy answers, so it never has

@@ -27,7 +27,7 @@ import { openPageScript } from '../platform/android/page-opener';
 import { HOME_BACKGROUND } from '../screens/home-look';
 import { builtInsName } from '../platform/page-script';
 import { documentStartScript, documentStartedUrl } from '../platform/android/document-start';
-import { HomeState } from '../screens/home-state';
+import { mountHomeScreen } from '../screens/home-mount';
 import { AndroidLoadEvents } from '../platform/android/load-events';
 
 export { HOME_BACKGROUND };
@@ -91,7 +91,8 @@ export function HomeScreen() {
   const webViewRef = useRef<WebView>(null);
   const bridgeRef = useRef<EvaluationBridge | null>(null);
   const canGoBack = useRef(false);
-  const [homeState] = useState(() => new HomeState(scope, platform, siteOrigin));
+  const [home] = useState(() => mountHomeScreen({ scope, platform, siteOrigin }));
+  const { homeState } = home;
   const [loadEvents] = useState(() => new AndroidLoadEvents(homeState, homeState.links));
   // A new key mounts a new native web view: the old one is dead once its renderer
   // is gone. The new one opens where the buyer was.
@@ -112,7 +113,7 @@ export function HomeScreen() {
       builtIns,
     });
     bridgeRef.current = bridge;
-    homeState.onWebViewCreated(bridge, {
+    home.webViewCreated(bridge, {
       loadUrl: (url) => {
         if (!webViewRef.current) throw new Error(`The web view is not mounted; cannot load ${url}`);
         webViewRef.current.injectJavaScript(openPageScript(url));
@@ -132,13 +133,11 @@ export function HomeScreen() {
         webViewRef.current.goBack();
       },
     });
-    // Its first load comes from `source`, which the policy is not asked about.
-    homeState.onLoadRequested(webView.url);
-    // Taps and links while running open their page in this web view from now on.
-    homeState.listenForIncomingPages();
-  }, [homeState, siteOrigin, builtIns, webView.key, webView.url]);
+    // Its first load comes from `source`; taps and links open in it from now on.
+    home.firstPageRequested(webView.url);
+  }, [home, siteOrigin, builtIns, webView.key, webView.url]);
 
-  useEffect(() => () => homeState.dispose(), [homeState]);
+  useEffect(() => () => home.unmount(), [home]);
 
   // Back goes back in the site's history first; at its start, the system decides.
   useEffect(() => {

@@ -3,8 +3,8 @@
 import { type ComponentType, useEffect, useState, useSyncExternalStore } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
-import { Nav } from '../classes/nav';
 import { RootNavigator, type Route } from '../classes/root-navigator';
+import { mountRootNavigator } from '../screens/home-mount';
 import { RatingDialog } from './rating-dialog';
 
 function RouteView({ route }: { route: Route }) {
@@ -16,7 +16,7 @@ function RouteView({ route }: { route: Route }) {
 
 export function RootNavigatorView({ home: Home }: { home: ComponentType }) {
   const [navigator] = useState(() => new RootNavigator());
-  useEffect(() => Nav.instance().mount(navigator), [navigator]);
+  useEffect(() => mountRootNavigator(navigator), [navigator]);
   const routes = useSyncExternalStore(navigator.subscribe, () => navigator.routes);
 
   return (

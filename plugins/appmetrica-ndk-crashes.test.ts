@@ -7,7 +7,7 @@ import {
   NDK_CRASHES_MODULE,
   ndkCrashesVersion,
   withNdkCrashesDependency,
-} from '../plugins/appmetrica-ndk-crashes';
+} from './appmetrica-ndk-crashes';
 
 const APP_GRADLE = `apply plugin: "com.android.application"
 

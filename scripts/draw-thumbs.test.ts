@@ -4,13 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import {
-  DENSITIES,
-  drawThumb,
-  thumbFileName,
-  thumbLooks,
-  THUMBS_DIR,
-} from '../scripts/draw-thumbs';
+import { DENSITIES, drawThumb, thumbFileName, thumbLooks, THUMBS_DIR } from './draw-thumbs';
 
 const cases = thumbLooks().flatMap((look) => DENSITIES.map((scale) => ({ ...look, scale })));
 

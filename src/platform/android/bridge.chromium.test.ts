@@ -2,11 +2,11 @@
 // stand-in window.ReactNativeWebView in every frame whose postMessage hands the
 // text to the bridge in Node with the sending frame's URL, as the web view does.
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { launchChromium } from '../desktop/chromium/chromium';
-import { expectPageConnection } from '../desktop/chromium/quiet-network';
-import { EvaluationBridge } from '../src/platform/android/bridge';
-import { ScriptError, UNSERIALISABLE } from '../src/platform/port';
-import { JIVO_OPEN_SCRIPT } from '../src/services/review';
+import { launchChromium } from '../../../desktop/chromium/chromium';
+import { expectPageConnection } from '../../../desktop/chromium/quiet-network';
+import { EvaluationBridge } from './bridge';
+import { ScriptError, UNSERIALISABLE } from '../port';
+import { JIVO_OPEN_SCRIPT } from '../../services/review';
 
 const SITE = 'https://shop.example.com';
 const WIDGET = 'https://widget.example';

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { assetLinks, checkFingerprint, FingerprintError } from '../scripts/asset-links-file';
+import { assetLinks, checkFingerprint, FingerprintError } from './asset-links-file';
 
 jest.setTimeout(60_000);
 

@@ -2,7 +2,7 @@
 // its source map: each module line below is cut from a real one, and the map
 // names the module of each line, as Expo's export writes it.
 import { SourceMapGenerator } from 'source-map-js';
-import { droppedFindings } from '../scripts/dropped-from-bundle';
+import { droppedFindings } from './dropped-from-bundle';
 
 const MODULES: Record<string, string> = {
   '/node_modules/expo/src/winter/runtime.native.ts': `__d(function(g,r,i,a,m,e,d){(0,o.installGlobal)('TextDecoderStream',()=>r(d[5]).TextDecoderStream),(0,o.installGlobal)('URL',()=>r(d[6]).URL)},11,[]);`,

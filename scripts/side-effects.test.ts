@@ -1,7 +1,7 @@
 // The side-effect check finds each call in the shapes the minifier leaves, and
 // names the one a bundle lacks. The fixture is cut from a real minified bundle.
 import { buildSettings } from '../src/config/config';
-import { missingSideEffects } from '../scripts/side-effects';
+import { missingSideEffects } from './side-effects';
 
 const KEY = buildSettings.appMetricaApiKey;
 const PIECES: Record<string, string> = {

@@ -5,7 +5,7 @@ import { transformSync } from '@babel/core';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import inlineBuildSettings from '../plugins/inline-build-settings';
+import inlineBuildSettings from './inline-build-settings';
 import { buildSettings } from '../src/config/config';
 
 const root = path.resolve(__dirname, '..');
