@@ -76,19 +76,24 @@ export async function hostWebView(options: WebViewHostOptions, first: Page): Pro
     );
 
   // Before the page's first request: the document-start script, the navigation
-  // policy and the listeners of the load signals and the overlays, which make no
-  // round trip to the browser. The host's world is set up once that request has
-  // gone out, or by the first drawing before it.
+  // policy and the listeners of the load signals and the overlays. The main
+  // frame's id is asked for alongside the policy's wiring, as neither needs the
+  // other's answer. The host's world is set up once the first load has stopped,
+  // or by the first drawing before it.
   const mount = async (page: Page): Promise<Mounted> => {
-    const { session, mainFrameId, builtIns } = await openPageSession(context, page);
+    const { session, mainFrame, builtIns } = await openPageSession(context, page);
+    const controller = new PageEvaluation({ page, session, log, isClosed, builtIns });
+    const [, unwire] = await Promise.all([
+      mainFrame.known,
+      wireWebView({ page, context, homeState, log, toolkit, session, mainFrame }),
+    ]);
+    const mainFrameId = mainFrame.id;
     const world = openHostWorld(session, mainFrameId, toolkit, [
       DIALOG_PRESS_BINDING,
       RETRY_BINDING,
     ]);
-    const controller = new PageEvaluation({ page, session, log, isClosed, builtIns });
-    const [dialogs, unwire, errorScreen, hideProgress] = await Promise.all([
+    const [dialogs, errorScreen, hideProgress] = await Promise.all([
       showDialogs(page, world, navigator, log, toolkit),
-      wireWebView({ page, context, homeState, log, toolkit, session, mainFrameId }),
       showErrorScreen(page, world, homeState.errorScreen, log, toolkit),
       showLoadProgress(session, page, homeState.loadProgress, (error) =>
         log.record('overlay-error', { overlay: 'progress bar', message: error.message }),
@@ -96,7 +101,7 @@ export async function hostWebView(options: WebViewHostOptions, first: Page): Pro
     ]);
     const unwatch = watchLoadSignals({ page, session, mainFrameId, homeState, log, toolkit });
     page.once(
-      'request',
+      'load',
       toolkit.guard(() =>
         world.open().catch((error: unknown) => {
           if (!page.isClosed() && !isClosed()) throw error;

@@ -16,9 +16,9 @@ export interface WebViewWiring {
   homeState: HomeState;
   log: EventLog;
   toolkit: ToolkitErrors;
-  /** The page's own DevTools session, and its main frame's id there. */
+  /** The page's own DevTools session, and its main frame there. */
   session: CDPSession;
-  mainFrameId: string;
+  mainFrame: { readonly id: string };
 }
 
 /** The frame a navigation request belongs to, or null for a window that does not exist yet. */
@@ -32,7 +32,7 @@ function frameOf(request: Request): Frame | null {
 
 /** Wires the page; the function it resolves with takes the wiring off again, for a page being replaced. */
 export async function wireWebView(wiring: WebViewWiring): Promise<() => Promise<void>> {
-  const { page, context, homeState, log, toolkit, session, mainFrameId } = wiring;
+  const { page, context, homeState, log, toolkit, session, mainFrame } = wiring;
   /** Popup URLs the policy already allowed, loaded in the main page without asking twice. */
   const approved = new Set<string>();
   let lastAllowedUrl: string | null = null;
@@ -78,14 +78,14 @@ export async function wireWebView(wiring: WebViewWiring): Promise<() => Promise<
     context.route('**/*', route),
     holdRedirects({
       session,
-      mainFrameId,
+      mainFrame,
       toolkit,
       decide: (hop) => decide(hop.url),
       onFollow: (hop) => {
         lastAllowedUrl = hop.url;
       },
     }),
-    watchSchemeNavigations({ session, mainFrameId, toolkit, decide }),
+    watchSchemeNavigations({ session, mainFrame, toolkit, decide }),
   ]);
 
   page.on(
