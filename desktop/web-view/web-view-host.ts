@@ -76,17 +76,21 @@ export async function hostWebView(options: WebViewHostOptions, first: Page): Pro
     );
 
   // Before the page's first request: the document-start script, the navigation
-  // policy and the listeners of the load signals and the overlays. The main
-  // frame's id is asked for alongside the policy's wiring, as neither needs the
-  // other's answer. The host's world is set up once the first load has stopped,
+  // policy and the listeners of the load signals and the overlays. Each step
+  // starts as soon as what it needs is there: the policy's route with the
+  // page's session being opened, the main frame's id with the session's half
+  // of the policy. The host's world is set up once the first load has stopped,
   // or by the first drawing before it.
   const mount = async (page: Page): Promise<Mounted> => {
-    const { session, mainFrame, builtIns } = await openPageSession(context, page);
-    const controller = new PageEvaluation({ page, session, log, isClosed, builtIns });
-    const [, unwire] = await Promise.all([
-      mainFrame.known,
-      wireWebView({ page, context, homeState, log, toolkit, session, mainFrame }),
+    const opening = openPageSession(context, page);
+    const [unwire, { session, mainFrame, builtIns }] = await Promise.all([
+      wireWebView({ page, context, homeState, log, toolkit, pageSession: opening }),
+      opening.then(async (opened) => {
+        await opened.mainFrame.known;
+        return opened;
+      }),
     ]);
+    const controller = new PageEvaluation({ page, session, log, isClosed, builtIns });
     const mainFrameId = mainFrame.id;
     const world = openHostWorld(session, mainFrameId, toolkit, [
       DIALOG_PRESS_BINDING,
