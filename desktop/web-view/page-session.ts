@@ -8,10 +8,40 @@ import { builtInsCaptureScript, builtInsName } from '../../src/platform/page-scr
 
 export interface PageSession {
   session: CDPSession;
-  /** The main frame's id in the session's events; it stays for the page's life. */
-  mainFrameId: string;
+  /** The main frame as the session's events name it. */
+  mainFrame: MainFrame;
   /** Where each document of the page keeps its built-ins. */
   builtIns: string;
+}
+
+class MainFrameUnknownError extends Error {
+  override name = 'MainFrameUnknownError';
+}
+
+/**
+ * The main frame's id in the session's events; it stays for the page's life.
+ * It is asked for alongside the navigation wiring, whose handlers read it as
+ * events come: none comes before the page's first navigation, which waits for `known`.
+ */
+export class MainFrame {
+  #id: string | null = null;
+  readonly known: Promise<void>;
+
+  constructor(session: CDPSession) {
+    this.known = session.send('Page.getFrameTree').then((tree) => {
+      this.#id = tree.frameTree.frame.id;
+    });
+    // Whoever navigates awaits `known`; a session that closes first has nobody left to tell.
+    this.known.catch(() => undefined);
+  }
+
+  get id(): string {
+    if (this.#id === null)
+      throw new MainFrameUnknownError(
+        "The main frame's id was read before Page.getFrameTree answered",
+      );
+    return this.#id;
+  }
 }
 
 export async function openPageSession(context: BrowserContext, page: Page): Promise<PageSession> {
@@ -20,8 +50,5 @@ export async function openPageSession(context: BrowserContext, page: Page): Prom
     context.newCDPSession(page),
     page.addInitScript({ content: builtInsCaptureScript(builtIns) }),
   ]);
-  const tree = (await session.send('Page.getFrameTree')) as {
-    frameTree: { frame: { id: string } };
-  };
-  return { session, mainFrameId: tree.frameTree.frame.id, builtIns };
+  return { session, mainFrame: new MainFrame(session), builtIns };
 }

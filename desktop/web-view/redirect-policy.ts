@@ -37,7 +37,8 @@ export interface RedirectHop {
 
 export interface RedirectPolicyOptions {
   session: CDPSession;
-  mainFrameId: string;
+  /** Read as responses come: known before the page's first navigation. */
+  mainFrame: { readonly id: string };
   toolkit: ToolkitErrors;
   /** The policy's answer for a hop the phone would ask about: true to follow it. */
   decide(hop: RedirectHop): boolean;
@@ -65,9 +66,9 @@ function askedHop(paused: PausedResponse, mainFrameId: string): RedirectHop | nu
 }
 
 export async function holdRedirects(options: RedirectPolicyOptions): Promise<void> {
-  const { session, mainFrameId, toolkit } = options;
+  const { session, mainFrame, toolkit } = options;
   const answer = async (paused: PausedResponse): Promise<void> => {
-    const hop = askedHop(paused, mainFrameId);
+    const hop = askedHop(paused, mainFrame.id);
     const follow = hop === null || options.decide(hop);
     if (hop && follow && hop.mainFrame) options.onFollow?.(hop);
     try {

@@ -25,7 +25,8 @@ interface RequestedNavigation {
 
 export interface SchemeNavigationOptions {
   session: CDPSession;
-  mainFrameId: string;
+  /** Read as navigations come: known before the page's first one. */
+  mainFrame: { readonly id: string };
   toolkit: ToolkitErrors;
   decide(url: string): void;
 }
@@ -38,13 +39,13 @@ function asksPolicy(url: string, mainFrame: boolean): boolean {
 }
 
 export async function watchSchemeNavigations(options: SchemeNavigationOptions): Promise<void> {
-  const { session, mainFrameId, toolkit, decide } = options;
+  const { session, mainFrame, toolkit, decide } = options;
   session.on(
     'Page.frameRequestedNavigation',
     toolkit.guard((event: RequestedNavigation) => {
       // A new window is reported by windowOpen below.
       if (event.disposition !== 'currentTab') return;
-      if (asksPolicy(event.url, event.frameId === mainFrameId)) decide(event.url);
+      if (asksPolicy(event.url, event.frameId === mainFrame.id)) decide(event.url);
     }),
   );
   // Multiple windows are off in the app's web view: a new window's URL is a

@@ -79,19 +79,28 @@ export async function hostWebView(options: WebViewHostOptions, first: Page): Pro
     );
 
   // Before the page's first request: the document-start script, the navigation
-  // policy and the listeners of the load signals and the overlays, which make no
-  // round trip to the browser. The host's world is set up once that request has
-  // gone out, or by the first drawing before it.
+  // policy and the listeners of the load signals and the overlays. Each step
+  // starts as soon as what it needs is there: the policy's route with the
+  // page's session being opened, the main frame's id with the session's half
+  // of the policy. The host's world is set up once the first load has stopped,
+  // or by the first drawing before it.
   const mount = async (page: Page): Promise<Mounted> => {
-    const { session, mainFrameId, builtIns } = await openPageSession(context, page);
+    const opening = openPageSession(context, page);
+    const [unwire, { session, mainFrame, builtIns }] = await Promise.all([
+      wireWebView({ page, context, homeState, log, toolkit, pageSession: opening }),
+      opening.then(async (opened) => {
+        await opened.mainFrame.known;
+        return opened;
+      }),
+    ]);
+    const controller = new PageEvaluation({ page, session, log, isClosed, builtIns });
+    const mainFrameId = mainFrame.id;
     const world = openHostWorld(session, mainFrameId, toolkit, [
       DIALOG_PRESS_BINDING,
       RETRY_BINDING,
     ]);
-    const controller = new PageEvaluation({ page, session, log, isClosed, builtIns });
-    const [dialogs, unwire, errorScreen, hideProgress] = await Promise.all([
+    const [dialogs, errorScreen, hideProgress] = await Promise.all([
       showDialogs(page, world, navigator, log, toolkit),
-      wireWebView({ page, context, homeState, log, toolkit, session, mainFrameId }),
       showErrorScreen(page, world, homeState.errorScreen, log, toolkit),
       showLoadProgress(session, page, homeState.loadProgress, (error) =>
         log.record('overlay-error', { overlay: 'progress bar', message: error.message }),
@@ -99,7 +108,7 @@ export async function hostWebView(options: WebViewHostOptions, first: Page): Pro
     ]);
     const unwatch = watchLoadSignals({ page, session, mainFrameId, homeState, log, toolkit });
     page.once(
-      'request',
+      'load',
       toolkit.guard(() =>
         world.open().catch((error: unknown) => {
           if (!page.isClosed() && !isClosed()) throw error;

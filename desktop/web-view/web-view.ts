@@ -16,9 +16,8 @@ export interface WebViewWiring {
   homeState: HomeState;
   log: EventLog;
   toolkit: ToolkitErrors;
-  /** The page's own DevTools session, and its main frame's id there. */
-  session: CDPSession;
-  mainFrameId: string;
+  /** The page's own DevTools session and its main frame there, once opened: the route does not wait for it. */
+  pageSession: Promise<{ session: CDPSession; mainFrame: { readonly id: string } }>;
 }
 
 /** The frame a navigation request belongs to, or null for a window that does not exist yet. */
@@ -32,7 +31,7 @@ function frameOf(request: Request): Frame | null {
 
 /** Wires the page; the function it resolves with takes the wiring off again, for a page being replaced. */
 export async function wireWebView(wiring: WebViewWiring): Promise<() => Promise<void>> {
-  const { page, context, homeState, log, toolkit, session, mainFrameId } = wiring;
+  const { page, context, homeState, log, toolkit, pageSession } = wiring;
   /** Popup URLs the policy already allowed, loaded in the main page without asking twice. */
   const approved = new Set<string>();
   let lastAllowedUrl: string | null = null;
@@ -76,16 +75,20 @@ export async function wireWebView(wiring: WebViewWiring): Promise<() => Promise<
   // Independent set-up calls, made together: each is a round trip to the browser.
   await Promise.all([
     context.route('**/*', route),
-    holdRedirects({
-      session,
-      mainFrameId,
-      toolkit,
-      decide: (hop) => decide(hop.url),
-      onFollow: (hop) => {
-        lastAllowedUrl = hop.url;
-      },
-    }),
-    watchSchemeNavigations({ session, mainFrameId, toolkit, decide }),
+    pageSession.then(({ session, mainFrame }) =>
+      Promise.all([
+        holdRedirects({
+          session,
+          mainFrame,
+          toolkit,
+          decide: (hop) => decide(hop.url),
+          onFollow: (hop) => {
+            lastAllowedUrl = hop.url;
+          },
+        }),
+        watchSchemeNavigations({ session, mainFrame, toolkit, decide }),
+      ]),
+    ),
   ]);
 
   page.on(
