@@ -4,6 +4,7 @@ import {
   FileTooLargeError,
   NotRegularFileError,
 } from '../platform/port';
+import { sleep } from '../wiring/detach';
 import { isRecord, type JsonValue } from './json';
 
 export type { JsonValue };
@@ -27,15 +28,6 @@ function withoutByteOrderMark(text: string): string {
   return text.startsWith(BYTE_ORDER_MARK) ? text.slice(1) : text;
 }
 
-function parseObject(text: string): Record<string, JsonValue> | undefined {
-  try {
-    const value: unknown = JSON.parse(withoutByteOrderMark(text));
-    return isRecord<JsonValue>(value) ? value : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 function temporaryId(): string {
   return Math.floor(Math.random() * 2 ** 48)
     .toString(36)
@@ -56,15 +48,27 @@ function setAsideNumber(fileName: string, name: string): number | undefined {
   return Number(name.slice(prefix.length));
 }
 
-/** What is at the file's path: nothing, its map, something the next write replaces, or something to set aside first. */
-type Found =
-  | { kind: 'missing' }
+/** What a file's text holds: its map, something the next write replaces, or something to set aside first. */
+type Content =
   | { kind: 'map'; map: Record<string, JsonValue> }
   | { kind: 'empty' }
   | { kind: 'not an object' }
   | { kind: 'unreadable'; why: string };
 
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** What is at the file's path: nothing, or its content. */
+type Found = { kind: 'missing' } | Content;
+
+function contentOf(text: string): Content {
+  const bare = withoutByteOrderMark(text);
+  if (bare === '') return { kind: 'empty' };
+  let value: unknown;
+  try {
+    value = JSON.parse(bare);
+  } catch {
+    return { kind: 'unreadable', why: 'not JSON' };
+  }
+  return isRecord<JsonValue>(value) ? { kind: 'map', map: value } : { kind: 'not an object' };
+}
 
 /** A change to one key, made in memory at once and again on the file's content at the write. */
 interface Update {
@@ -182,15 +186,7 @@ export class JsonFileStore {
       // A FIFO, a device, a link, a huge file or a failing read: kept aside like a torn file.
       return { kind: 'unreadable', why: error instanceof Error ? error.message : String(error) };
     }
-    const bare = withoutByteOrderMark(text);
-    if (bare === '') return { kind: 'empty' };
-    let value: unknown;
-    try {
-      value = JSON.parse(bare);
-    } catch {
-      return { kind: 'unreadable', why: 'not JSON' };
-    }
-    return isRecord<JsonValue>(value) ? { kind: 'map', map: value } : { kind: 'not an object' };
+    return contentOf(text);
   }
 
   /**
@@ -209,7 +205,7 @@ export class JsonFileStore {
         if (error instanceof NotRegularFileError || error instanceof FileTooLargeError) continue;
         throw error;
       }
-      if (!parseObject(text)) continue;
+      if (contentOf(text).kind !== 'map') continue;
       await this.files.move(candidate, path);
       return true;
     }
@@ -291,7 +287,7 @@ export class JsonFileStore {
         waited = 0;
         continue;
       }
-      await pause(LOCK_RETRY_MS);
+      await sleep(LOCK_RETRY_MS);
       waited += LOCK_RETRY_MS;
     }
     try {
