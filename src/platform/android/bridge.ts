@@ -3,6 +3,7 @@
 // an unguessable id; the injected script posts back {id, value} or {id, error}.
 import { EVALUATION_TIMEOUT_MS, outcomeScript } from '../page-script';
 import { ScriptError, UNSERIALISABLE, type WebViewController } from '../port';
+import { postedObject } from './posted-message';
 
 export { EVALUATION_TIMEOUT_MS };
 
@@ -88,13 +89,8 @@ export class EvaluationBridge implements WebViewController {
   /** Takes a message posted from the page; returns whether it answered a call. */
   onMessage(data: unknown, senderUrl: string | undefined): boolean {
     if (typeof data !== 'string' || !this.#fromSite(senderUrl)) return false;
-    let reply: unknown;
-    try {
-      reply = JSON.parse(data);
-    } catch {
-      return false; // the site's own messages are not ours to read
-    }
-    if (reply === null || typeof reply !== 'object') return false;
+    const reply = postedObject(data);
+    if (reply === null) return false;
     const { id, value, error, unserialisable } = reply as {
       id?: unknown;
       value?: unknown;

@@ -6,6 +6,7 @@
 // an error page (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame),
 // so the message is what tells a new page from a history change.
 import { builtInsCaptureScript } from '../page-script';
+import { postedObject } from './posted-message';
 
 export function documentStartScript(builtIns: string): string {
   const name = JSON.stringify(builtIns);
@@ -22,13 +23,8 @@ export function documentStartScript(builtIns: string): string {
 /** The URL a message from documentStartScript(builtIns) names; null for any other message. */
 export function documentStartedUrl(data: unknown, builtIns: string): string | null {
   if (typeof data !== 'string' || !data.includes(builtIns)) return null;
-  let message: unknown;
-  try {
-    message = JSON.parse(data);
-  } catch {
-    return null; // the site's own messages are not ours to read
-  }
-  if (message === null || typeof message !== 'object') return null;
-  const { documentStarted, url } = message as { documentStarted?: unknown; url?: unknown };
+  const message = postedObject(data);
+  if (message === null) return null;
+  const { documentStarted, url } = message;
   return documentStarted === builtIns && typeof url === 'string' ? url : null;
 }
