@@ -15,6 +15,7 @@ import { builtInsCaptureScript, builtInsName } from '../src/platform/page-script
 import type { WebViewController } from '../src/platform/port';
 import { PURCHASE_RECORDS_KEPT, RECORD_DEPTH_KEPT } from '../src/platform/purchase-search';
 import { choosePurchase, PURCHASE_LOOKUP_SCRIPT } from '../src/services/purchase-choice';
+import { ONCE_THROWING_RECORD } from '../src/testing/fixtures';
 
 const SITE = 'https://shop.example.com';
 const STATUS = `${SITE}/status/1`;
@@ -83,15 +84,6 @@ async function routed(body: string): Promise<BrowserContext> {
 const UA = "{ event: 'purchase', ecommerce: { purchase: { products: [{ price: 990 }] } } }";
 const GA4 =
   "{ event: 'purchase', ecommerce: { transaction_id: 'T-1', value: 1200, currency: 'RUB', items: [{ price: 1200, quantity: 1 }] } }";
-const ONCE_THROWING = `(function () {
-  var thrown = false;
-  var record = { event: 'purchase' };
-  Object.defineProperty(record, 'ecommerce', { enumerable: true, get: function () {
-    if (!thrown) { thrown = true; throw new Error('not ready'); }
-    return { purchase: { products: [{ price: 990 }] } };
-  } });
-  return record;
-})()`;
 
 describe.each([
   ['the desktop host', desktopHost],
@@ -115,7 +107,7 @@ describe.each([
       UA,
       990,
     ],
-    ['a getter that throws once', '', ONCE_THROWING, 990],
+    ['a getter that throws once', '', ONCE_THROWING_RECORD, 990],
   ])('with %s finds the price', async (_name, hostile, record, price) => {
     const host = await open(
       `<script>${hostile}</script><script>window.dataLayer = [{ event: 'gtm.js' }, ${record}];</script>`,
@@ -127,7 +119,7 @@ describe.each([
         STATUS,
         new Set(),
       );
-      if (record === ONCE_THROWING) {
+      if (record === ONCE_THROWING_RECORD) {
         expect(choice).toEqual({ reason: 'unreadable', message: 'not ready' });
         choice = choosePurchase(
           await host.controller.evaluateJavascript(PURCHASE_LOOKUP_SCRIPT),

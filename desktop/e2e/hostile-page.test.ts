@@ -3,6 +3,7 @@
 // carry, and try to answer or remove the rating question themselves.
 import { DIALOG_TITLE } from '../../src/services/modal';
 import { JIVO_OPEN_SCRIPT, JIVO_PRESENCE_SCRIPT } from '../../src/services/review';
+import { ONCE_THROWING_RECORD } from '../../src/testing/fixtures';
 import { OVERLAY_HOST_ID } from '../overlays/dialog-overlay';
 import { eventsFromNow, until } from './e2e-support';
 import { launchPreview, type Preview } from '../index';
@@ -63,15 +64,7 @@ describe('a page that redefines what the host might use', () => {
 });
 
 describe('a page whose old libraries patch what a purchase record is read with', () => {
-  const ONCE_THROWING = `(function () {
-    var thrown = false;
-    var record = { event: 'purchase' };
-    Object.defineProperty(record, 'ecommerce', { enumerable: true, get: function () {
-      if (!thrown) { thrown = true; throw new Error('not ready'); }
-      return { purchase: { products: [{ price: 990 }] } };
-    } });
-    window.dataLayer = [record];
-  })();`;
+  const ONCE_THROWING = `window.dataLayer = [${ONCE_THROWING_RECORD}];`;
   const GA4 =
     "window.dataLayer = [{ event: 'purchase', ecommerce: { transaction_id: 'T-77', value: 1490, currency: 'RUB', items: [{ item_id: 'A-1', price: 1490, quantity: 1 }] } }];";
   const page = (first: string, layer = PURCHASE) =>

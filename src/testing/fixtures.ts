@@ -76,3 +76,17 @@ export function deferred<T = void>() {
 export function never<T = never>(): Promise<T> {
   return new Promise<T>(() => undefined);
 }
+
+/**
+ * A page expression for a purchase record whose "ecommerce" getter throws on
+ * its first read, as a record still being filled in by a tag manager might.
+ */
+export const ONCE_THROWING_RECORD = `(function () {
+  var thrown = false;
+  var record = { event: 'purchase' };
+  Object.defineProperty(record, 'ecommerce', { enumerable: true, get: function () {
+    if (!thrown) { thrown = true; throw new Error('not ready'); }
+    return { purchase: { products: [{ price: 990 }] } };
+  } });
+  return record;
+})()`;
