@@ -1,6 +1,8 @@
 // `npm run check:cycles`, second half: no folder of the app's src/ may reach
 // itself back through another (services ⇄ screens, wiring ⇄ services), so each
-// folder sits above or below the others. Tests and src/testing/ are left out
+// folder sits above or below the others. The Android wing sits above the whole
+// core (the first config keeps the core from importing it), so it is left out
+// here like the desktop host; tests and src/testing/ are left out
 // on purpose: a test beside its code uses the shared fixtures, which build on
 // every folder.
 const modules = require('./.dependency-cruiser.cjs');
@@ -20,6 +22,8 @@ module.exports = {
   ],
   options: {
     ...modules.options,
-    exclude: { path: `${modules.options.exclude.path}|^src/testing/|[.]test[.]tsx?$` },
+    exclude: {
+      path: `${modules.options.exclude.path}|^src/platform/android/|^src/testing/|[.]test[.]tsx?$`,
+    },
   },
 };

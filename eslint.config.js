@@ -45,13 +45,12 @@ module.exports = defineConfig([
     ],
   },
   {
-    // The core is everything in src/ but the Android wing: the adapters over the
-    // native libraries, the shell and its views, the jest fakes of those libraries,
-    // and main.tsx, the Android composition root the layout keeps at the top.
+    // The core is everything in src/ but the Android wing (adapters, the decoding
+    // of the web view's events, the React Native views), the jest fakes of the
+    // native libraries, and main.tsx, the Android composition root the entry expects.
     files: ['src/**'],
     ignores: [
       'src/platform/android/**',
-      'src/shell/**',
       'src/testing/android/**',
       'src/main.tsx',
       'src/main.test.tsx',

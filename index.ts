@@ -2,7 +2,7 @@
 import { registerRootComponent } from 'expo';
 
 import { main } from './src/main';
-import { appRoot, rootComponent } from './src/shell/root-slot';
+import { appRoot, rootComponent } from './src/platform/android/shell/root-slot';
 
 registerRootComponent(rootComponent(appRoot));
 void main();

@@ -2,12 +2,12 @@
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppProvider } from './shell/app-context';
+import { AppProvider } from './platform/android/shell/app-context';
 import { buildSettings } from './config/config';
 import { createNativePlatform } from './platform/android/platform';
-import { RootNavigatorView } from './shell/root-navigator-view';
-import { appRoot, type RootSlot } from './shell/root-slot';
-import { HomeScreen, HOME_BACKGROUND } from './shell/home-screen';
+import { RootNavigatorView } from './platform/android/shell/root-navigator-view';
+import { appRoot, type RootSlot } from './platform/android/shell/root-slot';
+import { HomeScreen, HOME_BACKGROUND } from './platform/android/shell/home-screen';
 import { type StartedApp, startUp } from './start-up';
 
 /**

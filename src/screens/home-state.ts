@@ -1,5 +1,5 @@
 // The home screen's state: the page lifecycle both hosts call, composed of the
-// small modules that act on it. The React view (src/shell/home-screen.tsx)
+// small modules that act on it. The React view (src/platform/android/shell/home-screen.tsx)
 // and the desktop host both drive this one object.
 import { startUrl, statusPagePrefix } from '../config/config';
 import type { PageOpener, Platform, WebViewController, WebViewNavigation } from '../platform/port';

@@ -15,7 +15,7 @@ import {
 import { main } from '../../main';
 import { openPageScript } from './page-opener';
 import { INITIAL_PAGE_WAIT_MS } from '../../screens/incoming-pages';
-import { rootComponent, RootSlot } from '../../shell/root-slot';
+import { rootComponent, RootSlot } from './shell/root-slot';
 import { SITE, STATUS } from '../../testing/fixtures';
 
 const START_URL = `${SITE}/?utm_source=app`;

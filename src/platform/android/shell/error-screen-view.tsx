@@ -3,8 +3,8 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ERROR_SCREEN_TEXT, type ErrorScreen } from '../screens/error-screen';
-import { HOME_BACKGROUND } from '../screens/home-look';
+import { ERROR_SCREEN_TEXT, type ErrorScreen } from '../../../screens/error-screen';
+import { HOME_BACKGROUND } from '../../../screens/home-look';
 
 export function ErrorScreenView({ screen }: { screen: ErrorScreen }) {
   const view = useSyncExternalStore(

@@ -1,16 +1,16 @@
 import { act, render } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 
-import { mockWebView, nativeFake, resetNativeFakes } from '../testing/android/native-fakes';
+import { mockWebView, nativeFake, resetNativeFakes } from '../../../testing/android/native-fakes';
 import { AppProvider } from './app-context';
-import { createNativePlatform } from '../platform/android/platform';
-import { createServiceScope } from '../services/provider-tree';
-import { AppService } from '../services/app';
-import { documentStartScript } from '../platform/android/document-start';
+import { createNativePlatform } from '../platform';
+import { createServiceScope } from '../../../services/provider-tree';
+import { AppService } from '../../../services/app';
+import { documentStartScript } from '../document-start';
 import { HomeScreen, webViewSettings } from './home-screen';
-import { HomeState } from '../screens/home-state';
-import { AndroidLoadEvents } from '../platform/android/load-events';
-import { SITE } from '../testing/fixtures';
+import { HomeState } from '../../../screens/home-state';
+import { AndroidLoadEvents } from '../load-events';
+import { SITE } from '../../../testing/fixtures';
 
 function renderHome() {
   const platform = createNativePlatform();

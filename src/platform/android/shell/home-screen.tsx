@@ -22,13 +22,13 @@ import { useAppContext } from './app-context';
 import { ErrorScreenView } from './error-screen-view';
 import { useKeyboardHeight } from './keyboard-height';
 import { LoadProgressBar } from './load-progress-bar';
-import { EvaluationBridge, randomId } from '../platform/android/bridge';
-import { openPageScript } from '../platform/android/page-opener';
-import { HOME_BACKGROUND } from '../screens/home-look';
-import { builtInsName } from '../platform/page-script';
-import { documentStartScript, documentStartedUrl } from '../platform/android/document-start';
-import { mountHomeScreen } from '../screens/home-mount';
-import { AndroidLoadEvents } from '../platform/android/load-events';
+import { EvaluationBridge, randomId } from '../bridge';
+import { openPageScript } from '../page-opener';
+import { HOME_BACKGROUND } from '../../../screens/home-look';
+import { builtInsName } from '../../page-script';
+import { documentStartScript, documentStartedUrl } from '../document-start';
+import { mountHomeScreen } from '../../../screens/home-mount';
+import { AndroidLoadEvents } from '../load-events';
 
 export { HOME_BACKGROUND };
 

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { Image, StyleSheet } from 'react-native';
 
-import type { DialogRoute } from '../classes/root-navigator';
-import { DIALOG_MESSAGE, DIALOG_TITLE, ModalService } from '../services/modal';
+import type { DialogRoute } from '../../../classes/root-navigator';
+import { DIALOG_MESSAGE, DIALOG_TITLE, ModalService } from '../../../services/modal';
 import { RatingDialog, THUMB_IMAGES } from './rating-dialog';
 
 const THUMBS_DIR = join(__dirname, '../../assets/rating');

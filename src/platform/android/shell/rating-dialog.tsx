@@ -2,11 +2,11 @@
 // title and message, and the answers as icon buttons side by side.
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { DialogRoute } from '../classes/root-navigator';
-import type { DialogAction } from '../classes/dialog';
-import thumbDown from '../../assets/rating/thumb-down.png';
-import thumbUp from '../../assets/rating/thumb-up.png';
-import { DIALOG_LOOK } from '../screens/rating-dialog-look';
+import type { DialogRoute } from '../../../classes/root-navigator';
+import type { DialogAction } from '../../../classes/dialog';
+import thumbDown from '../../../../assets/rating/thumb-down.png';
+import thumbUp from '../../../../assets/rating/thumb-up.png';
+import { DIALOG_LOOK } from '../../../screens/rating-dialog-look';
 
 /**
  * The two thumbs as images, drawn from MaterialIcons' outlines in the

@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Modal, Text } from 'react-native';
 
-import { resetNativeFakes } from '../testing/android/native-fakes';
-import { Nav } from '../classes/nav';
-import { initGetIt } from '../get-it';
-import { createNativePlatform } from '../platform/android/platform';
+import { resetNativeFakes } from '../../../testing/android/native-fakes';
+import { Nav } from '../../../classes/nav';
+import { initGetIt } from '../../../get-it';
+import { createNativePlatform } from '../platform';
 import { RootNavigatorView } from './root-navigator-view';
-import { createServiceScope } from '../services/provider-tree';
-import { DIALOG_TITLE, ModalService } from '../services/modal';
+import { createServiceScope } from '../../../services/provider-tree';
+import { DIALOG_TITLE, ModalService } from '../../../services/modal';
 
 const homeMounted = jest.fn();
 

@@ -2,8 +2,8 @@
 // the platform and site the home screen's state works with.
 import { createContext, type ReactNode, useContext, useEffect } from 'react';
 
-import type { Platform } from '../platform/port';
-import type { ServiceScope } from '../wiring/service-scope';
+import type { Platform } from '../../port';
+import type { ServiceScope } from '../../../wiring/service-scope';
 
 export interface AppContextValue {
   scope: ServiceScope;

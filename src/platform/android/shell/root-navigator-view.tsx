@@ -3,8 +3,8 @@
 import { type ComponentType, useEffect, useState, useSyncExternalStore } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
-import { RootNavigator, type Route } from '../classes/root-navigator';
-import { mountRootNavigator } from '../screens/home-mount';
+import { RootNavigator, type Route } from '../../../classes/root-navigator';
+import { mountRootNavigator } from '../../../screens/home-mount';
 import { RatingDialog } from './rating-dialog';
 
 function RouteView({ route }: { route: Route }) {

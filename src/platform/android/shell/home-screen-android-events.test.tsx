@@ -8,21 +8,21 @@ import {
   mockWebView,
   nativeCallNames,
   resetNativeFakes,
-} from '../testing/android/native-fakes';
-import { AndroidWebView, type AndroidScene } from '../testing/android/web-view-events';
+} from '../../../testing/android/native-fakes';
+import { AndroidWebView, type AndroidScene } from '../../../testing/android/web-view-events';
 import { AppProvider } from './app-context';
-import { createNativePlatform } from '../platform/android/platform';
-import { createServiceScope } from '../services/provider-tree';
-import { AppService } from '../services/app';
-import { AppMetricaService } from '../services/app-metrica';
-import { ReviewService } from '../services/review';
-import { ERROR_SCREEN_TEXT } from '../screens/error-screen';
+import { createNativePlatform } from '../platform';
+import { createServiceScope } from '../../../services/provider-tree';
+import { AppService } from '../../../services/app';
+import { AppMetricaService } from '../../../services/app-metrica';
+import { ReviewService } from '../../../services/review';
+import { ERROR_SCREEN_TEXT } from '../../../screens/error-screen';
 import { HOME_BACKGROUND, HomeScreen } from './home-screen';
-import { HomeState, REVIEW_DELAY_MS } from '../screens/home-state';
-import { PROGRESS_DELAY_MS } from '../screens/load-progress';
-import { LOAD_DEADLINE_MS } from '../screens/load-deadline';
-import { openPageScript } from '../platform/android/page-opener';
-import { SITE, STATUS } from '../testing/fixtures';
+import { HomeState, REVIEW_DELAY_MS } from '../../../screens/home-state';
+import { PROGRESS_DELAY_MS } from '../../../screens/load-progress';
+import { LOAD_DEADLINE_MS } from '../../../screens/load-deadline';
+import { openPageScript } from '../page-opener';
+import { SITE, STATUS } from '../../../testing/fixtures';
 
 const START = `${SITE}/?utm_source=app`;
 const PURCHASE = { event: 'purchase', ecommerce: { purchase: { products: [{ price: 990 }] } } };

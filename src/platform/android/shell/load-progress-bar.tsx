@@ -2,7 +2,7 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { type LoadProgress, PROGRESS_COLOR, PROGRESS_HEIGHT } from '../screens/load-progress';
+import { type LoadProgress, PROGRESS_COLOR, PROGRESS_HEIGHT } from '../../../screens/load-progress';
 
 export function LoadProgressBar({ progress }: { progress: LoadProgress }) {
   const view = useSyncExternalStore(
