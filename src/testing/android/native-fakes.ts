@@ -251,13 +251,11 @@ jest.mock('expo-network', () => ({
   ),
 }));
 
-// --- expo-intent-launcher: started at once, as with FLAG_ACTIVITY_NEW_TASK -----
+// --- modules/intent-links, the app's own: started at once -----------------
 
-jest.mock('expo-intent-launcher', () => ({
+jest.mock('../../../modules/intent-links', () => ({
   __esModule: true,
-  startActivityAsync: mockFake('intentLauncher.startActivityAsync', async () => ({
-    resultCode: 0,
-  })),
+  IntentLinks: { startActivity: mockFake('intentLinks.startActivity', async () => undefined) },
 }));
 
 // --- expo-store-review -----------------------------------------------------
