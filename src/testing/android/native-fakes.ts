@@ -151,6 +151,7 @@ jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: mockFake('messaging.getMessaging', () => mockMessaging),
   requestPermission: mockFake('messaging.requestPermission', async () => 1),
   subscribeToTopic: mockFake('messaging.subscribeToTopic', async () => undefined),
+  setBackgroundMessageHandler: mockFake('messaging.setBackgroundMessageHandler'),
   // The app was started from its icon: no notification started it.
   getInitialNotification: mockFake('messaging.getInitialNotification', async () => null),
   onNotificationOpenedApp: mockFake(
