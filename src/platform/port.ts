@@ -24,6 +24,8 @@ export interface WebViewNavigation {
   stopLoading(): void;
   /** Goes one entry back in the web view's history. */
   goBack(): Promise<unknown> | void;
+  /** Loads `url` in place of the current history entry, as the page's own location.replace would. */
+  replaceWith(url: string): Promise<unknown> | void;
 }
 
 /** Takes a page the app chose (a tap, a link), not one the page itself asked for. */

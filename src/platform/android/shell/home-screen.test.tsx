@@ -122,7 +122,7 @@ describe('HomeScreen', () => {
 
     expect(decide.mock.calls).toEqual([['https://t.me/shop'], [`${SITE}/catalog`]]);
     expect(nativeFake('linking.openURL').mock.calls).toEqual([['https://t.me/shop']]);
-    expect(started).toHaveBeenCalledWith(`${SITE}/catalog`, true);
+    expect(started).toHaveBeenCalledWith(`${SITE}/catalog`, true, undefined);
     expect(finished).toHaveBeenCalledWith(`${SITE}/status/42`);
   });
 
