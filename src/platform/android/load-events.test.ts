@@ -130,6 +130,40 @@ describe("the Android web view's load events, decoded", () => {
       ],
     ],
     [
+      'a new page whose document-start message is lost: a new document at its finish',
+      [first, { kind: 'load', url: B, by: 'page', messageLost: true }],
+      [
+        `document ${A}`,
+        `start ${A}`,
+        `stop ${A}`,
+        `history ${B}`,
+        `document ${B}`,
+        `start ${B}`,
+        `stop ${B}`,
+      ],
+    ],
+    [
+      'the failed page loaded again, its message lost: a new document, though its URL is the same',
+      [
+        first,
+        { kind: 'load', url: B, by: 'page', fails: OFFLINE },
+        { kind: 'load', url: B, by: 'app', messageLost: true },
+      ],
+      [
+        `document ${A}`,
+        `start ${A}`,
+        `stop ${A}`,
+        `start ${B}`,
+        `stop ${B}`,
+        `failed ${B} ${OFFLINE.description}`,
+        `history ${B}`,
+        `history ${B}`,
+        `document ${B}`,
+        `start ${B}`,
+        `stop ${B}`,
+      ],
+    ],
+    [
       'a page whose document-start message comes after its load start',
       [first, { kind: 'load', url: B, by: 'page', messageLate: true }],
       [

@@ -79,6 +79,8 @@ export class AndroidLoadEvents {
   #documentAhead: string | null = null;
   /** The URL the main frame shows. */
   #shownUrl: string | null = null;
+  /** The URL of the last failed load, whose error page the main frame shows until a new document. */
+  #errorPageUrl: string | null = null;
 
   constructor(
     private readonly page: PageLifecycle,
@@ -136,11 +138,12 @@ export class AndroidLoadEvents {
       this.page.onLoadStop(url);
       return 'page-load-stop';
     }
-    // A new document whose script could not post finishes as one, not as a hash change does.
+    // A new document whose script could not post finishes as one, not as a hash change does;
+    // nor does an error page change its hash, so a load of its URL is a new document too.
     const lostDocument =
       unconfirmed !== null &&
       unconfirmed.url === url &&
-      documentPart(unconfirmed.from) !== documentPart(url);
+      (documentPart(unconfirmed.from) !== documentPart(url) || this.#errorPageUrl === url);
     if (url !== null && url === this.#historyChangeUrl && !lostDocument) {
       this.#historyChangeUrl = null;
       return 'history-change';
@@ -148,7 +151,10 @@ export class AndroidLoadEvents {
     this.#historyChangeUrl = null;
     this.#ownEntry = lostDocument ? null : url;
     // Its commit was taken for a history change: the page it brought ends an error screen and the deadline.
-    if (lostDocument) this.page.onDocumentCommitted(url);
+    if (lostDocument) {
+      this.#errorPageUrl = null;
+      this.page.onDocumentCommitted(url);
+    }
     this.page.onLoadStart(url);
     this.page.onLoadStop(url);
     return 'load-without-start';
@@ -161,6 +167,7 @@ export class AndroidLoadEvents {
    */
   onError(url: string, description: string): boolean {
     if (this.links.cancels(url)) return false;
+    this.#errorPageUrl = url;
     this.page.onLoadFailed(url, description);
     return true;
   }
@@ -173,6 +180,7 @@ export class AndroidLoadEvents {
     this.#unconfirmed = null;
     this.#documentAhead = null;
     this.#shownUrl = null;
+    this.#errorPageUrl = null;
     return this.page.onPageGone();
   }
 
@@ -184,6 +192,7 @@ export class AndroidLoadEvents {
 
   #newDocument(url: string): LoadEventMeaning {
     this.#historyChangeUrl = null;
+    this.#errorPageUrl = null;
     this.#pageLoading = true;
     this.#shownUrl = url;
     this.page.onDocumentCommitted(url);
