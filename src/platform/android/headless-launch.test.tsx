@@ -4,7 +4,7 @@
 import type { ComponentType } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 
-import { nativeCallNames, nativeFake, resetNativeFakes } from './testing/android/native-fakes';
+import { nativeCallNames, nativeFake, resetNativeFakes } from '../../testing/android/native-fakes';
 
 const mockRegistered: { root: ComponentType | null } = { root: null };
 jest.mock('expo', () => ({
@@ -24,7 +24,7 @@ beforeAll(() => {
   resetNativeFakes();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   // What the React host does when it starts, for a headless task or for the activity.
-  require('../index');
+  jest.requireActual('../../../index');
 });
 
 describe('the bundle loaded for a background push message', () => {
