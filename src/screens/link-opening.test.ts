@@ -58,6 +58,13 @@ describe('leaving a cancelled URL the web view went to all the same', () => {
     expect(links.cancels('https://m.vk.com/shop')).toBe(false);
   });
 
+  it("takes no later navigation into the chain of another app's scheme, which no server redirects (a subframe's, say)", () => {
+    const { links } = opening({ url: `${SHOP}/a`, loaded: true });
+    links.decide('tg://resolve?domain=shop');
+    links.decide(`${SHOP}/cart`);
+    expect(links.cancels(`${SHOP}/cart`)).toBe(false);
+  });
+
   it('takes no redirect into the chain once the web view finished the cancelled URL in time', () => {
     const { links } = opening({ url: `${SHOP}/a`, loaded: true });
     links.decide(LINK);

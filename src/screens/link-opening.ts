@@ -64,7 +64,10 @@ export class LinkOpening {
       if (cancelled !== null && !cancelled.settled) cancelled.chain.add(url);
       return outcome;
     }
-    this.#cancelled = { page: this.shown(), chain: new Set([url]), settled: false };
+    // Only a web URL has a server to redirect it; a subframe's navigation is put to the policy
+    // only for other schemes, so a chain is always the main frame's.
+    const redirectable = /^https?:/i.test(url);
+    this.#cancelled = { page: this.shown(), chain: new Set([url]), settled: !redirectable };
     const returned = this.#returned;
     // The page returned to asks for the same URL again as it loads: the other app has it already.
     if (returned?.url === url && Date.now() - returned.at < REOPEN_QUIET_MS) return outcome;
