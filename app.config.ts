@@ -23,6 +23,9 @@ const { withNotificationIcon } = load<typeof import('./plugins/notification-icon
 const { withAppMetricaNdkCrashes } = load<typeof import('./plugins/appmetrica-ndk-crashes')>(
   './plugins/appmetrica-ndk-crashes.ts',
 );
+const { withBackupRules } = load<typeof import('./plugins/backup-rules')>(
+  './plugins/backup-rules.ts',
+);
 
 /** How wide the splash image shows, in dp (Android 12's splash icon is 240 dp with a 160 dp circle inside). */
 const SPLASH_IMAGE_WIDTH = 200;
@@ -119,5 +122,5 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     icon: settings.notification.icon,
     color: settings.notification.color,
   });
-  return withAppMetricaNdkCrashes(withIcon);
+  return withBackupRules(withAppMetricaNdkCrashes(withIcon));
 };

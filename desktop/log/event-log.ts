@@ -17,11 +17,14 @@ export interface EventFields {
     | { url: string; decision: 'cancel'; rule: RuleName };
   /** `ok`: an app took the URL; false when the opener failed, as with no app installed for it. */
   'open-external': { url: string; ok: boolean };
-  /** An intent link's activity launch, with the fields the phone's launcher is given; `ok` false as with no app for it. */
+  /** An intent link's activity launch: the intent the phone starts for it; `ok` false as with no app for it. */
   'launch-intent': {
     action: string;
     data: string;
     package: string | null;
+    /** BROWSABLE and the link's own. */
+    categories: string[];
+    type: string | null;
     extras: IntentExtra[];
     ok: boolean;
   };

@@ -64,10 +64,14 @@ export function describeEvent(event: PreviewEvent): string {
     case 'launch-intent': {
       const intent = event as PreviewEvent<'launch-intent'>;
       const extras = intent.extras.map((x) => `${x.type}.${x.key}=${String(x.value)}`);
+      // BROWSABLE goes with every launch; only the link's own are worth a word.
+      const categories = intent.categories.filter((c) => c !== 'android.intent.category.BROWSABLE');
       const fields = [
         intent.action,
         intent.data,
+        intent.type === null ? '' : `type ${intent.type}`,
         intent.package === null ? '' : `package ${intent.package}`,
+        categories.length === 0 ? '' : `categories ${categories.join(' ')}`,
         extras.length === 0 ? '' : `extras ${extras.join(' ')}`,
       ].filter((f) => f !== '');
       return `${fields.join(' · ')}${intent.ok ? '' : ' (no app takes it)'}`;

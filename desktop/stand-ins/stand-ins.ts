@@ -18,7 +18,9 @@ export type FailOpening = (url: string) => boolean;
 /**
  * Rejects for the URLs `failOpening` accepts, as Linking.openURL does when no
  * app takes one; an intent fails the same way for its data URI, as the
- * intent launcher does when no activity takes it.
+ * phone's intent module does when no activity takes it. The intent logged is
+ * the one that module starts: Android's reading of the link, BROWSABLE added,
+ * every typed extra but the fallback page.
  */
 export function recordingUrlOpener(
   log: EventLog,
@@ -37,6 +39,8 @@ export function recordingUrlOpener(
         action: intent.action,
         data: intent.data,
         package: intent.package,
+        categories: [...intent.categories],
+        type: intent.type,
         extras: intent.extras.map((extra) => ({ ...extra })),
         ok,
       });

@@ -125,6 +125,8 @@ export async function hostWebView(options: WebViewHostOptions, first: Page): Pro
       stopLoading: () =>
         void session.send('Page.stopLoading').catch((error: unknown) => toolkit.report(error)),
       goBack: () => page.goBack({ waitUntil: 'commit' }),
+      // Not reached here (no cancelled page to leave); a load does as well for the page.
+      replaceWith: goTo,
     });
     page.once('close', () => {
       if (!replaced.has(page)) resolveClosed();

@@ -24,6 +24,8 @@ export interface WebViewNavigation {
   stopLoading(): void;
   /** Goes one entry back in the web view's history. */
   goBack(): Promise<unknown> | void;
+  /** Loads `url` in place of the current history entry, as the page's own location.replace would. */
+  replaceWith(url: string): Promise<unknown> | void;
 }
 
 /** Takes a page the app chose (a tap, a link), not one the page itself asked for. */
@@ -59,13 +61,21 @@ export type IntentExtra =
   | { type: 'B'; key: string; value: boolean }
   | { type: 'b' | 'd' | 'f' | 'i' | 'l' | 's'; key: string; value: number };
 
+/** The intent the phone starts for an `intent:` link: what Android's parser reads from `uri`, sanitised as Chrome does. */
 export interface IntentLaunch {
+  /** The `intent:` link, handed to Android's own parser (Intent.parseUri). */
+  uri: string;
   /** `android.intent.action.VIEW` unless the link names another. */
   action: string;
   /** The data URI. */
   data: string;
   /** The app the link is meant for, or null. */
   package: string | null;
+  /** The link's categories, with BROWSABLE, which every launch carries. */
+  categories: readonly string[];
+  /** The MIME type the link names, or null. */
+  type: string | null;
+  /** Every typed extra but `browser_fallback_url`, which stays with the app. */
   extras: readonly IntentExtra[];
 }
 

@@ -349,6 +349,7 @@ describe('a load that fails', () => {
         },
         stopLoading: () => undefined,
         goBack: () => undefined,
+        replaceWith: () => undefined,
       },
     );
     fake.reportNetwork(false);

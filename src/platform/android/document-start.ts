@@ -2,9 +2,12 @@
 // (injectedJavaScriptBeforeContentLoaded): the built-ins capture, then a
 // message saying a new document began at its URL. The library runs it from
 // onPageStarted only (RNCWebViewClient.java lines 84-91), which Chromium calls
-// for a new document and never for pushState, replaceState, a hash change or
-// an error page (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame),
-// so the message is what tells a new page from a history change.
+// for a new document and never for pushState, replaceState or a hash change
+// (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame), so the message
+// is what tells a new page from a history change. Chromium also calls it for
+// a failed main-frame load (AwContentsClientBridge.onReceivedError); the
+// script then runs in the page still shown, which has its built-ins and posts
+// nothing, or in the error page, which posts its own chrome-error:// URL.
 import { builtInsCaptureScript } from '../page-script';
 import { postedObject } from './posted-message';
 

@@ -26,7 +26,9 @@ function recording() {
   };
   const links = {
     cancels,
-    leaveCancelled: (url: string) => void calls.push(`leave ${url}`),
+    settleCancelled: (url: string) => void calls.push(`settled ${url}`),
+    leaveCancelled: (url: string, canGoBack: boolean) =>
+      void calls.push(`leave ${url}${canGoBack ? '' : ' (no entry behind)'}`),
   };
   return { calls, events: new AndroidLoadEvents(page, links) };
 }
@@ -41,7 +43,8 @@ function played(...scenes: AndroidScene[]): string[] {
       const url = documentStartedUrl(nativeEvent.data, BUILT_INS);
       if (url !== null) events.onDocumentStarted(url);
     },
-    onLoadStart: ({ nativeEvent }: any) => events.onLoadStart(nativeEvent.url, nativeEvent.loading),
+    onLoadStart: ({ nativeEvent }: any) =>
+      events.onLoadStart(nativeEvent.url, nativeEvent.loading, nativeEvent.canGoBack),
     onLoad: ({ nativeEvent }: any) => events.onLoad(nativeEvent.url),
     onError: ({ nativeEvent }: any) => events.onError(nativeEvent.url, nativeEvent.description),
     onRenderProcessGone: () => events.onRenderProcessGone(),
@@ -89,7 +92,7 @@ describe("the Android web view's load events, decoded", () => {
     [
       'a link the policy cancels: its ERR_ABORTED finish is no page load',
       [first, { kind: 'load', url: 'https://t.me/shop', by: 'page' }],
-      [`document ${A}`, `start ${A}`, `stop ${A}`],
+      [`document ${A}`, `start ${A}`, `stop ${A}`, 'settled https://t.me/shop'],
     ],
     [
       'a cancelled link tapped before the page answered: the page’s start and stop as ever',
@@ -98,7 +101,7 @@ describe("the Android web view's load events, decoded", () => {
         { kind: 'load', url: 'tel:+70000000000', by: 'page' },
         { kind: 'respond' },
       ],
-      [`document ${A}`, `start ${A}`, `stop ${A}`],
+      ['settled tel:+70000000000', `document ${A}`, `start ${A}`, `stop ${A}`],
     ],
     [
       'a late answer for an http(s) link: its page is left for the one before',
@@ -109,6 +112,8 @@ describe("the Android web view's load events, decoded", () => {
         `stop ${A}`,
         'start https://t.me/shop',
         'leave https://t.me/shop',
+        // The page's own finish, after the commit: still the cancelled navigation's.
+        'settled https://t.me/shop',
       ],
     ],
     [
@@ -118,8 +123,44 @@ describe("the Android web view's load events, decoded", () => {
         `document ${A}`,
         `start ${A}`,
         `stop ${A}`,
+        // A failed load finishes before its error page commits.
+        'settled tel:+70000000000',
         'start tel:+70000000000',
         'leave tel:+70000000000',
+      ],
+    ],
+    [
+      'a new page whose document-start message is lost: a new document at its finish',
+      [first, { kind: 'load', url: B, by: 'page', messageLost: true }],
+      [
+        `document ${A}`,
+        `start ${A}`,
+        `stop ${A}`,
+        `history ${B}`,
+        `document ${B}`,
+        `start ${B}`,
+        `stop ${B}`,
+      ],
+    ],
+    [
+      'the failed page loaded again, its message lost: a new document, though its URL is the same',
+      [
+        first,
+        { kind: 'load', url: B, by: 'page', fails: OFFLINE },
+        { kind: 'load', url: B, by: 'app', messageLost: true },
+      ],
+      [
+        `document ${A}`,
+        `start ${A}`,
+        `stop ${A}`,
+        `start ${B}`,
+        `stop ${B}`,
+        `failed ${B} ${OFFLINE.description}`,
+        `history ${B}`,
+        `history ${B}`,
+        `document ${B}`,
+        `start ${B}`,
+        `stop ${B}`,
       ],
     ],
     [

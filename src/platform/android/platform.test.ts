@@ -287,77 +287,36 @@ describe('the URL opener', () => {
 });
 
 describe('the intent launcher', () => {
-  const BROWSABLE = 'android.intent.category.BROWSABLE';
-  const NEW_TASK = 0x10000000;
-  const NON_BROWSER = 0x00000400;
+  const link = 'intent://pay/AD1?sum=990#Intent;scheme=sbank;package=ru.bank.app;l.at=5;end';
   const bankIntent = {
+    uri: link,
     action: 'android.intent.action.VIEW',
     data: 'sbank://pay/AD1?sum=990',
     package: 'ru.bank.app',
-    extras: [
-      { type: 'S', key: 'order', value: 'AD1' },
-      { type: 'B', key: 'confirm', value: true },
-      { type: 'i', key: 'sum', value: 990 },
-      { type: 'l', key: 'at', value: 1_700_000_000_000 },
-      { type: 'd', key: 'rate', value: 1.5 },
-      { type: 'c', key: 'mode', value: 'q' },
-    ],
+    categories: ['android.intent.category.BROWSABLE'],
+    type: null,
+    extras: [{ type: 'l', key: 'at', value: 5 }],
   } as const;
 
-  it('starts the action on the data, BROWSABLE, in a new task, with the extras the module can type, and no component', async () => {
-    await expect(platform.urlOpener.launchIntent(bankIntent)).resolves.toEqual({ resultCode: 0 });
-    expect(nativeCalls()).toEqual([
-      {
-        name: 'intentLauncher.startActivityAsync',
-        args: [
-          'android.intent.action.VIEW',
-          {
-            data: 'sbank://pay/AD1?sum=990',
-            category: BROWSABLE,
-            flags: NEW_TASK,
-            extra: { order: 'AD1', confirm: true, sum: 990, at: 1_700_000_000_000 },
-          },
-        ],
-      },
-    ]);
+  // IntentLinksModule.kt hands the URI to Intent.parseUri itself: the parsed fields are for the app's own decisions.
+  it('hands the link itself to the module, nothing else, and resolves once the activity started', async () => {
+    await expect(platform.urlOpener.launchIntent(bankIntent)).resolves.toBeUndefined();
+    expect(nativeCalls()).toEqual([{ name: 'intentLinks.startActivity', args: [link] }]);
   });
 
-  it.each([
-    ['an https URL meant for an app asks for a non-browser', 'ru.bank.app', NEW_TASK | NON_BROWSER],
-    ['an https URL for no app in particular may open a browser', null, NEW_TASK],
-  ])('%s', async (_, pkg, flags) => {
-    await platform.urlOpener.launchIntent({
-      action: 'android.intent.action.VIEW',
-      data: 'https://bank.example/pay/AD1',
-      package: pkg,
-      extras: [],
-    });
-    expect(nativeFake('intentLauncher.startActivityAsync').mock.calls).toEqual([
-      [
-        'android.intent.action.VIEW',
-        { data: 'https://bank.example/pay/AD1', category: BROWSABLE, flags },
-      ],
-    ]);
-  });
-
-  // IntentLauncherModule.kt catches what startActivityForResult throws
-  // (ActivityNotFoundException for no activity) and rejects with it.
   it('rejects when no activity takes the intent, and opens nothing else', async () => {
-    nativeFake('intentLauncher.startActivityAsync').mockRejectedValueOnce(
-      Object.assign(new Error('No Activity found to handle Intent'), { code: 'ERR_UNEXPECTED' }),
-    );
-    await expect(platform.urlOpener.launchIntent(bankIntent)).rejects.toThrow('No Activity');
-    expect(nativeCallNames()).toEqual(['intentLauncher.startActivityAsync']);
-  });
-
-  it('hands the data URI to Linking while an earlier launch still waits for its result', async () => {
-    nativeFake('intentLauncher.startActivityAsync').mockRejectedValueOnce(
-      Object.assign(new Error('IntentLauncher activity is already started.'), {
-        code: 'E_ACTIVITY_ALREADY_STARTED',
+    nativeFake('intentLinks.startActivity').mockRejectedValueOnce(
+      Object.assign(new Error('No activity takes the intent of ' + link), {
+        code: 'ERR_NO_ACTIVITY',
       }),
     );
+    await expect(platform.urlOpener.launchIntent(bankIntent)).rejects.toThrow('No activity');
+    expect(nativeCallNames()).toEqual(['intentLinks.startActivity']);
+  });
+
+  it('launches again right after a launch: nothing is left pending between two', async () => {
     await platform.urlOpener.launchIntent(bankIntent);
-    expect(nativeCallNames()).toEqual(['intentLauncher.startActivityAsync', 'linking.openURL']);
-    expect(nativeFake('linking.openURL').mock.calls).toEqual([['sbank://pay/AD1?sum=990']]);
+    await platform.urlOpener.launchIntent(bankIntent);
+    expect(nativeCallNames()).toEqual(['intentLinks.startActivity', 'intentLinks.startActivity']);
   });
 });

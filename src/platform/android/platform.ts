@@ -5,7 +5,7 @@ import { Linking } from 'react-native';
 import { appMetricaAnalytics } from './analytics';
 import { nativeCookies } from './cookies';
 import { documentFiles } from './files';
-import { launchIntentWith } from './intent-launcher';
+import { launchIntentLink } from './intent-launcher';
 import type { Platform } from '../port';
 import { androidLinks } from './links';
 import { expoNetwork } from './network';
@@ -16,7 +16,7 @@ export function createNativePlatform(): Platform {
     cookies: nativeCookies,
     urlOpener: {
       openExternal: (url) => Linking.openURL(url),
-      launchIntent: launchIntentWith((url) => Linking.openURL(url)),
+      launchIntent: launchIntentLink,
     },
     analytics: appMetricaAnalytics,
     push: firebasePush,

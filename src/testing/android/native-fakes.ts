@@ -151,6 +151,7 @@ jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: mockFake('messaging.getMessaging', () => mockMessaging),
   requestPermission: mockFake('messaging.requestPermission', async () => 1),
   subscribeToTopic: mockFake('messaging.subscribeToTopic', async () => undefined),
+  setBackgroundMessageHandler: mockFake('messaging.setBackgroundMessageHandler'),
   // The app was started from its icon: no notification started it.
   getInitialNotification: mockFake('messaging.getInitialNotification', async () => null),
   onNotificationOpenedApp: mockFake(
@@ -251,13 +252,11 @@ jest.mock('expo-network', () => ({
   ),
 }));
 
-// --- expo-intent-launcher: started at once, as with FLAG_ACTIVITY_NEW_TASK -----
+// --- modules/intent-links, the app's own: started at once -----------------
 
-jest.mock('expo-intent-launcher', () => ({
+jest.mock('../../../modules/intent-links', () => ({
   __esModule: true,
-  startActivityAsync: mockFake('intentLauncher.startActivityAsync', async () => ({
-    resultCode: 0,
-  })),
+  IntentLinks: { startActivity: mockFake('intentLinks.startActivity', async () => undefined) },
 }));
 
 // --- expo-store-review -----------------------------------------------------

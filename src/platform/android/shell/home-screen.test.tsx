@@ -122,7 +122,7 @@ describe('HomeScreen', () => {
 
     expect(decide.mock.calls).toEqual([['https://t.me/shop'], [`${SITE}/catalog`]]);
     expect(nativeFake('linking.openURL').mock.calls).toEqual([['https://t.me/shop']]);
-    expect(started).toHaveBeenCalledWith(`${SITE}/catalog`, true);
+    expect(started).toHaveBeenCalledWith(`${SITE}/catalog`, true, undefined);
     expect(finished).toHaveBeenCalledWith(`${SITE}/status/42`);
   });
 
@@ -154,8 +154,8 @@ describe('HomeScreen', () => {
 
   it('loads an intent link’s fallback in the page when its app is not installed', async () => {
     const { props, view } = renderHome();
-    nativeFake('intentLauncher.startActivityAsync').mockRejectedValueOnce(
-      new Error('No Activity found to handle Intent'),
+    nativeFake('intentLinks.startActivity').mockRejectedValueOnce(
+      new Error('No activity takes the intent'),
     );
     const fallback = `${SITE}/pay?order=7`;
     const link = `intent://pay#Intent;scheme=sbank;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
@@ -165,12 +165,7 @@ describe('HomeScreen', () => {
       await new Promise((settled) => setTimeout(settled, 0));
     });
 
-    expect(nativeFake('intentLauncher.startActivityAsync').mock.calls).toEqual([
-      [
-        'android.intent.action.VIEW',
-        { data: 'sbank://pay', category: 'android.intent.category.BROWSABLE', flags: 0x10000000 },
-      ],
-    ]);
+    expect(nativeFake('intentLinks.startActivity').mock.calls).toEqual([[link]]);
     expect(nativeFake('linking.openURL')).not.toHaveBeenCalled();
     // A location change from the page is one the web view puts to onShouldStartLoadWithRequest.
     expect(mockWebView.injectJavaScript).toHaveBeenLastCalledWith(

@@ -23,7 +23,7 @@ import { ErrorScreenView } from './error-screen-view';
 import { useKeyboardHeight } from './keyboard-height';
 import { LoadProgressBar } from './load-progress-bar';
 import { EvaluationBridge, randomId } from '../bridge';
-import { openPageScript } from '../page-opener';
+import { openPageScript, replacePageScript } from '../page-opener';
 import { HOME_BACKGROUND } from '../../../screens/home-look';
 import { builtInsName } from '../../page-script';
 import { documentStartScript, documentStartedUrl } from '../document-start';
@@ -132,6 +132,12 @@ export function HomeScreen() {
         if (!webViewRef.current) throw new Error('The web view is not mounted to go back');
         webViewRef.current.goBack();
       },
+      replaceWith: (url) => {
+        if (!webViewRef.current)
+          throw new Error(`The web view is not mounted; cannot return to ${url}`);
+        // Run in the page shown (the cancelled URL's page or its error page), asked of the policy like any.
+        webViewRef.current.injectJavaScript(replacePageScript(url));
+      },
     });
     // Its first load comes from `source`; taps and links open in it from now on.
     home.firstPageRequested(webView.url);
@@ -165,7 +171,11 @@ export function HomeScreen() {
           injectedJavaScriptBeforeContentLoaded={documentStartScript(builtIns)}
           onShouldStartLoadWithRequest={(request) => homeState.shouldStartLoad(request.url)}
           onLoadStart={({ nativeEvent }) => {
-            const meaning = loadEvents.onLoadStart(nativeEvent.url, nativeEvent.loading);
+            const meaning = loadEvents.onLoadStart(
+              nativeEvent.url,
+              nativeEvent.loading,
+              nativeEvent.canGoBack,
+            );
             if (meaning === 'page-load-start' || meaning === 'cancelled-link') {
               bridgeRef.current?.onPageReplaced();
             }
