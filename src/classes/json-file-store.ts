@@ -1,9 +1,4 @@
-import {
-  type Files,
-  FileTooLargeError,
-  NotRegularFileError,
-  StorageError,
-} from '../platform/port';
+import { type Files, FileTooLargeError, NotRegularFileError, StorageError } from '../platform/port';
 import { TIMED_OUT, withinDeadline } from '../wiring/deadline';
 import { isRecord, type JsonValue } from './json';
 
@@ -190,7 +185,12 @@ export class JsonFileStore {
 
   async #open(): Promise<void> {
     const dir = await this.files.documentDirectory();
-    if (dir === null) return; // no disk: the map lives in memory only
+    if (dir === null) {
+      // No disk: the map lives in memory only, and there is nothing to read.
+      this.#loaded = true;
+      this.#early = [];
+      return;
+    }
     this.#path = `${dir}/${this.fileName}`;
     await this.#load(dir, this.#path);
   }
@@ -303,9 +303,13 @@ export class JsonFileStore {
       // A full disk may have made the file and refused its bytes: none is left behind.
       await this.files.remove(temporary).catch((cleanup: unknown) => {
         const trouble = error instanceof StorageError ? error.trouble : 'io';
-        throw new StorageError(trouble, `Writing ${path} failed, and ${temporary} was left behind`, {
-          cause: new AggregateError([error, cleanup]),
-        });
+        throw new StorageError(
+          trouble,
+          `Writing ${path} failed, and ${temporary} was left behind`,
+          {
+            cause: new AggregateError([error, cleanup]),
+          },
+        );
       });
       throw error;
     }
