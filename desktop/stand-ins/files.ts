@@ -86,7 +86,9 @@ export function nodeFiles(
           handle = await fs.open(file, O_RDONLY | O_NOFOLLOW | O_NONBLOCK);
         } catch (error) {
           if (code(error) === 'ELOOP' || code(error) === 'ENXIO')
-            throw new NotRegularFileError(`${file} is a link or a special file, not a regular file`);
+            throw new NotRegularFileError(
+              `${file} is a link or a special file, not a regular file`,
+            );
           throw error;
         }
         try {

@@ -104,7 +104,10 @@ export const documentFiles: Files = {
       return file.text();
     }),
 
-  // Creates the file when missing and truncates it otherwise.
+  // Truncates the file, or makes it when missing through create(), which is
+  // java.io.File.createNewFile (FileSystemFile.kt 44-61, 79-81): its refusal
+  // ("file already exists or could not be created", ERR_UNABLE_TO_CREATE)
+  // and its IOException (ENOSPC, EACCES) are failures to write like any other.
   writeText: (path, text) => doing(`Writing ${path}`, () => nativeFile(path).write(text)),
 
   // Replacing deletes the target first (CopyMoveStrategy.kt 88-91), then renames
