@@ -1,6 +1,5 @@
 // Every platform call failing or never answering in turn: the site still
 // opens, and only the operation that made the call is lost.
-import { STORAGE_WAIT_MS } from './classes/json-file-store';
 import { Nav } from './classes/nav';
 import { RootNavigator } from './classes/root-navigator';
 import { locator } from './wiring/locator';
@@ -122,7 +121,7 @@ it.each(ROWS)(
     home.onLoadStart(STATUS);
     home.onLoadStop(STATUS);
     // The question comes 5 s after the page settled, a second later when the disk hangs.
-    await jest.advanceTimersByTimeAsync(5000 + STORAGE_WAIT_MS);
+    await jest.advanceTimersByTimeAsync(5000 + 1000);
 
     expect(fake.callsOf('urlOpener.openExternal')).toEqual([['https://t.me/shop']]);
     expect(fake.callsOf('analytics.reportEvent')).toEqual(
