@@ -79,7 +79,7 @@ describe('the purchases already reported', () => {
     });
   });
 
-  it('answer from memory one second after the disk stops answering, and go out still unmarked', async () => {
+  it('answer from memory one second after the disk stops answering, and keep new marks there', async () => {
     jest.useFakeTimers();
     try {
       const { fake, reported } = over('{"reported_purchases":["order 1"]}');
