@@ -50,6 +50,8 @@ export interface EventFields {
   'dialog-closed': Record<string, never>;
   'review-request': Record<string, never>;
   'settings-write': { path: string; content: string };
+  /** The documents directory was not simply claimed: a dead owner's claim taken over, or none could be made. */
+  'data-dir-claim': { dir: string; outcome: 'taken over' | 'unclaimed'; detail: string };
   /** The main frame's load failed (no network, refused, DNS, TLS, timeout); reported after its load stop. */
   'load-error': { url: string; description: string };
   'error-screen-shown': { url: string };

@@ -59,6 +59,8 @@ export function describeEvent(event: PreviewEvent): string {
       return `«${e.title}» ${e.message}`;
     case 'settings-write':
       return `${e.content} → ${e.path}`;
+    case 'data-dir-claim':
+      return `${e.dir}: ${e.outcome}, ${e.detail}`;
     case 'open-external':
       return e.ok ? String(e.url) : `${e.url} (no app takes it)`;
     case 'launch-intent': {

@@ -125,7 +125,11 @@ export interface StoreReview {
   requestReview(): Promise<void>;
 }
 
-/** Plain file access in one directory tree; paths are absolute. */
+/**
+ * Plain file access in one directory tree; paths are absolute. A failure of
+ * the storage itself (full, not permitted, another I/O fault) rejects with
+ * StorageError.
+ */
 export interface Files {
   /** The app's documents directory, or null when the platform cannot tell. */
   documentDirectory(): Promise<string | null>;
@@ -138,14 +142,9 @@ export interface Files {
   readText(path: string, maxBytes?: number): Promise<string>;
   /** Creates or replaces the file with exactly this UTF-8 text. */
   writeText(path: string, text: string): Promise<void>;
-  /**
-   * Creates a new file with exactly this UTF-8 text; rejects with
-   * FileExistsError when anything is at the path already, a link included,
-   * and never writes through a link.
-   */
-  createText(path: string, text: string): Promise<void>;
   /** Moves over an existing target. */
   move(from: string, to: string): Promise<void>;
+  /** Removes a file; nothing at the path is no error. */
   remove(path: string): Promise<void>;
   /** The names in a directory. */
   list(directory: string): Promise<string[]>;
@@ -161,9 +160,19 @@ export class FileTooLargeError extends Error {
   override name = 'FileTooLargeError';
 }
 
-/** A file to be created exclusively is there already. */
-export class FileExistsError extends Error {
-  override name = 'FileExistsError';
+/** Why the storage refused: no space (or quota) left, no permission (or read-only), or another I/O fault. */
+export type StorageTrouble = 'full' | 'not permitted' | 'io';
+
+/** The storage could not do what was asked; `trouble` says which kind of failure it was. */
+export class StorageError extends Error {
+  override name = 'StorageError';
+  constructor(
+    readonly trouble: StorageTrouble,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
 }
 
 /** Whether the device can reach the internet, as the system reports it. */

@@ -103,7 +103,7 @@ export class AppMetricaService extends ScopedService {
       return false;
     }
     const reported = await this.reportPurchase(record);
-    // A mark the disk did not take fails this report after it went out: the next start may send it again.
+    // Bounded and never failing: a disk that refuses the mark holds nothing back.
     await claim.written;
     return reported;
   }

@@ -3,7 +3,6 @@
 // otherwise with `answer`.
 import {
   type Cookie,
-  FileExistsError,
   type Files,
   type IntentLaunch,
   type OpenedNotification,
@@ -33,7 +32,6 @@ export type PlatformCallName =
   | 'files.exists'
   | 'files.readText'
   | 'files.writeText'
-  | 'files.createText'
   | 'files.move'
   | 'files.remove'
   | 'files.list';
@@ -78,7 +76,6 @@ export class RecordingPlatform {
       exists: call('files.exists'),
       readText: call('files.readText'),
       writeText: call('files.writeText'),
-      createText: call('files.createText'),
       move: call('files.move'),
       remove: call('files.remove'),
       list: call('files.list'),
@@ -199,10 +196,6 @@ export class RecordingPlatform {
       return text;
     },
     'files.writeText': async (path: string, text: string) => {
-      this.disk.set(path, text);
-    },
-    'files.createText': async (path: string, text: string) => {
-      if (this.disk.has(path)) throw new FileExistsError(`${path} exists already`);
       this.disk.set(path, text);
     },
     'files.remove': async (path: string) => {

@@ -5,15 +5,24 @@ import {
   nativeCallNames,
   nativeCalls,
   nativeFake,
+  nativeFileError,
+  type NativeFileFailure,
   resetNativeFakes,
   setAndroidApiLevel,
   setAppState,
 } from '../../testing/android/native-fakes';
 import { FCM, PUSH_PERMISSIONS } from '../../classes/fcm';
 import { JsonFileStore } from '../../classes/json-file-store';
+import { initGetIt } from '../../get-it';
+import { locator } from '../../wiring/locator';
+import { createServiceScope } from '../../services/provider-tree';
+import { AppService } from '../../services/app';
+import { AppMetricaService, PURCHASE_LOOKUP_SCRIPT } from '../../services/app-metrica';
+import { ScriptedWebView } from '../../testing/scripted-web-view';
+import { NotRegularFileError, StorageError } from '../port';
 import { buildSettings } from '../../config/config';
 import { createNativePlatform } from './platform';
-import { API_KEY, deferred } from '../../testing/fixtures';
+import { API_KEY, deferred, layerAnswer, purchase, STATUS } from '../../testing/fixtures';
 
 const platform = createNativePlatform();
 
@@ -226,9 +235,7 @@ describe('files in the documents directory', () => {
     await expect(platform.files.documentDirectory()).resolves.toBe(
       DOCUMENT_DIRECTORY.replace(/\/$/, ''),
     );
-    nativeFake('paths.document').mockImplementationOnce(() => {
-      throw new Error('no documents directory');
-    });
+    mockFileSystem.documentDirectory = '';
     await expect(platform.files.documentDirectory()).resolves.toBeNull();
   });
 
@@ -243,11 +250,108 @@ describe('files in the documents directory', () => {
     expect(mockFileSystem.files.get(path)).toBe('{"review_asked":true}');
     expect([...mockFileSystem.files.keys()].filter((file) => file.endsWith('.tmp'))).toEqual([]);
     const temporary = expect.stringMatching(/\/settings\.json\.[0-9a-z]+\.tmp$/);
-    // Made anew for the write, not written over whatever sits at a fixed name.
-    expect(nativeFake('file.create')).toHaveBeenLastCalledWith(temporary);
+    // Written under a fresh name, then moved over the file.
+    expect(nativeFake('file.write')).toHaveBeenLastCalledWith(temporary, '{"review_asked":true}');
     expect(nativeFake('file.move')).toHaveBeenLastCalledWith(temporary, path, {
       overwrite: true,
     });
+  });
+});
+
+describe('the settings store when the phone refuses a write', () => {
+  const path = `${DOCUMENT_DIRECTORY}settings.json`;
+  const failWrites = (failure: NativeFileFailure, times: number) => {
+    for (let i = 0; i < times; i++)
+      nativeFake('file.write').mockImplementationOnce((uri: string) => {
+        throw nativeFileError(failure, 'write', uri);
+      });
+  };
+
+  it.each([
+    // [case, how it fails, what the store is told]
+    ['no space left', () => failWrites('no space', 2), { trouble: 'full' }],
+    [
+      "the module's own permission check",
+      () => failWrites('permission check', 2),
+      { trouble: 'not permitted' },
+    ],
+    [
+      'the system refusing to open the file',
+      () => failWrites('permission denied', 2),
+      { trouble: 'not permitted' },
+    ],
+    ['another I/O fault', () => failWrites('io', 2), { trouble: 'io' }],
+  ])(
+    '%s: kept in memory, told once, written by the next write the disk takes',
+    async (_, fail, told) => {
+      mockFileSystem.files.set(path, '{"review_asked":true}');
+      const troubles: unknown[] = [];
+      // A port object of its own: one store per port and file name.
+      const store = JsonFileStore.open({ ...platform.files }, 'settings.json', (_, e) =>
+        troubles.push(e),
+      );
+      await store.ready;
+      fail();
+
+      await store.set('asked_at', 1);
+      await store.set('asked_at', 2);
+
+      expect(store.get('asked_at')).toBe(2);
+      expect(mockFileSystem.files.get(path)).toBe('{"review_asked":true}');
+      expect(troubles).toEqual([expect.any(StorageError)]);
+      expect(troubles[0]).toMatchObject(told);
+      expect((troubles[0] as Error).message).toContain(`Writing ${path}.`);
+      expect([...mockFileSystem.files.keys()]).toEqual([path]);
+
+      await store.set('mark', true);
+
+      expect(JSON.parse(mockFileSystem.files.get(path)!)).toEqual({
+        review_asked: true,
+        asked_at: 2,
+        mark: true,
+      });
+    },
+  );
+
+  it('runs from memory with a directory where the file goes, told once', async () => {
+    mockFileSystem.directories.add(path);
+    const troubles: unknown[] = [];
+    const store = JsonFileStore.open({ ...platform.files }, 'settings.json', (_, e) =>
+      troubles.push(e),
+    );
+    await store.ready;
+
+    await store.set('review_asked', true);
+
+    expect(store.get('review_asked')).toBe(true);
+    expect(troubles).toEqual([expect.any(NotRegularFileError)]);
+    expect([...mockFileSystem.files.keys()]).toEqual([]);
+  });
+
+  it('reports a purchase on a full phone, once, though no write goes through', async () => {
+    jest.spyOn(console, 'info').mockImplementation(() => undefined);
+    nativeFake('file.write').mockImplementation((uri: string) => {
+      throw nativeFileError('no space', 'write', uri);
+    });
+    const troubles: { operation: string; error: unknown }[] = [];
+    locator.reset();
+    initGetIt({ ...platform.files }, (operation, error) => troubles.push({ operation, error }));
+    const scope = createServiceScope(platform);
+    const record = purchase(990);
+    AppService.of(scope).controller = new ScriptedWebView().on(PURCHASE_LOOKUP_SCRIPT, () =>
+      layerAnswer(record),
+    );
+    const metrica = AppMetricaService.of(scope);
+
+    const found = await metrica.getPurchaseEvent(undefined, STATUS);
+    await expect(metrica.reportOnce(found, STATUS)).resolves.toBe(true);
+    await expect(metrica.reportOnce(found, STATUS)).resolves.toBe(false);
+
+    expect(nativeFake('appMetrica.reportEvent').mock.calls).toEqual([['purchase', { price: 990 }]]);
+    expect(troubles).toEqual([
+      { operation: 'settings file', error: expect.objectContaining({ trouble: 'full' }) },
+    ]);
+    expect(mockFileSystem.files.size).toBe(0);
   });
 });
 
