@@ -35,6 +35,17 @@ export function answerRecords(answer: unknown): { record: PurchaseRecord; keys: 
   );
 }
 
+/** The key under which `reported` holds the record's purchase; a key stored before status pages' addresses were normalised still counts. */
+export function reportedKey(
+  record: PurchaseRecord,
+  statusUrl: string,
+  reported: ReadonlySet<string>,
+): string | undefined {
+  return [purchaseKey(record, statusUrl), earlierPurchaseKey(record, statusUrl)].find((key) =>
+    reported.has(key),
+  );
+}
+
 /**
  * What one read of the page yields: the first purchase record, in layer
  * order, whose key `reported` lacks and which has a price. A record without
@@ -59,10 +70,9 @@ export function choosePurchase(
   let seen: string | undefined;
   for (const { record, keys } of answerRecords(answer)) {
     const key = purchaseKey(record, statusUrl);
-    // A key stored before status pages' addresses were normalised still counts.
-    const earlier = earlierPurchaseKey(record, statusUrl);
-    if (reported.has(key) || reported.has(earlier)) {
-      seen ??= reported.has(key) ? key : earlier;
+    const reportedAs = reportedKey(record, statusUrl, reported);
+    if (reportedAs !== undefined) {
+      seen ??= reportedAs;
       continue;
     }
     const reading = readPrice(record);
