@@ -2,7 +2,8 @@
 // page loads in full and then, as Next.js does while hydrating, calls
 // replaceState on its own URL; from there the buyer can order again without
 // a load (pushState onto the next status page, the order pushed onto the same
-// layer). Its start page also has a button whose click handler busy-loops,
+// layer). An image that takes a second keeps the load going well after the
+// replaceState. Its start page also has a button whose click handler busy-loops,
 // and a link to a status page that answers 404.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -28,6 +29,7 @@ const STATUS = `<!doctype html><title>status</title>
   window.dataLayer = [{ event: 'page_view' }];
   setTimeout(function () { window.dataLayer.push(${order(5001, 990)}); }, 300);
 </script>
+<img src="/slow.png" alt="">
 <button id="next-order">Order again</button>
 <script>
   document.getElementById('next-order').addEventListener('click', function () {
@@ -37,6 +39,8 @@ const STATUS = `<!doctype html><title>status</title>
 </script>
 ${CHAT}`;
 
+const SLOW_IMAGE_MS = 1000;
+
 export interface HydratingShop {
   origin: string;
   close(): Promise<void>;
@@ -45,6 +49,10 @@ export interface HydratingShop {
 export async function startHydratingShop(): Promise<HydratingShop> {
   const server = http.createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    if (path === '/slow.png') {
+      setTimeout(() => res.writeHead(404).end(), SLOW_IMAGE_MS);
+      return;
+    }
     const [status, body] =
       path === '/'
         ? [200, START]

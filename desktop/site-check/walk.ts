@@ -115,11 +115,19 @@ async function arrival(preview: Preview, mark: number, waitMs: number): Promise<
     eventAfter(preview, mark, 'history-change', onStatus, waitMs),
   ]);
   if (first === null) return null;
-  if (first.kind === 'load-stop') return { url: first.url, byLoad: true };
+  // Both may be in the log by now: the one logged first is the arrival.
+  const earliest =
+    preview.events
+      .slice(mark)
+      .find(
+        (e): e is PreviewEvent<'load-stop' | 'history-change'> =>
+          (e.kind === 'load-stop' || e.kind === 'history-change') && onStatus(e),
+      ) ?? first;
+  if (earliest.kind === 'load-stop') return { url: earliest.url, byLoad: true };
   const loadStarted = preview.events
     .slice(mark)
-    .some((e) => e.kind === 'load-start' && onStatus(e) && pageOf(e.url) === pageOf(first.url));
-  if (!loadStarted) return { url: first.url, byLoad: false };
+    .some((e) => e.kind === 'load-start' && onStatus(e) && pageOf(e.url) === pageOf(earliest.url));
+  if (!loadStarted) return { url: earliest.url, byLoad: false };
   const stop = await eventAfter(preview, mark, 'load-stop', onStatus, waitMs);
   return stop === null ? null : { url: stop.url, byLoad: true };
 }
