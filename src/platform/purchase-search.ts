@@ -30,30 +30,17 @@ export const PAGE_READ_BUDGET_MS = 1000;
 /** The largest length a list can have; a proxy that claims more is read as this long. */
 const MAX_LENGTH = 4294967295;
 
-/** One purchase record as the search copies it: its top-level member names, and the record reduced to the paths the app reads. */
-export interface PurchaseRecordCopy {
-  keys: string[];
-  record: Record<string, unknown>;
-}
-
-/**
- * What the search answers, once through JSON: the layer's entry count and
- * its purchase records in layer order; or what window.dataLayer is instead of
- * a list (`typeof`, or "null"); or the message of a read that threw; or that
- * a read of this document took longer than PAGE_READ_BUDGET_MS.
- */
-export type PurchaseSearchAnswer =
-  | { entries: number; records: PurchaseRecordCopy[] }
-  | { noDataLayer: string }
-  | { unreadable: string }
-  | { tooSlow: true };
-
 /** Every path of a form, ids first: the copy reads each member once, in this order. */
 const formPaths = (form: PurchaseForm) => JSON.stringify([...form.ids, ...form.prices]);
 
 /**
  * A function expression that, called, reads the built-ins it uses at that
- * moment and returns the search. Text, not a compiled function, since the
+ * moment and returns the search. The search answers the layer's entry count
+ * and its purchase records in layer order, each as { keys: its first
+ * top-level member names, record: the record reduced to the paths the app
+ * reads }; or what window.dataLayer is instead of a list (`noDataLayer`: its
+ * typeof, or "null"); or the message of a read that threw (`unreadable`); or
+ * `tooSlow` once a read of this document ran over PAGE_READ_BUDGET_MS. Text, not a compiled function, since the
  * release bundle's functions have no source to send.
  */
 export const PURCHASE_SEARCH_MAKER = `function () {
