@@ -237,6 +237,29 @@ describe('a read of the page that runs over its budget', () => {
       }
     },
   );
+
+  it('ends at a slow getter for the layer itself, even one that yields no list', async () => {
+    const host = await desktopHost(`<script>window.getterRuns = 0;
+      Object.defineProperty(window, 'dataLayer', { get: function () {
+        window.getterRuns++;
+        var until = performance.now() + 1100;
+        while (performance.now() < until) {}
+        return undefined;
+      } });</script>`);
+    try {
+      for (let read = 0; read < 2; read++)
+        expect(
+          choosePurchase(
+            await host.controller.evaluateJavascript(PURCHASE_LOOKUP_SCRIPT),
+            STATUS,
+            new Set(),
+          ),
+        ).toEqual({ reason: 'too-slow' });
+      await expect(host.controller.evaluateJavascript('window.getterRuns')).resolves.toBe(1);
+    } finally {
+      await host.context.close();
+    }
+  });
 });
 
 /** A layer's purchase records as the app reads them: price, order id and top-level members. */

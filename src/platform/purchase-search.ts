@@ -157,6 +157,7 @@ export const PURCHASE_SEARCH_MAKER = `function () {
     if (slow) return { __proto__: null, tooSlow: true };
     started = clock();
     var layer = window.dataLayer;
+    timed();
     if (!isArray(layer))
       return { __proto__: null, noDataLayer: layer === null ? 'null' : typeof layer };
     var length = layer.length;
