@@ -125,6 +125,16 @@ describe('why a status page reported no purchase, in one line', () => {
     ],
     [
       'purchase-not-reported',
+      { url, reason: 'not-a-price', path: 'ecommerce.items[0].price', type: 'an object' },
+      `${url}: a purchase record whose price is no price (ecommerce.items[0].price is an object, not a number or a text)`,
+    ],
+    [
+      'purchase-not-reported',
+      { url, reason: 'too-slow' },
+      `${url}: the page took too long to read: not read again`,
+    ],
+    [
+      'purchase-not-reported',
       { url, reason: 'unreadable', message: 'not\n ready' },
       `${url}: the data layer could not be read: not ready`,
     ],

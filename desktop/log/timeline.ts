@@ -2,6 +2,7 @@
 // page every second, so an evaluation already shown since the last page load
 // or history change is counted, not printed again.
 import { BUNDLED_PACKAGE } from '../chromium/bundled-chromium';
+import { TOO_SLOW_TEXT } from '../../src/platform/purchase-not-reported';
 import type { PreviewEvent } from './event-log';
 
 function oneLine(text: string, max = 72): string {
@@ -27,6 +28,10 @@ function whyNotReported(e: PreviewEvent<'purchase-not-reported'>): string {
       return `no purchase record (window.dataLayer holds ${e.entries} entr${e.entries === 1 ? 'y' : 'ies'}, none with event "purchase")`;
     case 'no-price-path':
       return `a purchase record without a price path (its keys: ${e.keys.join(', ') || 'none'})`;
+    case 'not-a-price':
+      return `a purchase record whose price is no price (${e.path} is ${e.type}, not a number or a text)`;
+    case 'too-slow':
+      return `${TOO_SLOW_TEXT}: not read again`;
     case 'unreadable':
       return `the data layer could not be read: ${oneLine(e.message)}`;
     case 'left':

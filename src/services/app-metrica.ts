@@ -1,6 +1,7 @@
 import { sleep } from '../wiring/detach';
 import { ReportedPurchases } from '../classes/reported-purchases';
 import { Settings } from '../classes/settings';
+import { EVALUATION_TIMEOUT_MS } from '../platform/page-script';
 import { ScriptError, type Analytics, type WebViewController } from '../platform/port';
 import { lookupKeeping, ScopedService, type ServiceScope } from '../wiring/service-scope';
 import { AppService } from './app';
@@ -70,14 +71,17 @@ export class AppMetricaService extends ScopedService {
   async #lookUp(statusUrl: string | undefined, page?: AbortSignal): Promise<PurchaseChoice> {
     const app = AppService.of(this.context);
     let paused = 0;
+    let last: PurchaseChoice | undefined;
     for (;;) {
       const answer = await this.#read(app.controller);
-      if (page?.aborted) return { reason: 'left' };
+      if (page?.aborted) return left(last);
       const reported = statusUrl === undefined ? NO_KEYS : await this.#reported.keys();
       const choice = choosePurchase(answer, statusUrl ?? '', reported);
-      if ('record' in choice) return choice;
+      // A page too slow to read is not read again: each read would freeze it once more.
+      if ('record' in choice || choice.reason === 'too-slow') return choice;
+      last = choice;
       await sleep(LOOKUP_PAUSE_MS, page);
-      if (page?.aborted) return { reason: 'left' };
+      if (page?.aborted) return left(last);
       paused += LOOKUP_PAUSE_MS;
       if (paused >= LOOKUP_GIVE_UP_MS) return choice;
     }
@@ -85,8 +89,13 @@ export class AppMetricaService extends ScopedService {
 
   /** One read; the page's own throw is no answer this time, not the end of the lookup. */
   async #read(controller: WebViewController): Promise<unknown> {
+    const started = Date.now();
     try {
-      return await controller.evaluateJavascript(PURCHASE_LOOKUP_SCRIPT);
+      const answer = await controller.evaluateJavascript(PURCHASE_LOOKUP_SCRIPT);
+      // The search always answers something: none only once the evaluation timed out is a page too busy to answer.
+      if (answer === undefined && Date.now() - started >= EVALUATION_TIMEOUT_MS)
+        return { tooSlow: true };
+      return answer;
     } catch (error) {
       if (error instanceof ScriptError) return { unreadable: error.message };
       throw error;
@@ -116,6 +125,13 @@ export class AppMetricaService extends ScopedService {
     await this.analytics.reportEvent(PURCHASE_EVENT, { price });
     return true;
   }
+}
+
+/** The buyer left: on a page whose purchase was reported already, that is what the lookup had found. */
+function left(last: PurchaseChoice | undefined): PurchaseChoice {
+  return last !== undefined && 'reason' in last && last.reason === 'already-reported'
+    ? last
+    : { reason: 'left' };
 }
 
 /** The price the app reports from the record (see readPrice), or undefined when it has none. */

@@ -4,9 +4,9 @@
 import { isRecord } from '../classes/json';
 import { BUILT_INS_PARAMETER } from '../platform/page-script';
 import { PURCHASE_SEARCH_MAKER } from '../platform/purchase-search';
-import { purchaseKey } from './purchase-key';
+import { earlierPurchaseKey, purchaseKey } from './purchase-key';
 import type { PurchaseNotReported } from '../platform/purchase-not-reported';
-import { PURCHASE_EVENT, readPrice, type PurchaseRecord } from './purchase-record';
+import { isPurchaseRecord, readPrice, type PurchaseRecord } from './purchase-record';
 
 export type { PurchaseNotReported } from '../platform/purchase-not-reported';
 
@@ -19,6 +19,32 @@ export const PURCHASE_LOOKUP_SCRIPT = `(typeof ${BUILT_INS_PARAMETER} === 'objec
   : (${PURCHASE_SEARCH_MAKER})())()`;
 
 export type PurchaseChoice = { record: PurchaseRecord; key: string } | PurchaseNotReported;
+
+/** The purchase records of a search's answer, each with its top-level member names. */
+export function answerRecords(answer: unknown): { record: PurchaseRecord; keys: string[] }[] {
+  if (!isRecord(answer) || !Array.isArray(answer.records)) return [];
+  return answer.records.flatMap((copy: unknown) =>
+    isRecord(copy) && isPurchaseRecord(copy.record)
+      ? [
+          {
+            record: copy.record,
+            keys: Array.isArray(copy.keys) ? copy.keys.filter((k) => typeof k === 'string') : [],
+          },
+        ]
+      : [],
+  );
+}
+
+/** The key under which `reported` holds the record's purchase; a key stored before status pages' addresses were normalised still counts. */
+export function reportedKey(
+  record: PurchaseRecord,
+  statusUrl: string,
+  reported: ReadonlySet<string>,
+): string | undefined {
+  return [purchaseKey(record, statusUrl), earlierPurchaseKey(record, statusUrl)].find((key) =>
+    reported.has(key),
+  );
+}
 
 /**
  * What one read of the page yields: the first purchase record, in layer
@@ -33,22 +59,31 @@ export function choosePurchase(
 ): PurchaseChoice {
   if (!isRecord(answer))
     return { reason: 'unreadable', message: `the page answered ${describe(answer)}` };
+  if (answer.tooSlow === true) return { reason: 'too-slow' };
   if (typeof answer.noDataLayer === 'string')
     return { reason: 'no-data-layer', found: answer.noDataLayer };
   if (typeof answer.unreadable === 'string')
     return { reason: 'unreadable', message: answer.unreadable };
   if (!Array.isArray(answer.records))
     return { reason: 'unreadable', message: `the page answered ${describe(answer)}` };
-  let priceless: PurchaseRecord | undefined;
+  let priceless: PurchaseNotReported | undefined;
   let seen: string | undefined;
-  for (const record of answer.records) {
-    if (!isRecord(record) || record.event !== PURCHASE_EVENT) continue;
+  for (const { record, keys } of answerRecords(answer)) {
     const key = purchaseKey(record, statusUrl);
-    if (reported.has(key)) seen ??= key;
-    else if (readPrice(record).price === undefined) priceless ??= record;
-    else return { record, key };
+    const reportedAs = reportedKey(record, statusUrl, reported);
+    if (reportedAs !== undefined) {
+      seen ??= reportedAs;
+      continue;
+    }
+    const reading = readPrice(record);
+    if (reading.price !== undefined) return { record, key };
+    const wrong = reading.misses.find((miss) => miss.notAPrice !== undefined);
+    priceless ??=
+      wrong === undefined
+        ? { reason: 'no-price-path', keys }
+        : { reason: 'not-a-price', path: wrong.path, type: wrong.notAPrice! };
   }
-  if (priceless !== undefined) return { reason: 'no-price-path', keys: Object.keys(priceless) };
+  if (priceless !== undefined) return priceless;
   if (seen !== undefined) return { reason: 'already-reported', key: seen };
   const entries = typeof answer.entries === 'number' ? answer.entries : 0;
   return { reason: 'no-purchase-record', entries };
