@@ -25,6 +25,10 @@ export interface EventFields {
     extras: IntentExtra[];
     ok: boolean;
   };
+  /** A sign-in provider's page, shown on the phone in its browser (a Custom Tab), outside the web view. */
+  'open-sign-in': { url: string };
+  /** A short notice to the buyer (the phone's toast), such as no app taking a link. */
+  'notice-shown': { text: string };
   evaluate: { source: string };
   'analytics-activate': { apiKey: string };
   'analytics-event': { name: string; attributes: Record<string, unknown> };

@@ -43,7 +43,10 @@ export class HomeState implements PageLifecycle, PageOpener {
 
   constructor(
     private readonly scope: ServiceScope,
-    private readonly platform: Pick<Platform, 'urlOpener' | 'network' | 'onDetachedError'>,
+    private readonly platform: Pick<
+      Platform,
+      'urlOpener' | 'network' | 'notices' | 'onDetachedError'
+    >,
     siteOrigin: string,
     options: HomeStateOptions = {},
   ) {

@@ -8,6 +8,9 @@ import type { Platform, WebViewNavigation } from '../platform/port';
 import { openIntentLink } from './intent-opening';
 import { decideNavigation, type NavigationOutcome } from './navigation-policy';
 
+/** Shown when no app on the phone takes a link the web view cannot open (a tel:, a mailto:, a bank's). */
+export const NO_APP_NOTICE = 'Нет приложения, чтобы открыть эту ссылку';
+
 export class LinkOpening {
   /** The latest opening, kept so tests can await it. */
   lastExternalOpening: Promise<unknown> | null = null;
@@ -15,7 +18,7 @@ export class LinkOpening {
   lastReturn: Promise<unknown> | null = null;
 
   constructor(
-    private readonly platform: Pick<Platform, 'urlOpener' | 'onDetachedError'>,
+    private readonly platform: Pick<Platform, 'urlOpener' | 'notices' | 'onDetachedError'>,
     /** The web view an intent link's fallback loads in, once there is one. */
     private readonly navigation: () => WebViewNavigation | null,
   ) {}
@@ -24,12 +27,27 @@ export class LinkOpening {
   decide(url: string): NavigationOutcome {
     const outcome = decideNavigation(url);
     if (outcome.decision === 'allow') return outcome;
-    const { urlOpener, onDetachedError } = this.platform;
+    const { urlOpener, notices, onDetachedError } = this.platform;
     // A failed launch, however it fails, does not undo the decision.
-    if (outcome.rule !== 'intent') {
+    if (outcome.rule === 'sign-in') {
       const target = outcome.openExternally;
       this.lastExternalOpening = detach(
-        () => urlOpener.openExternal(target),
+        () => urlOpener.openSignIn(target),
+        'open sign-in',
+        onDetachedError,
+      );
+    } else if (outcome.rule !== 'intent') {
+      const target = outcome.openExternally;
+      this.lastExternalOpening = detach(
+        async () => {
+          try {
+            return await urlOpener.openExternal(target);
+          } catch (error) {
+            // No app took it: the buyer tapped and should see why nothing opened.
+            notices.show(NO_APP_NOTICE);
+            throw error;
+          }
+        },
         'open externally',
         onDetachedError,
       );

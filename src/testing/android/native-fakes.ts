@@ -260,6 +260,27 @@ jest.mock('expo-intent-launcher', () => ({
   })),
 }));
 
+// --- expo-web-browser: the Custom Tab opens at once --------------------------
+
+jest.mock('expo-web-browser', () => ({
+  __esModule: true,
+  openBrowserAsync: mockFake('webBrowser.openBrowserAsync', async () => ({ type: 'opened' })),
+}));
+
+// --- expo-sharing: the share sheet comes up and is left ----------------------
+
+jest.mock('expo-sharing', () => ({
+  __esModule: true,
+  shareAsync: mockFake('sharing.shareAsync', async () => undefined),
+}));
+
+// --- the system's toasts ----------------------------------------------------
+
+jest.mock('react-native/Libraries/Components/ToastAndroid/ToastAndroid', () => ({
+  __esModule: true,
+  default: { SHORT: 0, LONG: 1, show: mockFake('toast.show') },
+}));
+
 // --- expo-store-review -----------------------------------------------------
 
 jest.mock('expo-store-review', () => ({
