@@ -23,6 +23,12 @@ const { withNotificationIcon } = load<typeof import('./plugins/notification-icon
 const { withAppMetricaNdkCrashes } = load<typeof import('./plugins/appmetrica-ndk-crashes')>(
   './plugins/appmetrica-ndk-crashes.ts',
 );
+const { withDownloadStoragePermission } = load<
+  typeof import('./plugins/download-storage-permission')
+>('./plugins/download-storage-permission.ts');
+const { withCaptureQueries } = load<typeof import('./plugins/capture-queries')>(
+  './plugins/capture-queries.ts',
+);
 
 /** How wide the splash image shows, in dp (Android 12's splash icon is 240 dp with a 160 dp circle inside). */
 const SPLASH_IMAGE_WIDTH = 200;
@@ -67,13 +73,15 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // tells the error screen when the network is back.
       permissions: ['INTERNET', 'POST_NOTIFICATIONS', 'ACCESS_NETWORK_STATE'],
       // The template asks for these, and expo-network for Wi-Fi state (read only by
-      // its getIpAddressAsync); nothing in the app uses them.
+      // its getIpAddressAsync); nothing in the app uses them. WRITE_EXTERNAL_STORAGE
+      // is declared up to Android 9 only, for downloads (withDownloadStoragePermission).
+      // CAMERA, declared, would hide the camera from a page's file input (withCaptureQueries).
       blockedPermissions: [
         'android.permission.ACCESS_WIFI_STATE',
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.VIBRATE',
+        'android.permission.CAMERA',
       ],
       // Links to the shop open in the app once Android has checked the site's assetlinks.json.
       ...(settings.appLinks && {
@@ -119,5 +127,5 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     icon: settings.notification.icon,
     color: settings.notification.color,
   });
-  return withAppMetricaNdkCrashes(withIcon);
+  return withCaptureQueries(withDownloadStoragePermission(withAppMetricaNdkCrashes(withIcon)));
 };

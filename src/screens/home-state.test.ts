@@ -81,6 +81,18 @@ describe('navigation decisions on the home screen', () => {
     expect(fake.callsOf('urlOpener.openSignIn')).toEqual([[google]]);
     expect(fake.callsOf('urlOpener.openExternal')).toEqual([]);
   });
+
+  it('keeps a sign-in page in the web view when the build settings turn its provider off', () => {
+    const fake = new RecordingPlatform();
+    const { scope } = home(fake);
+    const state = new HomeState(scope, fake.platform, SITE, { signInProviders: ['facebook'] });
+
+    expect(state.shouldStartLoad('https://accounts.google.com/o/oauth2/v2/auth')).toBe(true);
+    expect(state.shouldStartLoad('https://www.facebook.com/dialog/oauth')).toBe(false);
+    expect(fake.callsOf('urlOpener.openSignIn')).toEqual([
+      ['https://www.facebook.com/dialog/oauth'],
+    ]);
+  });
 });
 
 describe('intent links on the home screen', () => {

@@ -7,6 +7,7 @@ import { detach } from '../wiring/detach';
 import type { Platform, WebViewNavigation } from '../platform/port';
 import { openIntentLink } from './intent-opening';
 import { decideNavigation, type NavigationOutcome } from './navigation-policy';
+import { DEFAULT_SIGN_IN_PROVIDERS, type SignInProvider } from '../config/build-settings';
 
 /** Shown when no app on the phone takes a link the web view cannot open (a tel:, a mailto:, a bank's). */
 export const NO_APP_NOTICE = 'Нет приложения, чтобы открыть эту ссылку';
@@ -21,11 +22,13 @@ export class LinkOpening {
     private readonly platform: Pick<Platform, 'urlOpener' | 'notices' | 'onDetachedError'>,
     /** The web view an intent link's fallback loads in, once there is one. */
     private readonly navigation: () => WebViewNavigation | null,
+    /** The providers whose sign-in pages go to the phone's browser. */
+    private readonly signIn: readonly SignInProvider[] = DEFAULT_SIGN_IN_PROVIDERS,
   ) {}
 
   /** The policy's outcome for `url`; a cancelled link is handed to another app, not awaited. */
   decide(url: string): NavigationOutcome {
-    const outcome = decideNavigation(url);
+    const outcome = decideNavigation(url, this.signIn);
     if (outcome.decision === 'allow') return outcome;
     const { urlOpener, notices, onDetachedError } = this.platform;
     // A failed launch, however it fails, does not undo the decision.
@@ -74,7 +77,7 @@ export class LinkOpening {
 
   /** Whether the policy takes `url` out of the web view; nothing is opened. */
   cancels(url: string | null): boolean {
-    return url !== null && decideNavigation(url).decision === 'cancel';
+    return url !== null && decideNavigation(url, this.signIn).decision === 'cancel';
   }
 
   /**

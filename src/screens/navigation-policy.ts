@@ -1,6 +1,5 @@
 // Which navigations leave the web view for another app. An ordered list of
 // rules; the first that matches decides.
-import { buildSettings } from '../config/config';
 import { DEFAULT_SIGN_IN_PROVIDERS, type SignInProvider } from '../config/build-settings';
 import { type IntentLink, isIntentLink, parseIntentLink } from './intent-link';
 
@@ -90,10 +89,10 @@ const RULES: readonly Rule[] = [
   },
 ];
 
-/** `signIn`: the providers whose pages go to the browser; the build settings' by default. */
+/** `signIn`: the providers whose pages go to the browser (the build settings name them). */
 export function decideNavigation(
   url: string,
-  signIn: readonly SignInProvider[] = buildSettings.signIn?.providers ?? DEFAULT_SIGN_IN_PROVIDERS,
+  signIn: readonly SignInProvider[] = DEFAULT_SIGN_IN_PROVIDERS,
 ): NavigationOutcome {
   let parsed: URL;
   try {

@@ -4,7 +4,9 @@
 // onPageStarted only (RNCWebViewClient.java lines 84-91), which Chromium calls
 // for a new document and never for pushState, replaceState, a hash change or
 // an error page (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame),
-// so the message is what tells a new page from a history change.
+// so the message is what tells a new page from a history change. The page's
+// own files (blob: and data: downloads) are handed over through the same bridge.
+import { type PageDownload, pageDownload, pageDownloadScript } from '../page-download';
 import { builtInsCaptureScript } from '../page-script';
 import { postedObject } from './posted-message';
 
@@ -16,6 +18,7 @@ export function documentStartScript(builtIns: string): string {
   var bridge = window.ReactNativeWebView;
   if (!fresh || !bridge || typeof bridge.postMessage !== 'function') return;
   var captured = window[${name}];
+  ${pageDownloadScript(builtIns, 'function (text) { bridge.postMessage(text); }')}
   bridge.postMessage(captured.stringify({ documentStarted: ${name}, url: captured.text(location.href) }));
 })();`;
 }
@@ -27,4 +30,10 @@ export function documentStartedUrl(data: unknown, builtIns: string): string | nu
   if (message === null) return null;
   const { documentStarted, url } = message;
   return documentStarted === builtIns && typeof url === 'string' ? url : null;
+}
+
+/** The file a page handed over (its blob: or data: download); null for any other message. */
+export function downloadedFile(data: unknown, builtIns: string): PageDownload | null {
+  if (typeof data !== 'string' || !data.includes(builtIns)) return null;
+  return pageDownload(postedObject(data), builtIns);
 }

@@ -293,6 +293,7 @@ jest.mock('expo-store-review', () => ({
 
 export const mockFileSystem = {
   documentDirectory: 'file:///data/user/0/com.tarnovelle.shop/files/',
+  cacheDirectory: 'file:///data/user/0/com.tarnovelle.shop/cache/',
   files: new Map<string, string>(),
 };
 export const DOCUMENT_DIRECTORY = mockFileSystem.documentDirectory;
@@ -304,9 +305,12 @@ jest.mock('expo-file-system', () => {
     if (content === undefined) throw new Error(`No file at ${uri}`);
     return content;
   });
-  const write = mockFake('file.write', (uri: string, content: string) => {
-    mockFileSystem.files.set(uri, content);
-  });
+  const write = mockFake(
+    'file.write',
+    (uri: string, content: string, _options?: { encoding?: 'utf8' | 'base64' }) => {
+      mockFileSystem.files.set(uri, content);
+    },
+  );
   const move = mockFake(
     'file.move',
     async (from: string, to: string, options?: { overwrite?: boolean }) => {
@@ -332,11 +336,20 @@ jest.mock('expo-file-system', () => {
       .map((file) => file.slice(prefix.length));
   });
   const document = mockFake('paths.document', () => ({ uri: mockFileSystem.documentDirectory }));
+  const makeDirectory = mockFake(
+    'directory.create',
+    (_uri: string, _options?: { intermediates?: boolean; idempotent?: boolean }) => undefined,
+  );
+  /** A URI from the parts a File or Directory is made of, as the library joins them. */
+  const joined = (parts: (string | { uri: string })[]) =>
+    parts
+      .map((part) => (typeof part === 'string' ? part : part.uri))
+      .reduce((a, b) => `${a.replace(/\/+$/, '')}/${b.replace(/^\/+/, '')}`);
 
   class File {
     readonly uri: string;
-    constructor(fileUri: string) {
-      this.uri = fileUri;
+    constructor(...parts: (string | { uri: string })[]) {
+      this.uri = joined(parts);
     }
     get exists(): boolean {
       return exists(this.uri);
@@ -348,8 +361,9 @@ jest.mock('expo-file-system', () => {
     text(): Promise<string> {
       return text(this.uri);
     }
-    write(content: string): void {
-      write(this.uri, content);
+    write(content: string, options?: { encoding?: 'utf8' | 'base64' }): void {
+      if (options === undefined) write(this.uri, content);
+      else write(this.uri, content, options);
     }
     move(destination: File, options?: { overwrite?: boolean }): Promise<void> {
       return move(this.uri, destination.uri, options);
@@ -366,8 +380,11 @@ jest.mock('expo-file-system', () => {
   }
   class Directory {
     readonly uri: string;
-    constructor(directoryUri: string) {
-      this.uri = directoryUri;
+    constructor(...parts: (string | { uri: string })[]) {
+      this.uri = joined(parts);
+    }
+    create(options?: { intermediates?: boolean; idempotent?: boolean }): void {
+      makeDirectory(this.uri, options);
     }
     list(): { name: string }[] {
       return (list(this.uri) as string[]).map((name) => ({ name }));
@@ -376,6 +393,9 @@ jest.mock('expo-file-system', () => {
   const Paths = {
     get document() {
       return document();
+    },
+    get cache() {
+      return new Directory(mockFileSystem.cacheDirectory);
     },
   };
   return { __esModule: true, File, Directory, Paths };
