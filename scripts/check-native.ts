@@ -35,7 +35,9 @@ export const REQUIRED_NATIVE_MODULES: readonly string[] = [
   'expo-file-system',
   'expo-intent-launcher',
   'expo-network',
+  'expo-sharing',
   'expo-store-review',
+  'expo-web-browser',
   'react-native-safe-area-context',
   'react-native-webview',
 ];

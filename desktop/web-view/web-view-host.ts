@@ -17,6 +17,7 @@ import type { EventLog } from '../log/event-log';
 import { watchLoadSignals } from './load-signals';
 import { openHostWorld } from '../overlays/host-world';
 import { PageEvaluation } from './page-evaluation';
+import { watchDownloads } from './page-downloads';
 import { openPageSession } from './page-session';
 import { showLoadProgress } from '../overlays/progress-overlay';
 import type { ToolkitErrors } from '../stand-ins/toolkit-errors';
@@ -30,6 +31,8 @@ export interface WebViewHostOptions {
   navigator: RootNavigator;
   log: EventLog;
   toolkit: ToolkitErrors;
+  /** Where the web view's downloads are saved. */
+  downloadsDir: string;
   isClosed(): boolean;
 }
 
@@ -63,7 +66,8 @@ interface Mounted {
 }
 
 export async function hostWebView(options: WebViewHostOptions, first: Page): Promise<WebViewHost> {
-  const { context, homeState, webViewCreated, navigator, log, toolkit, isClosed } = options;
+  const { context, homeState, webViewCreated, navigator, log, toolkit, downloadsDir, isClosed } =
+    options;
   let resolveClosed!: () => void;
   const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
   let lastRebuild: Promise<void> | null = null;
@@ -89,7 +93,10 @@ export async function hostWebView(options: WebViewHostOptions, first: Page): Pro
     const [unwire, { session, mainFrame, builtIns }] = await Promise.all([
       wireWebView({ page, context, homeState, log, toolkit, pageSession: opening }),
       opening.then(async (opened) => {
-        await opened.mainFrame.known;
+        await Promise.all([
+          opened.mainFrame.known,
+          watchDownloads({ page, builtIns: opened.builtIns, folder: downloadsDir, log, toolkit }),
+        ]);
         return opened;
       }),
     ]);
