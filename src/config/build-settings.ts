@@ -1,5 +1,8 @@
 // The settings a shop compiles into its app. Checked when the Expo config is
 // read and when the desktop host starts, so a bad value never reaches a device.
+import { DEFAULT_SIGN_IN_PROVIDERS, type SignInProvider } from './sign-in-providers';
+
+export type { SignInProvider };
 export interface FirebaseOptions {
   apiKey: string;
   appId: string;
@@ -46,9 +49,6 @@ export interface BuildSettings {
   /** Whose sign-in pages open in the phone's browser, and where the shop's sign-in comes back; absent for the defaults. */
   signIn?: SignIn;
 }
-
-/** The sign-in providers whose pages refuse to run in a web view. */
-export type SignInProvider = 'google' | 'facebook';
 
 export interface SignIn {
   providers: readonly SignInProvider[];
@@ -492,8 +492,6 @@ export function checkAppLinks(value: unknown, siteOrigin: string): AppLinks | nu
   return { pathPrefixes: [...(pathPrefixes as string[])] };
 }
 
-/** Both, unless the shop names fewer: Google and Facebook refuse their sign-in inside a web view. */
-export const DEFAULT_SIGN_IN_PROVIDERS: readonly SignInProvider[] = ['google', 'facebook'];
 const SIGN_IN_SHAPE =
   '{ "providers": ["google", "facebook"], "callbackPaths": ["/auth/callback/"] }';
 

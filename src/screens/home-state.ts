@@ -2,7 +2,7 @@
 // small modules that act on it. The React view (src/platform/android/shell/home-screen.tsx)
 // and the desktop host both drive this one object.
 import { buildSettings, startUrl, statusPagePrefix } from '../config/config';
-import { DEFAULT_SIGN_IN_PROVIDERS, type SignInProvider } from '../config/build-settings';
+import { DEFAULT_SIGN_IN_PROVIDERS, type SignInProvider } from '../config/sign-in-providers';
 import type { PageOpener, Platform, WebViewController, WebViewNavigation } from '../platform/port';
 import type { ServiceScope } from '../wiring/service-scope';
 import { AppService } from '../services/app';

@@ -7,7 +7,7 @@ import { detach } from '../wiring/detach';
 import type { Platform, WebViewNavigation } from '../platform/port';
 import { openIntentLink } from './intent-opening';
 import { decideNavigation, type NavigationOutcome } from './navigation-policy';
-import { DEFAULT_SIGN_IN_PROVIDERS, type SignInProvider } from '../config/build-settings';
+import { DEFAULT_SIGN_IN_PROVIDERS, type SignInProvider } from '../config/sign-in-providers';
 
 /** Shown when no app on the phone takes a link the web view cannot open (a tel:, a mailto:, a bank's). */
 export const NO_APP_NOTICE = 'Нет приложения, чтобы открыть эту ссылку';

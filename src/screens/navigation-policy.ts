@@ -1,6 +1,6 @@
 // Which navigations leave the web view for another app. An ordered list of
 // rules; the first that matches decides.
-import { DEFAULT_SIGN_IN_PROVIDERS, type SignInProvider } from '../config/build-settings';
+import { DEFAULT_SIGN_IN_PROVIDERS, type SignInProvider } from '../config/sign-in-providers';
 import { type IntentLink, isIntentLink, parseIntentLink } from './intent-link';
 
 export type RuleName = 'sign-in' | 'messenger' | 'sbp' | 'intent' | 'other app';
