@@ -30,6 +30,9 @@ const { withCaptureQueries } = load<typeof import('./plugins/capture-queries')>(
   './plugins/capture-queries.ts',
 );
 
+/** What a page's request for the position needs; react-native-webview is patched to accept either grant. */
+const LOCATION_PERMISSIONS = ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'];
+
 /** How wide the splash image shows, in dp (Android 12's splash icon is 240 dp with a 160 dp circle inside). */
 const SPLASH_IMAGE_WIDTH = 200;
 
@@ -71,7 +74,13 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       backgroundColor: '#2B323C',
       // ACCESS_NETWORK_STATE: expo-network's manifest asks for it, and its listener
       // tells the error screen when the network is back.
-      permissions: ['INTERNET', 'POST_NOTIFICATIONS', 'ACCESS_NETWORK_STATE'],
+      // With location on, a page may ask for the position, precise or approximate.
+      permissions: [
+        'INTERNET',
+        'POST_NOTIFICATIONS',
+        'ACCESS_NETWORK_STATE',
+        ...(settings.location ? LOCATION_PERMISSIONS : []),
+      ],
       // The template asks for these, and expo-network for Wi-Fi state (read only by
       // its getIpAddressAsync); nothing in the app uses them. WRITE_EXTERNAL_STORAGE
       // is declared up to Android 9 only, for downloads (withDownloadStoragePermission).
@@ -82,6 +91,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.VIBRATE',
         'android.permission.CAMERA',
+        ...(settings.location ? [] : LOCATION_PERMISSIONS.map((p) => `android.permission.${p}`)),
       ],
       // Links to the shop open in the app once Android has checked the site's assetlinks.json.
       ...(settings.appLinks && {

@@ -48,6 +48,11 @@ const BLOCKED = [
   'android.permission.VIBRATE',
   'android.permission.CAMERA',
 ];
+/** Declared only with the location build setting on; removed otherwise. */
+const LOCATION = [
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+];
 /** Not copied: installed or generated things, and the native folders prebuild makes. */
 const LEFT_OUT = new Set([
   'node_modules',
@@ -295,7 +300,7 @@ function checkGeneratedProject(android: string): void {
       element,
     );
   }
-  for (const name of BLOCKED) {
+  for (const name of [...BLOCKED, ...LOCATION]) {
     const element = declared.get(name);
     check(
       `manifest removes ${name}`,
@@ -370,6 +375,7 @@ function checkGeneratedProject(android: string): void {
   checkNotificationIcon(main, manifest);
   checkDownloadPermission(manifest);
   checkCaptureQueries(manifest);
+  checkLocationPatch();
 
   const appMetricaGradle = join(
     projectRoot,
@@ -446,6 +452,38 @@ function checkCaptureQueries(manifest: string): void {
   );
 }
 
+/** With location on, both permissions are requested: a page may ask, and approximate is enough. */
+function checkLocationRequested(android: string): void {
+  const declared = permissions(read(join(android, 'app', 'src', 'main', 'AndroidManifest.xml')));
+  for (const name of LOCATION) {
+    const element = declared.get(name);
+    check(
+      `location on: manifest requests ${name}`,
+      element !== undefined && !element.includes('tools:node="remove"'),
+      element,
+    );
+  }
+}
+
+/** The patch (patches/, applied by npm's postinstall) that lets the web view take approximate location. */
+function checkLocationPatch(): void {
+  const client = read(
+    join(
+      projectRoot,
+      'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java',
+    ),
+  );
+  check(
+    "react-native-webview asks for approximate location too and takes its grant (the project's patch is applied)",
+    client.includes(
+      'Manifest.permission.ACCESS_FINE_LOCATION, Manifest.permission.ACCESS_COARSE_LOCATION',
+    ) &&
+      client.includes('permission.equals(Manifest.permission.ACCESS_COARSE_LOCATION)') &&
+      client.includes('hasLocationPermission(), false)'),
+    'run npm ci (or npx patch-package) to apply patches/react-native-webview+13.16.1.patch',
+  );
+}
+
 /** `<meta-data …/>` elements of a manifest, by name. */
 function metaData(manifest: string): Map<string, string> {
   const found = new Map<string, string>();
@@ -495,14 +533,14 @@ function readSettings(copy: string) {
   return checkBuildSettings(JSON.parse(read(join(copy, 'build-settings.json'))));
 }
 
-/** The same project with App Links on and a shop's own name: a second prebuild, from scratch, of the copy. */
+/** The same project with App Links and location on and a shop's own name: a second prebuild, from scratch, of the copy. */
 function prebuildWithAppLinks(copy: string, template: string): void {
   const pathPrefixes = ['/status/', '/sale/'];
   const appName = 'Лавка & Co';
   const settings = JSON.parse(read(join(copy, 'build-settings.json')));
   writeFileSync(
     join(copy, 'build-settings.json'),
-    JSON.stringify({ ...settings, appName, appLinks: { pathPrefixes } }),
+    JSON.stringify({ ...settings, appName, appLinks: { pathPrefixes }, location: true }),
   );
   const run = prebuild(copy, template, ['--clean']);
   check(
@@ -512,6 +550,7 @@ function prebuildWithAppLinks(copy: string, template: string): void {
   );
   if (run.status !== 0) return;
   checkAppLinks(join(copy, 'android'), readSettings(copy).siteOrigin, pathPrefixes);
+  checkLocationRequested(join(copy, 'android'));
   const strings = read(join(copy, 'android', 'app', 'src', 'main', 'res', 'values', 'strings.xml'));
   check(
     `appName "${appName}" is the launcher label`,
@@ -584,6 +623,7 @@ function checkBadSettings(copy: string): void {
     ['notification.color', (s) => (s.notification.color = 'white'), '"white"'],
     ['appName', (s) => (s.appName = ''), '""'],
     ['applinks', (s) => (s.applinks = true), 'true is not a known setting; did you mean appLinks?'],
+    ['location', (s) => (s.location = 'yes'), '"yes"'],
     [
       'signIn.callbackPaths',
       (s) => {

@@ -17,7 +17,7 @@ import type { EventLog } from '../log/event-log';
 import { watchLoadSignals } from './load-signals';
 import { openHostWorld } from '../overlays/host-world';
 import { PageEvaluation } from './page-evaluation';
-import { watchDownloads } from './page-downloads';
+import { DOWNLOAD_BINDING, downloadRelayScript, saveDownloads } from './page-downloads';
 import { openPageSession } from './page-session';
 import { showLoadProgress } from '../overlays/progress-overlay';
 import type { ToolkitErrors } from '../stand-ins/toolkit-errors';
@@ -93,19 +93,27 @@ export async function hostWebView(options: WebViewHostOptions, first: Page): Pro
     const [unwire, { session, mainFrame, builtIns }] = await Promise.all([
       wireWebView({ page, context, homeState, log, toolkit, pageSession: opening }),
       opening.then(async (opened) => {
-        await Promise.all([
-          opened.mainFrame.known,
-          watchDownloads({ page, builtIns: opened.builtIns, folder: downloadsDir, log, toolkit }),
-        ]);
+        await opened.mainFrame.known;
         return opened;
       }),
     ]);
     const controller = new PageEvaluation({ page, session, log, isClosed, builtIns });
     const mainFrameId = mainFrame.id;
-    const world = openHostWorld(session, mainFrameId, toolkit, [
-      DIALOG_PRESS_BINDING,
-      RETRY_BINDING,
-    ]);
+    const world = openHostWorld(
+      session,
+      mainFrameId,
+      toolkit,
+      [DIALOG_PRESS_BINDING, RETRY_BINDING, DOWNLOAD_BINDING],
+      downloadRelayScript(builtIns),
+    );
+    const unwatchDownloads = saveDownloads({
+      page,
+      world,
+      builtIns,
+      folder: downloadsDir,
+      log,
+      toolkit,
+    });
     const [dialogs, errorScreen, hideProgress] = await Promise.all([
       showDialogs(page, world, navigator, log, toolkit),
       showErrorScreen(page, world, homeState.errorScreen, log, toolkit),
@@ -149,6 +157,7 @@ export async function hostWebView(options: WebViewHostOptions, first: Page): Pro
       errorScreen,
       async unmount() {
         unwatch();
+        unwatchDownloads();
         hideProgress();
         errorScreen.dispose();
         dialogs.dispose();

@@ -264,6 +264,22 @@ describe('the appLinks setting', () => {
   );
 });
 
+describe('the location setting', () => {
+  it.each([
+    ['absent', undefined, undefined],
+    ['false', false, undefined],
+    ['true', true, true],
+  ])('takes %s as %p', (_, value, location) => {
+    expect(checkBuildSettings(withSetting('location', value)).location).toBe(location);
+  });
+
+  it.each(['yes', 1, null])('refuses %p with a message naming it', (value) => {
+    expect(() => checkBuildSettings(withSetting('location', value))).toThrow(
+      named('location', value),
+    );
+  });
+});
+
 describe('the signIn setting', () => {
   const withSignIn = (
     signIn: unknown,

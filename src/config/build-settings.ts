@@ -48,6 +48,8 @@ export interface BuildSettings {
   appLinks?: AppLinks;
   /** Whose sign-in pages open in the phone's browser, and where the shop's sign-in comes back; absent for the defaults. */
   signIn?: SignIn;
+  /** Pages may ask for the buyer's location (a pickup-point map); absent when they may not. */
+  location?: true;
 }
 
 export interface SignIn {
@@ -93,6 +95,7 @@ const SETTING_NAMES = [
   'splash',
   'notification',
   'signIn',
+  'location',
 ];
 export const DEFAULT_APP_NAME = 'Tarnovelle';
 
@@ -450,6 +453,7 @@ export function checkBuildSettings(raw: unknown): BuildSettings {
     notification: checkNotification(settings.notification),
     ...(appLinks === null ? {} : { appLinks }),
     ...(signIn === null ? {} : { signIn }),
+    ...(checkLocation(settings.location) ? { location: true as const } : {}),
   };
 }
 
@@ -550,4 +554,12 @@ export function checkSignIn(value: unknown, appLinks: AppLinks | null): SignIn |
     providers: [...new Set(providers as SignInProvider[])],
     callbackPaths: [...(callbackPaths as string[])],
   };
+}
+
+/** Off unless true: a shop without a map should not ask for the buyer's location. */
+function checkLocation(value: unknown): boolean {
+  if (value === undefined || value === false) return false;
+  if (value !== true)
+    fail('location', value, 'must be true (pages may ask for the location) or false');
+  return true;
 }

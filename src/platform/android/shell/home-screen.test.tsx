@@ -72,7 +72,7 @@ describe('HomeScreen', () => {
     ['domStorageEnabled', true, 'the site needs local storage'],
     ['scalesPageToFit', true, 'wide view port and overview mode on'],
     ['thirdPartyCookiesEnabled', true, "Android's default: payment and chat frames need them"],
-    ['geolocationEnabled', true, "Android's default; no permission in the manifest"],
+    ['geolocationEnabled', true, "Android's default; the manifest's permissions decide"],
     ['saveFormDataDisabled', false, 'form data saving on'],
     ['androidLayerType', 'hardware', 'overrides the library (none): hardware acceleration'],
     ['userAgent', undefined, "the web view's own user agent"],

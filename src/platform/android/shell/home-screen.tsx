@@ -66,7 +66,10 @@ export const webViewSettings = {
   // Wide view port and load-with-overview mode, both on.
   scalesPageToFit: true,
   thirdPartyCookiesEnabled: true,
-  // The manifest holds no location permission, so a site that asks is refused.
+  // A page's request for the position is refused unless the location build setting
+  // declares the permissions; then precise or approximate is granted, as the buyer picks
+  // (react-native-webview patched: RNCWebChromeClient.java onGeolocationPermissionsShowPrompt
+  // and webviewPermissionsListener, 197-212 and 267-274 before the patch, took fine only).
   geolocationEnabled: true,
   saveFormDataDisabled: false,
   androidLayerType: 'hardware',
