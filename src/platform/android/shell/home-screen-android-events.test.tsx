@@ -7,6 +7,7 @@ import {
   emitNetworkState,
   mockWebView,
   nativeCallNames,
+  nativeFake,
   resetNativeFakes,
 } from '../../../testing/android/native-fakes';
 import { AndroidWebView, type AndroidScene } from '../../../testing/android/web-view-events';
@@ -83,6 +84,33 @@ describe('HomeScreen on the Android web view event order', () => {
 
     expect(stops.mock.calls).toEqual([[START], [STATUS]]);
     expect(lookups).toHaveBeenCalledTimes(1);
+    expect(asks).toHaveBeenCalledTimes(1);
+  });
+
+  it("a receipt the status page makes and hands over is saved and shared, and the page's hooks go on as before", async () => {
+    const { asks, stops, play, wait } = renderHome();
+    await play(startPage, statusPage);
+    await wait(2000);
+    const tag = /"(__tarnovelleBuiltIns_[0-9a-f]{32})"/.exec(
+      String(mockWebView.props?.injectedJavaScriptBeforeContentLoaded),
+    )?.[1];
+    const file = {
+      download: tag,
+      name: 'чек.pdf',
+      mimeType: 'application/pdf',
+      bytes: 4,
+      base64: 'JVBERg==',
+    };
+    await play({ kind: 'pageMessage', data: JSON.stringify(file) });
+    await wait(REVIEW_DELAY_MS - 2000);
+
+    expect(nativeFake('sharing.shareAsync').mock.calls).toEqual([
+      [
+        expect.stringMatching(/\/cache\/downloads\/чек\.pdf$/),
+        { mimeType: 'application/pdf', dialogTitle: 'чек.pdf' },
+      ],
+    ]);
+    expect(stops).toHaveBeenCalledTimes(2);
     expect(asks).toHaveBeenCalledTimes(1);
   });
 
