@@ -32,9 +32,13 @@ export function pageDownloadsScript(builtIns: string): string {
 
 /** The host world's part, in each new document: an event's text (which crosses worlds as it is) goes to the binding. */
 export function downloadRelayScript(builtIns: string): string {
-  return `document.addEventListener(${JSON.stringify(eventName(builtIns))}, function (event) {
-  if (typeof event.detail === 'string') ${DOWNLOAD_BINDING}(event.detail);
-});`;
+  // Once a document: a world opened as a document starts gets the script both ways.
+  return `if (!window.__tarnovelleDownloadRelay) {
+  window.__tarnovelleDownloadRelay = true;
+  document.addEventListener(${JSON.stringify(eventName(builtIns))}, function (event) {
+    if (typeof event.detail === 'string') ${DOWNLOAD_BINDING}(event.detail);
+  });
+}`;
 }
 
 export interface PageDownloadsWiring {

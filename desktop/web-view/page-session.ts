@@ -49,9 +49,13 @@ export async function openPageSession(context: BrowserContext, page: Page): Prom
   const builtIns = builtInsName(randomBytes(16).toString('hex'));
   const [session] = await Promise.all([
     context.newCDPSession(page),
-    // One script, as the phone's: the capture, then the watcher of the page's own downloads.
+    // One script, as the phone's: the capture, then, once a document, the watcher of the page's own downloads.
     page.addInitScript({
-      content: `${builtInsCaptureScript(builtIns)}\n${pageDownloadsScript(builtIns)}`,
+      content: `(function () {
+  var fresh = !Object.prototype.hasOwnProperty.call(window, ${JSON.stringify(builtIns)});
+  ${builtInsCaptureScript(builtIns)}
+  if (fresh) ${pageDownloadsScript(builtIns)}
+})();`,
     }),
   ]);
   return { session, mainFrame: new MainFrame(session), builtIns };
