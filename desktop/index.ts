@@ -236,7 +236,16 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
         });
         const { homeState, webViewCreated } = home;
         webView = await hostWebView(
-          { context, homeState, webViewCreated, navigator, log, toolkit, isClosed },
+          {
+            context,
+            homeState,
+            webViewCreated,
+            navigator,
+            log,
+            toolkit,
+            downloadsDir: path.join(dataDir, 'downloads'),
+            isClosed,
+          },
           page,
         );
         // A site that does not answer shows the app's error screen, as on the phone.

@@ -37,9 +37,11 @@ export const REQUIRED_NATIVE_MODULES: readonly string[] = [
   '@react-native-firebase/messaging',
   'expo-file-system',
   'expo-network',
+  'expo-sharing',
   'expo-store-review',
   // modules/intent-links, the app's own
   'intent-links',
+  'expo-web-browser',
   'react-native-safe-area-context',
   'react-native-webview',
 ];

@@ -25,6 +25,8 @@ import {
   NDK_CRASHES_MODULE,
   ndkCrashesVersion,
 } from '../plugins/appmetrica-ndk-crashes';
+import { CAPTURE_ACTIONS } from '../plugins/capture-queries';
+import { STORAGE_MAX_SDK, STORAGE_PERMISSION } from '../plugins/download-storage-permission';
 
 /** The bare template of this Expo SDK, pinned to a published one (the copy inside the expo package, 57.0.36, is not on the registry). */
 const TEMPLATE = 'expo-template-bare-minimum@57.0.28';
@@ -43,8 +45,13 @@ const BLOCKED = [
   'android.permission.ACCESS_WIFI_STATE',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.VIBRATE',
+  'android.permission.CAMERA',
+];
+/** Declared only with the location build setting on; removed otherwise. */
+const LOCATION = [
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
 ];
 /** Not copied: installed or generated things, and the native folders prebuild makes. */
 const LEFT_OUT = new Set([
@@ -293,7 +300,7 @@ function checkGeneratedProject(android: string): void {
       element,
     );
   }
-  for (const name of BLOCKED) {
+  for (const name of [...BLOCKED, ...LOCATION]) {
     const element = declared.get(name);
     check(
       `manifest removes ${name}`,
@@ -303,7 +310,10 @@ function checkGeneratedProject(android: string): void {
   }
   const others = [...declared]
     .filter(
-      ([name, element]) => !REQUESTED.includes(name) && !element.includes('tools:node="remove"'),
+      ([name, element]) =>
+        !REQUESTED.includes(name) &&
+        name !== STORAGE_PERMISSION &&
+        !element.includes('tools:node="remove"'),
     )
     .map(([name]) => name);
   check('manifest requests no other permission', others.length === 0, others.join(', '));
@@ -324,7 +334,7 @@ function checkGeneratedProject(android: string): void {
     ),
   );
   const unaccounted = [...library.keys()].filter(
-    (name) => !REQUESTED.includes(name) && !BLOCKED.includes(name),
+    (name) => !REQUESTED.includes(name) && !BLOCKED.includes(name) && name !== STORAGE_PERMISSION,
   );
   check(
     `expo-network's manifest permissions (${[...library.keys()].join(', ') || 'none found'}) are each requested or removed`,
@@ -363,6 +373,9 @@ function checkGeneratedProject(android: string): void {
   );
 
   checkNotificationIcon(main, manifest);
+  checkDownloadPermission(manifest);
+  checkCaptureQueries(manifest);
+  checkLocationPatch();
 
   const appMetricaGradle = join(
     projectRoot,
@@ -401,6 +414,73 @@ function checkGeneratedProject(android: string): void {
       manifest.includes('android:localeConfig="@xml/locales_config"') &&
       appGradle.includes('resourceConfigurations += ["b+en+US"]'),
     localeNames.join(', '),
+  );
+}
+
+/** Downloads on Android 7-9: the storage permission up to API 28, over expo-file-system's 32 in the merge. */
+function checkDownloadPermission(manifest: string): void {
+  const element = permissions(manifest).get(STORAGE_PERMISSION) ?? '';
+  check(
+    `manifest requests ${STORAGE_PERMISSION} up to maxSdkVersion ${STORAGE_MAX_SDK} only`,
+    element.includes(`android:maxSdkVersion="${STORAGE_MAX_SDK}"`) &&
+      element.includes('tools:replace="android:maxSdkVersion"') &&
+      !element.includes('tools:node="remove"') &&
+      manifest.split(`"${STORAGE_PERMISSION}"`).length === 2,
+    element || 'not declared',
+  );
+}
+
+/** A page's camera capture: the capture intents are visible to the app, and CAMERA is not declared. */
+function checkCaptureQueries(manifest: string): void {
+  const queries = [...manifest.matchAll(/<queries>([\s\S]*?)<\/queries>/g)]
+    .map((m) => m[1])
+    .join('');
+  for (const action of CAPTURE_ACTIONS) {
+    check(
+      `manifest <queries> names ${action}`,
+      new RegExp(
+        `<intent>\\s*<action android:name="${action.replace(/\./g, '\\.')}"\\s*/>\\s*</intent>`,
+      ).test(queries),
+      queries || 'no <queries>',
+    );
+  }
+  const camera = permissions(manifest).get('android.permission.CAMERA');
+  check(
+    'manifest does not request android.permission.CAMERA (it would hide the camera from a file input)',
+    camera === undefined || camera.includes('tools:node="remove"'),
+    camera,
+  );
+}
+
+/** With location on, both permissions are requested: a page may ask, and approximate is enough. */
+function checkLocationRequested(android: string): void {
+  const declared = permissions(read(join(android, 'app', 'src', 'main', 'AndroidManifest.xml')));
+  for (const name of LOCATION) {
+    const element = declared.get(name);
+    check(
+      `location on: manifest requests ${name}`,
+      element !== undefined && !element.includes('tools:node="remove"'),
+      element,
+    );
+  }
+}
+
+/** The patch (patches/, applied by npm's postinstall) that lets the web view take approximate location. */
+function checkLocationPatch(): void {
+  const client = read(
+    join(
+      projectRoot,
+      'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java',
+    ),
+  );
+  check(
+    "react-native-webview asks for approximate location too and takes its grant (the project's patch is applied)",
+    client.includes(
+      'Manifest.permission.ACCESS_FINE_LOCATION, Manifest.permission.ACCESS_COARSE_LOCATION',
+    ) &&
+      client.includes('permission.equals(Manifest.permission.ACCESS_COARSE_LOCATION)') &&
+      client.includes('hasLocationPermission(), false)'),
+    'run npm ci (or npx patch-package) to apply patches/react-native-webview+13.16.1.patch',
   );
 }
 
@@ -453,14 +533,14 @@ function readSettings(copy: string) {
   return checkBuildSettings(JSON.parse(read(join(copy, 'build-settings.json'))));
 }
 
-/** The same project with App Links on and a shop's own name: a second prebuild, from scratch, of the copy. */
+/** The same project with App Links and location on and a shop's own name: a second prebuild, from scratch, of the copy. */
 function prebuildWithAppLinks(copy: string, template: string): void {
   const pathPrefixes = ['/status/', '/sale/'];
   const appName = 'Лавка & Co';
   const settings = JSON.parse(read(join(copy, 'build-settings.json')));
   writeFileSync(
     join(copy, 'build-settings.json'),
-    JSON.stringify({ ...settings, appName, appLinks: { pathPrefixes } }),
+    JSON.stringify({ ...settings, appName, appLinks: { pathPrefixes }, location: true }),
   );
   const run = prebuild(copy, template, ['--clean']);
   check(
@@ -470,6 +550,7 @@ function prebuildWithAppLinks(copy: string, template: string): void {
   );
   if (run.status !== 0) return;
   checkAppLinks(join(copy, 'android'), readSettings(copy).siteOrigin, pathPrefixes);
+  checkLocationRequested(join(copy, 'android'));
   const strings = read(join(copy, 'android', 'app', 'src', 'main', 'res', 'values', 'strings.xml'));
   check(
     `appName "${appName}" is the launcher label`,
@@ -542,6 +623,15 @@ function checkBadSettings(copy: string): void {
     ['notification.color', (s) => (s.notification.color = 'white'), '"white"'],
     ['appName', (s) => (s.appName = ''), '""'],
     ['applinks', (s) => (s.applinks = true), 'true is not a known setting; did you mean appLinks?'],
+    ['location', (s) => (s.location = 'yes'), '"yes"'],
+    [
+      'signIn.callbackPaths',
+      (s) => {
+        s.appLinks = { pathPrefixes: ['/status/'] };
+        s.signIn = { callbackPaths: ['/auth/callback'] };
+      },
+      '"/auth/callback" is outside appLinks.pathPrefixes (/status/): Android would open it in the browser, so the sign-in would finish there, not in the app',
+    ],
   ];
   // The message alone, once: no stack trace, no second copy.
   const once = (output: string, message: string) =>

@@ -28,6 +28,20 @@ export interface EventFields {
     extras: IntentExtra[];
     ok: boolean;
   };
+  /** A sign-in provider's page, shown on the phone in its browser (a Custom Tab), outside the web view. */
+  'open-sign-in': { url: string };
+  /** A short notice to the buyer (the phone's toast), such as no app taking a link. */
+  'notice-shown': { text: string };
+  /**
+   * A download saved in the data directory's downloads folder: a file the page
+   * made (blob:, data:), which the phone saves and offers in its share sheet, or
+   * an http(s) one, which the phone's DownloadManager fetches.
+   */
+  'download-saved':
+    | { from: 'page'; name: string; mimeType: string; bytes: number; file: string }
+    | { from: 'downloader'; name: string; url: string; file: string };
+  /** A file the page made that could not be handed over: unreadable, or too large. */
+  'download-failed': { name: string; bytes: number };
   evaluate: { source: string };
   'analytics-activate': { apiKey: string };
   'analytics-event': { name: string; attributes: Record<string, unknown> };

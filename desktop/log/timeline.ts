@@ -68,6 +68,12 @@ export function describeEvent(event: PreviewEvent): string {
       return `${e.dir}: ${e.outcome}, ${e.detail}`;
     case 'open-external':
       return e.ok ? String(e.url) : `${e.url} (no app takes it)`;
+    case 'open-sign-in':
+      return `${e.url} (in the phone's browser, outside the web view)`;
+    case 'notice-shown':
+      return `«${e.text}»`;
+    case 'download-saved':
+      return `${e.name} → ${e.file} (${e.from === 'page' ? "the page's own file" : e.url})`;
     case 'launch-intent': {
       const intent = event as PreviewEvent<'launch-intent'>;
       const extras = intent.extras.map((x) => `${x.type}.${x.key}=${String(x.value)}`);

@@ -4,6 +4,7 @@
 import type { FirebaseOptions } from '../../src/config/build-settings';
 import type {
   Analytics,
+  Notices,
   PermissionFlags,
   Push,
   StoreReview,
@@ -46,6 +47,20 @@ export function recordingUrlOpener(
       });
       if (!ok) throw new Error(`No activity found to handle the intent for '${intent.data}'`);
       return true;
+    },
+    async openSignIn(url) {
+      // The phone shows it in a Custom Tab over the app; here it is only logged.
+      log.record('open-sign-in', { url });
+      return true;
+    },
+  };
+}
+
+/** The phone's short notice (a toast): logged, and so printed in the timeline. */
+export function recordingNotices(log: EventLog): Notices {
+  return {
+    show(text) {
+      log.record('notice-shown', { text });
     },
   };
 }

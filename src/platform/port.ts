@@ -53,6 +53,16 @@ export interface UrlOpener {
    * started, never waiting for it to return; rejects when none takes it.
    */
   launchIntent(intent: IntentLaunch): Promise<unknown>;
+  /**
+   * Shows a sign-in provider's page in the phone's browser (a Custom Tab),
+   * outside the web view; the shop's App Link brings the buyer back. Resolves once it is shown.
+   */
+  openSignIn(url: string): Promise<unknown>;
+}
+
+/** Short messages to the buyer that go away by themselves. */
+export interface Notices {
+  show(text: string): void;
 }
 
 /** The typed extras of an intent link, by the prefix Intent.parseUri reads: S. B. b. c. d. f. i. l. s. */
@@ -190,6 +200,7 @@ export interface Platform {
   storeReview: StoreReview;
   files: Files;
   network: NetworkState;
+  notices: Notices;
   /**
    * Where the failure of a detached operation goes. Nothing waits for those
    * operations, so this is the only place their errors can be seen.

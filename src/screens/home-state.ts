@@ -1,7 +1,8 @@
 // The home screen's state: the page lifecycle both hosts call, composed of the
 // small modules that act on it. The React view (src/platform/android/shell/home-screen.tsx)
 // and the desktop host both drive this one object.
-import { startUrl, statusPagePrefix } from '../config/config';
+import { buildSettings, startUrl, statusPagePrefix } from '../config/config';
+import { DEFAULT_SIGN_IN_PROVIDERS, type SignInProvider } from '../config/sign-in-providers';
 import type { PageOpener, Platform, WebViewController, WebViewNavigation } from '../platform/port';
 import type { ServiceScope } from '../wiring/service-scope';
 import { AppService } from '../services/app';
@@ -23,6 +24,8 @@ export const LOAD_TIMED_OUT = 'net::ERR_TIMED_OUT';
 export interface HomeStateOptions {
   /** How long a main-frame load may wait for its first commit; LOAD_DEADLINE_MS unless a test says. */
   loadDeadlineMs?: number;
+  /** The providers whose sign-in pages go to the phone's browser; the build settings' unless a test says. */
+  signInProviders?: readonly SignInProvider[];
 }
 
 export class HomeState implements PageLifecycle, PageOpener {
@@ -47,7 +50,10 @@ export class HomeState implements PageLifecycle, PageOpener {
 
   constructor(
     private readonly scope: ServiceScope,
-    private readonly platform: Pick<Platform, 'urlOpener' | 'network' | 'onDetachedError'>,
+    private readonly platform: Pick<
+      Platform,
+      'urlOpener' | 'network' | 'notices' | 'onDetachedError'
+    >,
     siteOrigin: string,
     options: HomeStateOptions = {},
   ) {
@@ -66,6 +72,7 @@ export class HomeState implements PageLifecycle, PageOpener {
       platform,
       () => this.#navigation,
       () => ({ url: this.#lastUrl, loaded: !this.#loading }),
+      options.signInProviders ?? buildSettings.signIn?.providers ?? DEFAULT_SIGN_IN_PROVIDERS,
     );
     this.errorScreen = new ErrorScreen(platform.onDetachedError);
     this.#unsubscribeNetwork = platform.network.subscribe((online) =>

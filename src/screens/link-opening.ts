@@ -8,6 +8,10 @@ import { detach } from '../wiring/detach';
 import type { Platform, WebViewNavigation } from '../platform/port';
 import { openIntentLink } from './intent-opening';
 import { decideNavigation, type NavigationOutcome } from './navigation-policy';
+import { DEFAULT_SIGN_IN_PROVIDERS, type SignInProvider } from '../config/sign-in-providers';
+
+/** Shown when no app on the phone takes a link the web view cannot open (a tel:, a mailto:, a bank's). */
+export const NO_APP_NOTICE = 'Нет приложения, чтобы открыть эту ссылку';
 
 /**
  * How long after the web view was taken back from a cancelled URL the same URL
@@ -48,16 +52,18 @@ export class LinkOpening {
   #returned: { url: string; at: number } | null = null;
 
   constructor(
-    private readonly platform: Pick<Platform, 'urlOpener' | 'onDetachedError'>,
+    private readonly platform: Pick<Platform, 'urlOpener' | 'notices' | 'onDetachedError'>,
     /** The web view an intent link's fallback loads in, once there is one. */
     private readonly navigation: () => WebViewNavigation | null,
     /** The page the buyer is on. */
     private readonly shown: () => ShownPage = () => ({ url: null, loaded: true }),
+    /** The providers whose sign-in pages go to the phone's browser. */
+    private readonly signIn: readonly SignInProvider[] = DEFAULT_SIGN_IN_PROVIDERS,
   ) {}
 
   /** The policy's outcome for `url`; a cancelled link is handed to another app, not awaited. */
   decide(url: string): NavigationOutcome {
-    const outcome = decideNavigation(url);
+    const outcome = decideNavigation(url, this.signIn);
     if (outcome.decision === 'allow') {
       // Asked again before the cancelled navigation settled: a redirect of it.
       const cancelled = this.#cancelled;
@@ -71,12 +77,27 @@ export class LinkOpening {
     const returned = this.#returned;
     // The page returned to asks for the same URL again as it loads: the other app has it already.
     if (returned?.url === url && Date.now() - returned.at < REOPEN_QUIET_MS) return outcome;
-    const { urlOpener, onDetachedError } = this.platform;
+    const { urlOpener, notices, onDetachedError } = this.platform;
     // A failed launch, however it fails, does not undo the decision.
-    if (outcome.rule !== 'intent') {
+    if (outcome.rule === 'sign-in') {
       const target = outcome.openExternally;
       this.lastExternalOpening = detach(
-        () => urlOpener.openExternal(target),
+        () => urlOpener.openSignIn(target),
+        'open sign-in',
+        onDetachedError,
+      );
+    } else if (outcome.rule !== 'intent') {
+      const target = outcome.openExternally;
+      this.lastExternalOpening = detach(
+        async () => {
+          try {
+            return await urlOpener.openExternal(target);
+          } catch (error) {
+            // No app took it: the buyer tapped and should see why nothing opened.
+            notices.show(NO_APP_NOTICE);
+            throw error;
+          }
+        },
         'open externally',
         onDetachedError,
       );
@@ -108,7 +129,7 @@ export class LinkOpening {
   cancels(url: string | null): boolean {
     if (url === null) return false;
     if (this.#cancelled?.chain.has(url) || this.#left.has(url)) return true;
-    return decideNavigation(url).decision === 'cancel';
+    return decideNavigation(url, this.signIn).decision === 'cancel';
   }
 
   /** The web view finished `url`, a cancelled navigation's, without a commit first: it goes no further. */

@@ -16,6 +16,8 @@ export type PlatformCallName =
   | 'cookies.setCookie'
   | 'urlOpener.openExternal'
   | 'urlOpener.launchIntent'
+  | 'urlOpener.openSignIn'
+  | 'notices.show'
   | 'analytics.installErrorHook'
   | 'analytics.activate'
   | 'analytics.reportEvent'
@@ -85,7 +87,9 @@ export class RecordingPlatform {
       urlOpener: {
         openExternal: call<Promise<unknown>>('urlOpener.openExternal'),
         launchIntent: call<Promise<unknown>>('urlOpener.launchIntent'),
+        openSignIn: call<Promise<unknown>>('urlOpener.openSignIn'),
       },
+      notices: { show: call<void>('notices.show') },
       analytics: {
         installErrorHook: call<void>('analytics.installErrorHook'),
         activate: call<Promise<void>>('analytics.activate'),
@@ -168,6 +172,8 @@ export class RecordingPlatform {
     'cookies.setCookie': async (_url: string, _cookie: Cookie) => undefined,
     'urlOpener.openExternal': async (_url: string) => true,
     'urlOpener.launchIntent': async (_intent: IntentLaunch) => true,
+    'urlOpener.openSignIn': async (_url: string) => true,
+    'notices.show': (_text: string) => undefined,
     'analytics.installErrorHook': () => undefined,
     'analytics.activate': async (_apiKey: string) => undefined,
     'analytics.reportEvent': async (_name: string, _attributes: Record<string, unknown>) =>

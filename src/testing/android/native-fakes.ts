@@ -261,6 +261,27 @@ jest.mock('../../../modules/intent-links', () => ({
   IntentLinks: { startActivity: mockFake('intentLinks.startActivity', async () => undefined) },
 }));
 
+// --- expo-web-browser: the Custom Tab opens at once --------------------------
+
+jest.mock('expo-web-browser', () => ({
+  __esModule: true,
+  openBrowserAsync: mockFake('webBrowser.openBrowserAsync', async () => ({ type: 'opened' })),
+}));
+
+// --- expo-sharing: the share sheet comes up and is left ----------------------
+
+jest.mock('expo-sharing', () => ({
+  __esModule: true,
+  shareAsync: mockFake('sharing.shareAsync', async () => undefined),
+}));
+
+// --- the system's toasts ----------------------------------------------------
+
+jest.mock('react-native/Libraries/Components/ToastAndroid/ToastAndroid', () => ({
+  __esModule: true,
+  default: { SHORT: 0, LONG: 1, show: mockFake('toast.show') },
+}));
+
 // --- expo-store-review -----------------------------------------------------
 
 jest.mock('expo-store-review', () => ({
@@ -275,6 +296,7 @@ jest.mock('expo-store-review', () => ({
 
 export const mockFileSystem = {
   documentDirectory: 'file:///data/user/0/com.tarnovelle.shop/files/',
+  cacheDirectory: 'file:///data/user/0/com.tarnovelle.shop/cache/',
   files: new Map<string, string>(),
   /** Directories planted where a file may go. */
   directories: new Set<string>(),
@@ -336,10 +358,19 @@ const fileText = mockFake('file.text', async (uri: string) => {
     });
   return content;
 });
-const fileWrite = mockFake('file.write', (uri: string, content: string) => {
-  if (mockFileSystem.directories.has(uri)) throw nativeFileError('directory', 'write');
-  mockFileSystem.files.set(uri, content);
-});
+const fileWrite = mockFake(
+  'file.write',
+  (uri: string, content: string, _options?: { encoding?: 'utf8' | 'base64' }) => {
+    if (mockFileSystem.directories.has(uri)) throw nativeFileError('directory', 'write');
+    mockFileSystem.files.set(uri, content);
+  },
+);
+const directoryCreate = mockFake(
+  'directory.create',
+  (uri: string, _options?: { intermediates?: boolean; idempotent?: boolean }) => {
+    mockFileSystem.directories.add(uri.replace(/\/+$/, ''));
+  },
+);
 const fileMove = mockFake(
   'file.move',
   async (from: string, to: string, options?: { overwrite?: boolean }) => {
@@ -383,8 +414,9 @@ class MockFileSystemFile {
   text(): Promise<string> {
     return fileText(this.uri) as Promise<string>;
   }
-  write(content: string): void {
-    fileWrite(this.uri, content);
+  write(content: string, options?: { encoding?: 'utf8' | 'base64' }): void {
+    if (options === undefined) fileWrite(this.uri, content);
+    else fileWrite(this.uri, content, options);
   }
   move(destination: MockFileSystemFile, options?: { overwrite?: boolean }): Promise<void> {
     return fileMove(this.uri, destination.uri, options) as Promise<void>;
@@ -396,6 +428,9 @@ class MockFileSystemFile {
 
 class MockFileSystemDirectory {
   constructor(readonly uri: string) {}
+  create(options?: { intermediates?: boolean; idempotent?: boolean }): void {
+    directoryCreate(this.uri, options);
+  }
   listAsRecords(): { isDirectory: boolean; uri: string }[] {
     return directoryList(this.uri) as { isDirectory: boolean; uri: string }[];
   }
@@ -405,6 +440,9 @@ class MockFileSystemDirectory {
   {
     get documentDirectory() {
       return mockFileSystem.documentDirectory;
+    },
+    get cacheDirectory() {
+      return mockFileSystem.cacheDirectory;
     },
     FileSystemFile: MockFileSystemFile,
     FileSystemDirectory: MockFileSystemDirectory,

@@ -130,7 +130,13 @@ export type AndroidScene =
       /** An iframe of the page (a chat widget) is still loading: the progress is below 100. */
       frameLoading?: true;
     }
-  | { kind: 'renderProcessGone'; didCrash: boolean };
+  | { kind: 'renderProcessGone'; didCrash: boolean }
+  /**
+   * The page's own script posts through window.ReactNativeWebView.postMessage
+   * outside onPageStarted (a click's handler: the file a download link made):
+   * onMessage from the page's origin, and no load event.
+   */
+  | { kind: 'pageMessage'; data: string };
 
 /** One callback the library called, with the URL it carried. */
 export interface AndroidCallback {
@@ -168,6 +174,7 @@ export class AndroidWebView {
       else if (scene.kind === 'respond') this.#respond();
       else if (scene.kind === 'stopped') this.#stopped();
       else if (scene.kind === 'finish') this.#finish();
+      else if (scene.kind === 'pageMessage') this.#pageMessage(scene.data);
       else this.#load(scene);
     }
   }
@@ -281,6 +288,13 @@ export class AndroidWebView {
     const origin = WEB_SCHEME.test(url) ? new URL(url).origin : 'null';
     for (const data of messages)
       this.#call('onMessage', { nativeEvent: { ...this.#event(origin, false), data } });
+  }
+
+  /** RNCWebView.java 327-367: the messaging module's onMessage, its url the page's origin (line 256). */
+  #pageMessage(data: string): void {
+    const page = this.#history[this.#history.length - 1];
+    if (page === undefined) throw new Error('No page is shown to post a message');
+    this.#deliver(page, [data]);
   }
 
   #subresourceFails(url: string, ssl: boolean): void {

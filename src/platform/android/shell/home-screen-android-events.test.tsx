@@ -86,6 +86,33 @@ describe('HomeScreen on the Android web view event order', () => {
     expect(asks).toHaveBeenCalledTimes(1);
   });
 
+  it("a receipt the status page makes and hands over is saved and shared, and the page's hooks go on as before", async () => {
+    const { asks, stops, play, wait } = renderHome();
+    await play(startPage, statusPage);
+    await wait(2000);
+    const tag = /"(__tarnovelleBuiltIns_[0-9a-f]{32})"/.exec(
+      String(mockWebView.props?.injectedJavaScriptBeforeContentLoaded),
+    )?.[1];
+    const file = {
+      download: tag,
+      name: 'чек.pdf',
+      mimeType: 'application/pdf',
+      bytes: 4,
+      base64: 'JVBERg==',
+    };
+    await play({ kind: 'pageMessage', data: JSON.stringify(file) });
+    await wait(REVIEW_DELAY_MS - 2000);
+
+    expect(nativeFake('sharing.shareAsync').mock.calls).toEqual([
+      [
+        expect.stringMatching(/\/cache\/downloads\/чек\.pdf$/),
+        { mimeType: 'application/pdf', dialogTitle: 'чек.pdf' },
+      ],
+    ]);
+    expect(stops).toHaveBeenCalledTimes(2);
+    expect(asks).toHaveBeenCalledTimes(1);
+  });
+
   it.each([['pushState'], ['replaceState'], ['hash']] as const)(
     'a %s on a status page neither cancels nor re-runs its hooks: asked 5 s after it settled',
     async (how) => {
