@@ -2,6 +2,7 @@
 // Each figure is a ratio of two things measured side by side in one run.
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { BUNDLE_GOALS } from './bundle-budget-figures';
 import { bundleSize } from './bundle-size';
 import { measuredCommit } from './measured-commit';
 import { navigationDecision } from './navigation-decision';
@@ -15,7 +16,7 @@ const wanted = (name: string) => only.size === 0 || only.has(name);
 
 const fmt = (n: number, digits = 2) => n.toFixed(digits);
 const row = (label: string, f: Figures, unit: string, digits = 2) =>
-  `  ${label.padEnd(34)} min ${fmt(f.min, digits)} / median ${fmt(f.median, digits)} / max ${fmt(f.max, digits)} ${unit}`;
+  `  ${label.padEnd(40)} min ${fmt(f.min, digits)} / median ${fmt(f.median, digits)} / max ${fmt(f.max, digits)} ${unit}`;
 
 async function main(): Promise<void> {
   const measured = measuredCommit();
@@ -34,16 +35,28 @@ async function main(): Promise<void> {
     console.log(row('app', { ...r.app, ...scale(r.app, 1 / 1024) }, 'KiB', 1));
     console.log(
       row(
-        'reference (one web view)',
+        'reference (one web view, Expo default)',
         { ...r.reference, ...scale(r.reference, 1 / 1024) },
         'KiB',
         1,
       ),
     );
     console.log(
-      `  ratio app / reference (median): ${fmt(r.ratio, 3)}   (goal <= 1.10, stretch 1.05)`,
+      row(
+        "reference, the app's Metro filters",
+        { ...r.likeForLike, ...scale(r.likeForLike, 1 / 1024) },
+        'KiB',
+        1,
+      ),
     );
-    console.log(`${row('ratio, each round', r.ratios, '', 3)}\n`);
+    console.log(
+      `  ratio app / default reference (median): ${fmt(r.ratio, 3)}   (goal <= ${BUNDLE_GOALS.default})`,
+    );
+    console.log(row('ratio, each round', r.ratios, '', 3));
+    console.log(
+      `  ratio app / like-for-like reference (median): ${fmt(r.likeForLikeRatio, 3)}   (goal <= ${BUNDLE_GOALS.likeForLike}, stretch 1.10)`,
+    );
+    console.log(`${row('ratio, each round', r.likeForLikeRatios, '', 3)}\n`);
     console.log("The app's own assets in the APK (fonts, images; every density)");
     for (const asset of r.assets)
       console.log(`  ${asset.file.padEnd(60)} ${String(asset.bytes).padStart(8)} B`);
