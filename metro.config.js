@@ -10,14 +10,16 @@ const config = getDefaultConfig(__dirname);
 // The filters the bench's reference shares (metro-filters.js).
 withShippedFilters(config, __dirname);
 
-// The build settings are inlined by Babel (plugins/inline-build-settings.ts), which
-// Metro's transform cache does not see: a change to them or to their checking
-// makes every cached transform stale.
+// The build settings are inlined by Babel (plugins/inline-build-settings.ts), and
+// the page scripts minified (plugins/minify-page-scripts.ts), which Metro's
+// transform cache does not see: a change to them or to their checking makes
+// every cached transform stale.
 const settingsInputs = [
   'build-settings.json',
   'src/config/build-settings.ts',
   'plugins/build-settings-file.ts',
   'plugins/inline-build-settings.ts',
+  'plugins/minify-page-scripts.ts',
 ];
 const settingsHash = createHash('sha256');
 for (const file of settingsInputs) settingsHash.update(readFileSync(path.join(__dirname, file)));

@@ -4,6 +4,7 @@
 // Array.isArray. Made once per document with the built-ins captured at its
 // start (see builtInsCaptureScript), it is then only called: a warm function,
 // not a loop compiled afresh on each read.
+import { pageScript } from './page-script-text';
 
 /** At most this many purchase records go back, the latest ones: a layer keeps a visit's orders, not hundreds. */
 export const PURCHASE_RECORDS_KEPT = 20;
@@ -27,7 +28,7 @@ export type PurchaseSearchAnswer =
  * moment and returns the search. Text, not a compiled function, since the
  * release bundle's functions have no source to send.
  */
-export const PURCHASE_SEARCH_MAKER = `function () {
+export const PURCHASE_SEARCH_MAKER = pageScript`function () {
   var isArray = Array.isArray;
   var keys = Object.keys;
   var setPrototypeOf = Object.setPrototypeOf;

@@ -6,11 +6,12 @@
 // an error page (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame),
 // so the message is what tells a new page from a history change.
 import { builtInsCaptureScript } from '../page-script';
+import { pageScript } from '../page-script-text';
 import { postedObject } from './posted-message';
 
 export function documentStartScript(builtIns: string): string {
   const name = JSON.stringify(builtIns);
-  return `(function () {
+  return pageScript`(function () {
   var fresh = !Object.prototype.hasOwnProperty.call(window, ${name});
   ${builtInsCaptureScript(builtIns)}
   var bridge = window.ReactNativeWebView;
