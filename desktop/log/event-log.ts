@@ -25,7 +25,8 @@ export interface EventFields {
     extras: IntentExtra[];
     ok: boolean;
   };
-  evaluate: { source: string };
+  /** A script the app ran in the page: its name (see desktop/web-view/script-names.ts) and size, not its text. */
+  evaluate: { script: string; bytes: number };
   'analytics-activate': { apiKey: string };
   'analytics-event': { name: string; attributes: Record<string, unknown> };
   'analytics-error': { name: string; message: string };

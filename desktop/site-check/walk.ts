@@ -5,9 +5,9 @@
 // runs under the check, so whether it started its lookup there is seen, not guessed.
 import { errors, type Page } from 'playwright-core';
 import { statusPagePrefix } from '../../src/config/config';
-import { PURCHASE_LOOKUP_SCRIPT } from '../../src/services/app-metrica';
 import type { EventKind, Preview, PreviewEvent } from '..';
 import { EventTimeoutError } from '../log/event-log';
+import { SCRIPT_NAMES } from '../web-view/script-names';
 import { seconds, type CheckResult } from './report';
 
 /** How long the app may take to start its lookup once a status page is reached: it starts at once. */
@@ -108,7 +108,7 @@ export async function walkByClicks(
     preview,
     preview.events.indexOf(arrival),
     'evaluate',
-    (e) => e.source === PURCHASE_LOOKUP_SCRIPT,
+    (e) => e.script === SCRIPT_NAMES.purchaseLookup,
     LOOKUP_START_MS,
   );
   const reached = `clicking ${road} reached ${pathOf(arrival.url)} ${how}`;
