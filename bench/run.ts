@@ -68,34 +68,39 @@ async function main(): Promise<void> {
   if (wanted('start-up')) {
     const r = await startUpTime();
     results.startUp = r;
-    console.log('Start-up on the desktop host: launch to the first request of the start URL');
-    console.log(row('app (launchPreview)', r.app, 'ms', 0));
-    console.log(row('bare playwright-core launch + goto', r.bare, 'ms', 0));
     console.log(
-      `  ratio app / bare (median): ${fmt(r.ratio, 3)}   (goal <= 1.10; ${r.app.runs.length} rounds, a fresh process each)`,
+      `Start-up on the desktop host, to the first request of the start URL (${r.chromium}, headless)`,
     );
-    console.log(`${row('ratio, each round', r.ratios, '', 3)}\n`);
+    console.log(row("from spawn: npm start's command", r.fromSpawn.app, 'ms', 0));
+    console.log(row('from spawn: node + playwright-core', r.fromSpawn.plain, 'ms', 0));
+    console.log(row('ratio, each round', r.fromSpawn.ratios, '', 3));
+    console.log(
+      `  ratio from spawn (median): ${fmt(r.fromSpawn.ratio, 3)}   (${r.fromSpawn.app.runs.length} rounds, fresh processes each)`,
+    );
+    console.log(row('in process: launchPreview', r.inProcess.app, 'ms', 0));
+    console.log(row("in process: playwright-core's launch", r.inProcess.plain, 'ms', 0));
+    console.log(row('ratio, each round', r.inProcess.ratios, '', 3));
+    console.log(`  ratio in process (median): ${fmt(r.inProcess.ratio, 3)}   (goal <= 1.10)\n`);
   }
 
   if (wanted('lookup')) {
     const r = await purchaseLookup();
     results.purchaseLookup = r;
     console.log(
-      "Purchase lookup as the app makes it: the desktop host's evaluation of the lookup script (ms, min / median / max)",
+      "Purchase lookup as the app makes it (the desktop host's evaluation of the lookup script) against a plain Runtime.evaluate of the same search (ms, min / median / max; ratio of each round's pair)",
     );
-    console.log('  entries    record first           record last            record absent');
-    for (const size of SIZES) {
-      const cell = (position: string) => {
-        const f = r.cases.find((c) => c.size === size && c.position === position)!.ms;
-        return `${fmt(f.min, 2)} / ${fmt(f.median, 2)} / ${fmt(f.max, 2)}`.padEnd(23);
-      };
-      console.log(
-        `  ${String(size).padStart(7)}    ${cell('first')}${cell('last')}${cell('absent')}`,
-      );
+    for (const position of ['first', 'last', 'absent'] as const) {
+      console.log(`  record ${position}`);
+      for (const size of SIZES) {
+        const c = r.cases.find((x) => x.size === size && x.position === position)!;
+        const three = (f: Figures, digits: number) =>
+          `${fmt(f.min, digits)} / ${fmt(f.median, digits)} / ${fmt(f.max, digits)}`;
+        console.log(
+          `  ${String(size).padStart(7)} entries   app ${three(c.ms, 2).padEnd(22)} plain ${three(c.plainMs, 2).padEnd(22)} ratio ${three(c.ratios, 3)}`,
+        );
+      }
     }
-    console.log(
-      `  at 10,000 / at 10, record absent (median): ${fmt(r.growth10kOver10Absent, 3)}   (goal <= 1.15)\n`,
-    );
+    console.log('  (goal: ratio <= 1.15 at 10,000 entries, record absent)\n');
   }
 
   if (wanted('navigation')) {
@@ -113,7 +118,8 @@ async function main(): Promise<void> {
     console.log('Network back to the load stop of the page that failed (desktop host)');
     console.log(row('app (error screen reloads)', r.app, 'ms', 0));
     console.log(row('plain page.reload() of that page', r.reload, 'ms', 0));
-    console.log(`  ratio app / reload: ${fmt(r.ratio, 3)}   (goal <= 1.2)\n`);
+    console.log(row('ratio, each round', r.ratios, '', 3));
+    console.log(`  ratio app / reload (median): ${fmt(r.ratio, 3)}   (goal <= 1.2)\n`);
   }
 
   const file = path.join(__dirname, 'results.json');
