@@ -5,15 +5,15 @@
 // table) is the rest of the file.
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 
-/** Bytes by where they come from: a package's name, "app" for the project's own files, or "the rest". */
+/** Bytes by where they come from: a package's name, "app: " and the path of the project's own files, or "the rest". */
 export type Attribution = Record<string, number>;
 
 export const UNMAPPED = 'the rest (strings, tables, headers)';
 
-/** The package a bundled source belongs to: the last node_modules folder's package, else the app's own. */
+/** The package a bundled source belongs to (the last node_modules folder's), else the app's own file. */
 export function owner(source: string): string {
   const at = source.lastIndexOf('/node_modules/');
-  if (at === -1) return source.startsWith('\0') ? 'Metro prelude' : 'app';
+  if (at === -1) return source.startsWith('\0') ? 'Metro prelude' : `app: ${source}`;
   const [first = '', second = ''] = source.slice(at + '/node_modules/'.length).split('/');
   return first.startsWith('@') ? `${first}/${second}` : first;
 }
