@@ -130,6 +130,8 @@ export interface BundleSize {
   likeForLikeRatios: Figures;
   /** The build switches all builds had. */
   env: Record<string, string>;
+  /** The last round's bytecode by package: the app's, and the like-for-like reference's. */
+  attribution: { app: Attribution; likeForLike: Attribution };
   assets: ShippedAsset[];
   assetBytes: number;
 }
@@ -140,12 +142,15 @@ export async function bundleSize(times = 2): Promise<BundleSize> {
   const reference: number[] = [];
   const likeForLike: number[] = [];
   let assets: ShippedAsset[] = [];
+  let attribution = { app: {}, likeForLike: {} };
   for (let i = 0; i < times; i++) {
     const built = await exportAndroid(root, env);
     app.push(built.bytecodeBytes);
     assets = built.assets;
     reference.push((await exportReference('default', env)).bytecodeBytes);
-    likeForLike.push((await exportReference('like-for-like', env)).bytecodeBytes);
+    const floor = await exportReference('like-for-like', env);
+    likeForLike.push(floor.bytecodeBytes);
+    attribution = { app: built.attribution, likeForLike: floor.attribution };
   }
   const a = figures(app);
   return {
@@ -157,6 +162,7 @@ export async function bundleSize(times = 2): Promise<BundleSize> {
     ratios: figures(app.map((bytes, i) => bytes / reference[i]!)),
     likeForLikeRatios: figures(app.map((bytes, i) => bytes / likeForLike[i]!)),
     env,
+    attribution,
     assets,
     assetBytes: assets.reduce((sum, asset) => sum + asset.bytes, 0),
   };

@@ -3,6 +3,7 @@
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { BUNDLE_GOALS } from './bundle-budget-figures';
+import { growth } from './bytecode-attribution';
 import { bundleSize } from './bundle-size';
 import { measuredCommit } from './measured-commit';
 import { navigationDecision } from './navigation-decision';
@@ -57,6 +58,15 @@ async function main(): Promise<void> {
       `  ratio app / like-for-like reference (median): ${fmt(r.likeForLikeRatio, 3)}   (goal <= ${BUNDLE_GOALS.likeForLike}, stretch 1.10)`,
     );
     console.log(`${row('ratio, each round', r.likeForLikeRatios, '', 3)}\n`);
+    const added = growth(r.attribution.likeForLike, r.attribution.app);
+    const own = added.filter((g) => g.owner.startsWith('app: '));
+    console.log("What the app's bytecode adds to the like-for-like reference's, by package");
+    console.log(
+      `  ${String(own.reduce((sum, g) => sum + g.change, 0)).padStart(8)} B  the app's own ${own.length} modules`,
+    );
+    for (const g of added.filter((g) => !g.owner.startsWith('app: ')).slice(0, 12))
+      console.log(`  ${String(g.change).padStart(8)} B  ${g.owner}`);
+    console.log('');
     console.log("The app's own assets in the APK (fonts, images; every density)");
     for (const asset of r.assets)
       console.log(`  ${asset.file.padEnd(60)} ${String(asset.bytes).padStart(8)} B`);
