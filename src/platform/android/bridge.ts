@@ -2,6 +2,7 @@
 // scripts and receive posted messages (react-native-webview). Each call gets
 // an unguessable id; the injected script posts back {id, value} or {id, error}.
 import { EVALUATION_TIMEOUT_MS, outcomeScript } from '../page-script';
+import { pageScript } from '../page-script-text';
 import { ScriptError, UNSERIALISABLE, type WebViewController } from '../port';
 import { postedObject } from './posted-message';
 
@@ -42,7 +43,7 @@ export function randomId(): string {
  */
 function bridgeScript(id: string, source: string, builtIns?: string): string {
   const captured = builtIns === undefined ? 'undefined' : `window[${JSON.stringify(builtIns)}]`;
-  return `(function (outcome, captured) {
+  return pageScript`(function (outcome, captured) {
   var stringify = captured ? captured.stringify : JSON.stringify;
   var id = ${JSON.stringify(id)};
   var reply;
