@@ -1,4 +1,6 @@
 // `npm start`: the app on this machine, with a readable timeline of what it does.
+// First: the build settings' check, before any import reads them.
+import './build-settings-first';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
