@@ -81,7 +81,9 @@ export async function purchaseRecordsCheck(
       if (taken === undefined)
         return [
           {
+            name: 'purchase-record',
             ok: false,
+            record: records,
             line: `window.dataLayer has ${plural(records.length)} within ${seconds(giveUpMs)}, none with a price the app reads: nothing would be reported`,
             details,
           },
@@ -90,15 +92,19 @@ export async function purchaseRecordsCheck(
       const price = { price: reading.price, at: 'path' in reading ? reading.path : '' };
       const checks: CheckResult[] = [
         {
+          name: 'purchase-record',
           ok: true,
+          record: taken,
           line: `window.dataLayer has ${plural(records.length)} after ${seconds(Date.now() - started)}; the app takes record ${records.indexOf(taken) + 1}: price ${JSON.stringify(price.price)} at ${price.at}`,
           details,
         },
       ];
       if (typeof price.price === 'string')
         checks.push({
+          name: 'price-text',
           ok: true,
           warn: true,
+          record: taken,
           line: `the price is the text ${JSON.stringify(price.price)}, not a number: the analytics event carries that text as it is`,
         });
       return checks;
@@ -107,7 +113,9 @@ export async function purchaseRecordsCheck(
       const holds = String(await page.evaluate(DATA_LAYER_EVENTS_SCRIPT));
       return [
         {
+          name: 'purchase-record',
           ok: false,
+          record: null,
           line: `window.dataLayer has no record with event "${PURCHASE_EVENT}" within ${seconds(giveUpMs)} (${holds})`,
         },
       ];

@@ -67,7 +67,7 @@ async function click(page: Page, selector: string, giveUpMs: number): Promise<st
 }
 
 export interface Walk {
-  check: CheckResult;
+  check: Omit<CheckResult, 'name'>;
   /** The status page reached, or null when the clicks led elsewhere. */
   statusUrl: string | null;
 }
