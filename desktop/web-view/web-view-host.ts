@@ -18,7 +18,7 @@ import { watchLoadSignals } from './load-signals';
 import { openHostWorld } from '../overlays/host-world';
 import { PageEvaluation } from './page-evaluation';
 import { openPageSession } from './page-session';
-import { showLoadProgress } from '../overlays/progress-overlay';
+import { earlyBarScript, showLoadProgress } from '../overlays/progress-overlay';
 import type { ToolkitErrors } from '../stand-ins/toolkit-errors';
 import { wireWebView } from './web-view';
 
@@ -95,10 +95,13 @@ export async function hostWebView(options: WebViewHostOptions, first: Page): Pro
     ]);
     const controller = new PageEvaluation({ page, session, log, isClosed, builtIns });
     const mainFrameId = mainFrame.id;
-    const world = openHostWorld(session, mainFrameId, toolkit, [
-      DIALOG_PRESS_BINDING,
-      RETRY_BINDING,
-    ]);
+    const world = openHostWorld(
+      session,
+      mainFrameId,
+      toolkit,
+      [DIALOG_PRESS_BINDING, RETRY_BINDING],
+      earlyBarScript(),
+    );
     const [dialogs, errorScreen, hideProgress] = await Promise.all([
       showDialogs(page, world, navigator, log, toolkit),
       showErrorScreen(page, world, homeState.errorScreen, log, toolkit),
