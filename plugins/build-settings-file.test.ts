@@ -1,4 +1,5 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { readBuildSettings } from './build-settings-file';
@@ -45,5 +46,46 @@ describe('reading build-settings.json', () => {
 
   it('names a file that is not there', () => {
     expect(buildSettingsProblem(dir)).toMatch(/build-settings\.json cannot be read: ENOENT/);
+  });
+});
+
+describe('the commands given a bad build-settings.json', () => {
+  let copy: string;
+  beforeAll(() => {
+    // A copy of the project with its own settings file; the modules find the file from where they lie.
+    copy = mkdtempSync(path.join(tmpdir(), 'tarnovelle-bad-settings-'));
+    for (const part of [
+      'src',
+      'desktop',
+      'plugins',
+      'scripts',
+      'assets',
+      'package.json',
+      'tsconfig.json',
+    ])
+      cpSync(path.join(root, part), path.join(copy, part), { recursive: true });
+    symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'));
+    writeFileSync(
+      path.join(copy, 'build-settings.json'),
+      committed.replace('"appName"', '"appname"'),
+    );
+  });
+  afterAll(() => rmSync(copy, { recursive: true, force: true }));
+
+  it.each([
+    ['npm start', 1, ['desktop/cli/cli.ts', '--headless']],
+    ['npm start -- --tour', 1, ['desktop/cli/cli.ts', '--tour']],
+    ['check-site', 2, ['scripts/check-site.ts', 'https://shop.example.com']],
+  ])('%s prints the one line and exits %d', (_, code, args) => {
+    const run = spawnSync(path.join(copy, 'node_modules/.bin/tsx'), args, {
+      cwd: copy,
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    expect(run.stderr).toBe(
+      'Build setting appname = "Tarnovelle" is not a known setting; did you mean appName?\n',
+    );
+    expect(run.stdout).toBe('');
+    expect(run.status).toBe(code);
   });
 });
