@@ -11,6 +11,10 @@ const load = <T>(path: string): T => requireTypeScript(path, __filename) as T;
 const { readBuildSettings } = load<typeof import('./plugins/build-settings-file')>(
   './plugins/build-settings-file.ts',
 );
+const { refuseSampleValues } = load<typeof import('./src/config/sample-values')>(
+  './src/config/sample-values.ts',
+);
+const { storeBuild } = load<typeof import('./plugins/store-build')>('./plugins/store-build.ts');
 const { appLinkIntentFilters } = load<typeof import('./src/config/app-links')>(
   './src/config/app-links.ts',
 );
@@ -47,7 +51,11 @@ class ConfigError extends Error {
 /** The checked build settings; a bad one is one line naming the setting and the value. */
 function checkedBuildSettings(projectRoot: string) {
   try {
-    return readBuildSettings(projectRoot);
+    const settings = readBuildSettings(projectRoot);
+    // The sample values run a preview and the desktop host, never a build for the store.
+    const build = storeBuild(process.env);
+    if (build !== null) refuseSampleValues(settings, build);
+    return settings;
   } catch (error) {
     if ((error as Error).name === 'BuildSettingsError')
       throw new ConfigError((error as Error).message);

@@ -9,16 +9,25 @@ import {
   checkBuildSettings,
 } from '../src/config/build-settings';
 import { checkShopOrigin } from '../src/screens/shop-origin';
+import { jsonErrorAt } from './json-position';
 
 export const BUILD_SETTINGS_FILE = 'build-settings.json';
 
 export function readBuildSettings(projectRoot: string): BuildSettings {
   const file = join(projectRoot, BUILD_SETTINGS_FILE);
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new BuildSettingsError(`${file} cannot be read: ${(error as Error).message}`);
+  }
   let raw: unknown;
   try {
-    raw = JSON.parse(readFileSync(file, 'utf8'));
+    raw = JSON.parse(text);
   } catch (error) {
-    throw new BuildSettingsError(`${file} cannot be read as JSON: ${(error as Error).message}`);
+    throw new BuildSettingsError(
+      `${file} is not valid JSON: ${jsonErrorAt(text, (error as Error).message)}`,
+    );
   }
   const settings = checkBuildSettings(raw);
   checkShopOrigin(settings.siteOrigin);

@@ -58,3 +58,16 @@ export function assetLinks(
     },
   ];
 }
+
+/** Whether the Expo config asks Android to verify the site: an autoVerify intent filter, which appLinks adds. */
+export function verifiesAppLinks(config: unknown): boolean {
+  const filters = (config as { android?: { intentFilters?: unknown } } | null)?.android
+    ?.intentFilters;
+  return (
+    Array.isArray(filters) &&
+    filters.some((filter) => (filter as { autoVerify?: unknown } | null)?.autoVerify === true)
+  );
+}
+
+export const APP_LINKS_OFF =
+  'Note: appLinks is off in build-settings.json, so the app asks Android to verify no site and this file changes nothing until it is on (see "Links to the shop open in the app" in the README).';

@@ -1,7 +1,14 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { assetLinks, checkFingerprint, FingerprintError } from './asset-links-file';
+import {
+  APP_LINKS_OFF,
+  assetLinks,
+  checkFingerprint,
+  FingerprintError,
+  verifiesAppLinks,
+} from './asset-links-file';
+import { appLinkIntentFilters } from '../src/config/app-links';
 
 jest.setTimeout(60_000);
 
@@ -78,6 +85,21 @@ describe('npm run assetlinks', () => {
 
     expect(run.status).toBe(0);
     expect(JSON.parse(run.stdout)).toEqual(assetLinks(id, [PAIRS]));
+    // The committed settings leave appLinks off.
+    expect(run.stderr.trim()).toBe(APP_LINKS_OFF);
+  });
+
+  it.each([
+    [
+      {
+        android: { intentFilters: appLinkIntentFilters('https://shop.ru', { pathPrefixes: null }) },
+      },
+      true,
+    ],
+    [{ android: { intentFilters: [{ action: 'VIEW', data: [{ scheme: 'https' }] }] } }, false],
+    [{ android: {} }, false],
+  ])('takes the config %j for one with App Links on: %s', (config, on) => {
+    expect(verifiesAppLinks(config)).toBe(on);
   });
 
   it('answers --help with its usage', () => {

@@ -7,11 +7,14 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { buildSettingsProblem } from '../desktop/cli/build-settings-gate';
 import {
+  APP_LINKS_OFF,
   assetLinks,
   checkFingerprints,
   EXAMPLE_FINGERPRINT,
   FingerprintError,
+  verifiesAppLinks,
 } from './asset-links-file';
 
 const USAGE = `Usage: npm run assetlinks -- --sha256 <fingerprint> [--sha256 <another>]
@@ -26,7 +29,8 @@ opens its links in the app, for the application id of build-settings.json.
 
 const projectRoot = join(__dirname, '..');
 
-function applicationId(): string {
+/** The public Expo config, where the build takes the application id and the manifest's intent filters. */
+function expoConfig(): unknown {
   const run = spawnSync(
     join(projectRoot, 'node_modules', '.bin', 'expo'),
     ['config', '--type', 'public', '--json'],
@@ -37,7 +41,11 @@ function applicationId(): string {
     },
   );
   if (run.status !== 0) throw new Error(`expo config failed:\n${run.stderr || run.stdout}`);
-  const id: unknown = JSON.parse(run.stdout).android?.package;
+  return JSON.parse(run.stdout);
+}
+
+function applicationId(config: unknown): string {
+  const id = (config as { android?: { package?: unknown } }).android?.package;
   if (typeof id !== 'string') throw new Error('The Expo config names no android.package');
   return id;
 }
@@ -59,8 +67,15 @@ function main(): number {
     }
     // Checked before the config is read, so a mistyped fingerprint fails at once.
     const fingerprints = checkFingerprints(values.sha256 ?? []);
-    const file = assetLinks(applicationId(), fingerprints);
-    console.log(JSON.stringify(file, null, 2));
+    // The config's own check would bury its one line among Expo's; told here as the other commands tell it.
+    const problem = buildSettingsProblem();
+    if (problem !== null) {
+      console.error(problem);
+      return 1;
+    }
+    const config = expoConfig();
+    console.log(JSON.stringify(assetLinks(applicationId(config), fingerprints), null, 2));
+    if (!verifiesAppLinks(config)) console.error(APP_LINKS_OFF);
     return 0;
   } catch (error) {
     if (

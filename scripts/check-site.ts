@@ -1,12 +1,13 @@
-// `npm run check-site -- https://shop.example [--status-path /status/123 | --via-click SELECTOR...]`:
+// `npm run check-site -- https://shop.example [--status-path /status/123 | --via-click SELECTOR...] [--json]`:
 // whether the shop's site does what the app relies on, as a short report.
-// Exit code 0 only when every check passes.
+// Exit code 0 when every check passes, 1 when one fails, 2 when the check could not run.
 import { parseArgs } from 'node:util';
 
 import { BuildSettingsError } from '../src/config/build-settings';
 import { ChromiumNotFoundError } from '../desktop/chromium/chromium';
-import { checkSite, SiteCheckInputError } from '../desktop/site-check/check';
+import { buildSettingsProblem } from '../desktop/cli/build-settings-gate';
 import { formatReport, reportPasses } from '../desktop/site-check/report';
+import { jsonError, jsonReport } from '../desktop/site-check/report-json';
 
 const USAGE = `Usage: npm run check-site -- ORIGIN [--status-path PATH | --via-click SELECTOR ...]
        (ORIGIN may also be given as --site ORIGIN, as npm start takes it)
@@ -24,7 +25,11 @@ GA4's ecommerce.items[0].price, or gtag's purchase call's items[0].price), what 
 for one it passes over (or, with none, for a near miss: gtag calls without the
 purchase, "Purchase" with a capital letter, a layer of another name), and whether
 jivo_api appears: the rating question waits for it. It also lists the links that
-go to other apps. Exit code 0 unless a check fails; a WARN fails nothing.`;
+go to other apps.
+  --json                 prints the report as JSON (its shape: the README's "check-site in CI")
+
+Exit code 0 when every check passes (a WARN fails nothing), 1 when a check
+fails, 2 when the check could not run (a bad option, no browser, bad build settings).`;
 
 async function main(): Promise<number> {
   let parsed;
@@ -36,6 +41,7 @@ async function main(): Promise<number> {
         site: { type: 'string' },
         'status-path': { type: 'string' },
         'via-click': { type: 'string', multiple: true },
+        json: { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
     });
@@ -56,23 +62,33 @@ async function main(): Promise<number> {
     console.error(`Give the site's origin, once.\n\n${USAGE}`);
     return 2;
   }
+  const site = sites[0]!;
+  const json = parsed.values.json === true;
+  /** Could not run: the line on stderr, and with --json a document that says so. */
+  const cannotRun = (line: string) => {
+    console.error(line);
+    if (json) console.log(JSON.stringify(jsonError(site, line), null, 2));
+    return 2;
+  };
+  const settings = buildSettingsProblem();
+  if (settings !== null) return cannotRun(settings);
+  // Loaded only now: it reads the build settings as it loads.
+  const { checkSite, SiteCheckInputError } = await import('../desktop/site-check/check');
   try {
     const report = await checkSite({
-      site: sites[0]!,
+      site,
       statusPath: parsed.values['status-path'],
       viaClick: parsed.values['via-click'],
     });
-    console.log(formatReport(report));
+    console.log(json ? JSON.stringify(jsonReport(report), null, 2) : formatReport(report));
     return reportPasses(report) ? 0 : 1;
   } catch (error) {
     if (
       error instanceof ChromiumNotFoundError ||
       error instanceof BuildSettingsError ||
       error instanceof SiteCheckInputError
-    ) {
-      console.error((error as Error).message);
-      return 2;
-    }
+    )
+      return cannotRun(error.message);
     throw error;
   }
 }
@@ -80,7 +96,8 @@ async function main(): Promise<number> {
 main().then(
   (code) => process.exit(code),
   (error: unknown) => {
+    // A fault of the check itself: it could not run, whatever the site does.
     console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
-    process.exit(1);
+    process.exit(2);
   },
 );

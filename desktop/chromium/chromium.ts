@@ -113,10 +113,10 @@ export async function launchChromium(
       executablePath: found.executablePath,
       args: [...QUIET_SWITCHES, `--host-resolver-rules=${hostResolverRules(rules)}`, ...extraArgs],
     });
-    browser.on('disconnected', () => void protocols.dispose());
+    browser.on('disconnected', protocols.dispose);
     return browser;
   } catch (error) {
-    await protocols.dispose();
+    protocols.dispose();
     throw new ChromiumLaunchError(
       `Chromium at ${found.executablePath} did not start (${firstLine(error)}); ${found.source === 'CHROMIUM_PATH' ? 'CHROMIUM_PATH must name a Chromium executable, or be unset to use the bundled one' : 'it must be a Chromium executable'}`,
       { cause: error },

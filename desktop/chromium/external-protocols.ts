@@ -4,7 +4,8 @@
 // Chromium finds a stand-in that says yes, so it drops such launches quietly
 // and only the app's navigation policy hands anything to another app, as on
 // the phone. A stand-in xdg-open refuses too, should anything get that far.
-import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { rmSync } from 'node:fs';
+import { chmod, mkdtemp, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -26,8 +27,15 @@ exit 3
 export interface QuietExternalProtocols {
   /** Chromium's environment: the stand-ins first on PATH. */
   env: Record<string, string | undefined>;
-  dispose(): Promise<void>;
+  /** Removes the stand-ins' folder at once: a command may exit right after its browser closes. */
+  dispose(): void;
 }
+
+/** The stand-ins' folders in use: a process that ends with a browser still open removes them too. */
+const live = new Set<string>();
+process.once('exit', () => {
+  for (const dir of live) rmSync(dir, { recursive: true, force: true });
+});
 
 export async function quietExternalProtocols(
   env: Record<string, string | undefined> = process.env,
@@ -42,8 +50,10 @@ export async function quietExternalProtocols(
       },
     ),
   );
-  return {
-    env: { ...env, PATH: [dir, env.PATH].filter(Boolean).join(path.delimiter) },
-    dispose: () => rm(dir, { recursive: true, force: true }),
+  live.add(dir);
+  const dispose = () => {
+    live.delete(dir);
+    rmSync(dir, { recursive: true, force: true });
   };
+  return { env: { ...env, PATH: [dir, env.PATH].filter(Boolean).join(path.delimiter) }, dispose };
 }

@@ -30,11 +30,13 @@ Options:
   --data DIR         the app's documents directory (default ${defaultDataDir()})
   --headless         no window, even when a display exists
   --events FILE      also write every event to FILE as JSON lines
-  --screenshot FILE  save a screenshot of the first page once it has loaded (offline: of
-                     the error screen), print where it went, and exit
+  --screenshot FILE  save a screenshot of the first page once it has settled (loaded, with
+                     the chat if it comes within 3 s, or the error screen), print where it
+                     went, and exit once a status page's purchase lookup has ended
   --tour             walk the purchase road on the demo shop (buy, wait for the dialog,
                      thumbs-up), save screenshots, and exit 0 when every step happened;
-                     uses a fresh documents directory unless --data is given
+                     uses a fresh documents directory unless --data is given (one that
+                     records the rating question as asked is refused)
   --shots DIR        where --tour saves its screenshots (default a temporary folder)
   --open URL         start as a link to URL opening the app would; a path such as
                      /status/10240 is taken on the site shown (the demo shop's port varies)

@@ -1,8 +1,18 @@
 // What `npm start` checks before it launches anything, so a bad path is one
 // clear line at once rather than a stack trace, or a failure seconds later.
-import { closeSync, existsSync, openSync, statSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  openSync,
+  readFileSync,
+  statSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
 import path from 'node:path';
 import { BuildSettingsError } from '../../src/config/build-settings';
+import { SETTINGS_FILE } from '../../src/classes/settings';
+import { REVIEW_ASKED } from '../../src/services/review';
 import { makeDirectories } from '../stand-ins/files';
 import { ChromiumLaunchError, ChromiumNotFoundError } from '../chromium/chromium';
 import { DataDirInUseError } from '../data-dir/claim';
@@ -46,6 +56,43 @@ export function openEventsFile(file: string): number {
     if (fd !== undefined) closeSync(fd);
     throw new StartError(`--events ${file}: cannot write the event log (${reason(error)})`);
   }
+}
+
+/**
+ * Whether the --screenshot file can be written, tried now (its folder made, the
+ * file opened without changing it), so a bad path fails before the browser starts.
+ */
+export function checkScreenshotFile(file: string): string {
+  if (file.trim() === '') throw new StartError('--screenshot needs a file, got an empty path');
+  const target = path.resolve(file);
+  if (existsSync(target) && statSync(target).isDirectory())
+    throw new StartError(`--screenshot ${file}: is a directory; name a .png file`);
+  const existed = existsSync(target);
+  try {
+    makeDirectories(path.dirname(target));
+    closeSync(openSync(target, 'a'));
+  } catch (error) {
+    throw new StartError(`--screenshot ${file}: cannot write the screenshot (${reason(error)})`);
+  }
+  if (!existed) unlinkSync(target);
+  return target;
+}
+
+/** The tour asks the rating question: a documents directory that records it as asked would never see it. */
+export function checkTourData(dir: string, given: string): void {
+  const file = path.join(dir, SETTINGS_FILE);
+  let settings: unknown;
+  try {
+    settings = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    // No file yet, or one the app sets aside and starts afresh from: the question is put.
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT' || error instanceof SyntaxError) return;
+    throw new StartError(`--data ${given}: cannot read ${SETTINGS_FILE} (${reason(error)})`);
+  }
+  if ((settings as Record<string, unknown> | null)?.[REVIEW_ASKED] === true)
+    throw new StartError(
+      `--data ${given} already records the rating question as asked (${REVIEW_ASKED} in ${file}), so the tour cannot see it; leave out --data and the tour runs on a fresh directory of its own`,
+    );
 }
 
 /** The one line for a failure the user can act on, or null for a fault of the host's own. */

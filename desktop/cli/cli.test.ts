@@ -1,4 +1,6 @@
-import { openSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, openSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { scratchDir } from '../e2e/scratch-dirs';
 import os from 'node:os';
 import path from 'node:path';
@@ -75,10 +77,14 @@ describe('npm start', () => {
 describe('npm start given a bad start', () => {
   let dir: string;
   let file: string;
+  let asked: string;
   beforeAll(async () => {
     dir = await scratchDir('tarnovelle-cli-bad-');
     file = path.join(dir, 'a-file');
     writeFileSync(file, 'not a folder');
+    asked = path.join(dir, 'asked');
+    mkdirSync(asked);
+    writeFileSync(path.join(asked, 'settings.json'), '{"review_asked":true}');
   });
 
   it.each([
@@ -115,13 +121,33 @@ describe('npm start given a bad start', () => {
       /^--data \/proc\/1\/nope: cannot make the documents directory \(ENOENT/,
     ],
     [
+      'a screenshot in a file',
+      {},
+      ['--screenshot', '<file>/shot.png'],
+      /^--screenshot .*a-file\/shot\.png: cannot write the screenshot \(ENOTDIR/,
+    ],
+    [
+      'a screenshot that is a directory',
+      {},
+      ['--screenshot', '<dir>'],
+      /^--screenshot .*: is a directory; name a \.png file$/,
+    ],
+    [
+      'a tour on documents that record the question as asked',
+      {},
+      ['--tour', '--data', '<asked>'],
+      /^--data .*asked already records the rating question as asked \(review_asked in .*settings\.json\), so the tour cannot see it; leave out --data/,
+    ],
+    [
       'a site the app would open in another app',
       {},
       ['--site', 'https://t.me'],
       /^--site "https:\/\/t\.me" is a site the app opens in another app/,
     ],
   ])('says what is wrong with %s in one line and exits 1', async (_, env, args, message) => {
-    const given = args.map((arg) => arg.replace('<file>', file));
+    const given = args.map((arg) =>
+      arg.replace('<file>', file).replace('<dir>', dir).replace('<asked>', asked),
+    );
     const withData = given.includes('--data')
       ? given
       : [...given, '--data', path.join(dir, 'docs')];
@@ -129,6 +155,56 @@ describe('npm start given a bad start', () => {
     expect(result.code).toBe(1);
     expect(result.stderr.trim().split('\n')).toEqual([expect.stringMatching(message)]);
     expect(result.stderr).not.toMatch(NO_STACK);
+  });
+});
+
+/** A loopback site of one page without a data layer or chat, or a port that refuses. */
+async function site(refusing = false): Promise<{ origin: string; close: () => Promise<void> }> {
+  const server = http.createServer((_, res) => res.end('<p>order 1</p>'));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const close = () => new Promise<void>((resolve) => server.close(() => resolve()));
+  if (refusing) await close();
+  return { origin, close: refusing ? async () => undefined : close };
+}
+
+describe('npm start --screenshot', () => {
+  it('shoots the error screen of a site that refuses, with no wait for a chat', async () => {
+    const dir = await scratchDir('tarnovelle-cli-shot-');
+    const refusing = await site(true);
+    const shot = path.join(dir, 'refused.png');
+    const result = await runCli([
+      '--headless',
+      ...['--site', refusing.origin, '--screenshot', shot, '--data', dir],
+    ]);
+    expect(result.code).toBe(0);
+    const lines = result.stdout.trim().split('\n');
+    expect(lines.slice(-2)).toEqual([
+      expect.stringMatching(/error-screen-shown +http:\/\/127\.0\.0\.1:\d+\/\?utm_source=app$/),
+      `Screenshot saved to ${shot}`,
+    ]);
+    expect(result.stdout).not.toMatch(/chat|jivo/i);
+  });
+
+  it('on a status page, ends the timeline with why no purchase was reported', async () => {
+    const dir = await scratchDir('tarnovelle-cli-shot-');
+    const shop = await site();
+    try {
+      const shot = path.join(dir, 'status.png');
+      const result = await runCli([
+        '--headless',
+        ...['--site', shop.origin, '--open', '/status/1', '--screenshot', shot, '--data', dir],
+      ]);
+      expect(result.code).toBe(0);
+      const lines = result.stdout.trim().split('\n');
+      expect(lines).toContain('No chat widget (jivo_api) within 3 s of the load');
+      expect(lines.indexOf(`Screenshot saved to ${shot}`)).toBeLessThan(lines.length - 1);
+      expect(lines.at(-1)).toMatch(
+        /purchase-not-reported +http:\/\/127\.0\.0\.1:\d+\/status\/1: no data layer/,
+      );
+    } finally {
+      await shop.close();
+    }
   });
 });
 

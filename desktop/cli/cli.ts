@@ -1,18 +1,24 @@
 // `npm start`: the app on this machine, with a readable timeline of what it does.
+// First: the build settings' check, before any import reads them.
+import './build-settings-first';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { checkShopOrigin } from '../../src/screens/shop-origin';
-import { checkDataDir, openEventsFile, startFailureLine } from './cli-start-checks';
+import {
+  checkDataDir,
+  checkScreenshotFile,
+  checkTourData,
+  openEventsFile,
+  startFailureLine,
+} from './cli-start-checks';
 import { EventsFile } from './events-file';
 import { defaultDataDir, parseCliArgs, USAGE, type CliOptions } from './cli-options';
 import type { PreviewEvent } from '../log/event-log';
 import { launchPreview, type Preview } from '../index';
 import { Timeline } from '../log/timeline';
 import { runTour } from './tour';
-import { ERROR_SCREEN_TEXT } from '../../src/screens/error-screen';
-
-const CHAT_WAIT_MS = 10_000;
+import { saveScreenshot } from './screenshot';
 
 /**
  * Ctrl-C or SIGTERM, from the first moment: the first asks for a clean stop,
@@ -46,6 +52,9 @@ async function run(options: CliOptions, stop: StopRequest): Promise<number> {
   if (options.site !== undefined) checkShopOrigin(options.site, '--site');
   const dataOption = options.data ?? (options.tour ? undefined : defaultDataDir());
   const dataDir = dataOption === undefined ? undefined : checkDataDir(dataOption);
+  if (options.tour && options.data !== undefined && dataDir !== undefined)
+    checkTourData(dataDir, options.data);
+  const screenshot = options.screenshot && checkScreenshotFile(options.screenshot);
   const events = options.events
     ? new EventsFile(openEventsFile(options.events), options.events, (line) => console.error(line))
     : null;
@@ -83,8 +92,11 @@ async function run(options: CliOptions, stop: StopRequest): Promise<number> {
   );
 
   try {
-    if (options.screenshot) {
-      await saveScreenshot(preview, options.screenshot, options.offline);
+    if (screenshot) {
+      await saveScreenshot(preview, screenshot, (line) => {
+        timeline.flush();
+        console.log(line);
+      });
       // A screenshot alone is the whole run; with --tour the tour follows.
       if (!options.tour) return await finish(0);
     }
@@ -122,33 +134,6 @@ function stopHint(headless: boolean): string {
   return headless
     ? '. Headless: no window opens. Press Ctrl-C to stop.'
     : '. Close the window or press Ctrl-C to stop.';
-}
-
-/**
- * Shoots the first page once it has loaded and the chat widget has come (the
- * jivo_api the rating question waits for too); offline, once the app's error
- * screen is drawn. A site that never gets there is shot as it stands.
- */
-async function saveScreenshot(preview: Preview, file: string, offline: boolean): Promise<void> {
-  if (offline) {
-    await preview.page
-      .getByRole('button', { name: ERROR_SCREEN_TEXT.retry })
-      .waitFor({ timeout: 30_000 })
-      .catch(() => console.log('The error screen did not show within 30 s'));
-  } else {
-    await preview.waitForEvent('load-stop', undefined, 30_000).catch(() => undefined);
-    const chat = await preview.page
-      .waitForFunction(() => 'jivo_api' in window, undefined, { timeout: CHAT_WAIT_MS })
-      .then(
-        () => true,
-        () => false,
-      );
-    if (!chat) console.log(`No chat widget (jivo_api) within ${CHAT_WAIT_MS / 1000} s`);
-  }
-  const target = path.resolve(file);
-  mkdirSync(path.dirname(target), { recursive: true });
-  await preview.page.screenshot({ path: target, scale: 'css' });
-  console.log(`Screenshot saved to ${target}`);
 }
 
 /** The network is off until a line is typed here; the timeline says so. */

@@ -1,12 +1,12 @@
 // A shop that routes in the page: the buyer reaches each order-status page by
 // pushState, with no page load, and every order of the visit stays in one
 // dataLayer. Each order is reported once with its own price, in either shape.
-import { mkdtemp, readFile } from 'node:fs/promises';
-import os from 'node:os';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { REVIEW_DELAY_MS } from '../../src/screens/home-state';
 import { DIALOG_TITLE } from '../../src/services/modal';
 import { eventsFromNow } from './e2e-support';
+import { scratchDir } from './scratch-dirs';
 import { startRoutedShop, type RoutedShop } from './routed-shop/server';
 import { launchPreview, type Preview } from '../index';
 
@@ -18,7 +18,7 @@ let dataDir: string;
 
 beforeAll(async () => {
   shop = await startRoutedShop();
-  dataDir = await mkdtemp(path.join(os.tmpdir(), 'tarnovelle-e2e-routed-'));
+  dataDir = await scratchDir('tarnovelle-e2e-routed-');
   preview = await launchPreview({ site: shop.origin, headless: true, dataDir });
   await preview.waitForEvent('load-stop');
 });

@@ -106,6 +106,12 @@ describe('taps and links while the app runs', () => {
   });
 });
 
+function revoked(): object {
+  const { proxy, revoke } = Proxy.revocable({}, {});
+  revoke();
+  return proxy;
+}
+
 describe('taps and links of the wrong kind while the app runs', () => {
   let preview: Preview;
   beforeAll(async () => {
@@ -120,6 +126,23 @@ describe('taps and links of the wrong kind while the app runs', () => {
       preview.openLink(undefined as never),
       preview.openNotification(null as never),
       preview.openNotification({ data: { url: `${preview.siteOrigin}/${'x'.repeat(5 << 20)}` } }),
+      // A caller's object that throws as it is read: a getter, a Proxy's trap, a revoked Proxy.
+      preview.openNotification({
+        get data(): never {
+          throw new Error('getter');
+        },
+      }),
+      preview.openNotification({
+        data: new Proxy(
+          {},
+          {
+            get: () => {
+              throw new Error('trap');
+            },
+          },
+        ),
+      }),
+      preview.openNotification(revoked() as never),
     ].map((e) => [e.decision, e.reason]);
 
     expect(decided).toEqual([
@@ -127,6 +150,9 @@ describe('taps and links of the wrong kind while the app runs', () => {
       ['ignored', 'no URL'],
       ['ignored', 'no URL'],
       ['ignored', 'too long'],
+      ['ignored', 'unreadable'],
+      ['ignored', 'unreadable'],
+      ['ignored', 'unreadable'],
     ]);
     const after = eventsFromNow(preview);
     const marker = `${preview.siteOrigin}/?after=wrong-kind`;

@@ -15,7 +15,22 @@ describe('the printed timeline', () => {
 
     expect(lines.filter((l) => l.includes('evaluate'))).toHaveLength(2);
     expect(lines.some((l) => l.includes('2 more evaluations'))).toBe(true);
-    expect(lines[0]).toBe('   1.50s  load-start         http://127.0.0.1:1/status/1');
+    expect(lines[0]).toBe('   1.50s  load-start            http://127.0.0.1:1/status/1');
+  });
+
+  it('starts every description in one column, the longest kind’s included', () => {
+    const lines: string[] = [];
+    const log = new EventLog(() => 0);
+    const timeline = new Timeline((line) => lines.push(line));
+    log.subscribe((e) => timeline.add(e));
+    log.record('load-stop', { url: 'X1' });
+    log.record('purchase-not-reported', { url: 'X2', reason: 'left' });
+    log.record('notification-opened', { url: 'X3', decision: 'inside' });
+    expect(lines.map((l) => l.slice(32))).toEqual([
+      'X1',
+      'X2: left before a purchase record was found',
+      'inside   X3',
+    ]);
   });
 
   it('prints a history change with its URL and shows the polls after it again', () => {
@@ -29,8 +44,8 @@ describe('the printed timeline', () => {
     log.record('evaluate', { script: 'window.dataLayer', bytes: 16 });
 
     expect(lines.slice(2)).toEqual([
-      '   0.00s  history-change     http://127.0.0.1:1/status/2',
-      '   0.00s  evaluate           window.dataLayer (16 B)',
+      '   0.00s  history-change        http://127.0.0.1:1/status/2',
+      '   0.00s  evaluate              window.dataLayer (16 B)',
     ]);
   });
 });
@@ -62,7 +77,7 @@ describe('taps and links in the timeline', () => {
     const lines: string[] = [];
     const timeline = new Timeline((l) => lines.push(l));
     timeline.add(new EventLog(() => 0).record(kind, fields));
-    expect(lines).toEqual([`   0.00s  ${kind.padEnd(18)} ${line}`]);
+    expect(lines).toEqual([`   0.00s  ${kind.padEnd(21)} ${line}`]);
   });
 });
 
@@ -147,7 +162,7 @@ describe('why a status page reported no purchase, in one line', () => {
   ] as const)('prints %s %j', (kind, fields, line) => {
     const lines: string[] = [];
     new Timeline((l) => lines.push(l)).add(new EventLog(() => 0).record(kind, fields));
-    expect(lines).toEqual([`   0.00s  ${kind.padEnd(18)} ${line}`]);
+    expect(lines).toEqual([`   0.00s  ${kind.padEnd(21)} ${line}`]);
   });
 });
 

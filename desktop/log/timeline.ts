@@ -106,9 +106,12 @@ export function describeEvent(event: PreviewEvent): string {
   }
 }
 
+/** The kind column: as wide as the longest kind, purchase-not-reported. */
+const KIND_WIDTH = 21;
+
 function formatEvent(event: PreviewEvent): string {
   const seconds = (event.at / 1000).toFixed(2).padStart(7);
-  return `${seconds}s  ${event.kind.padEnd(18)} ${describeEvent(event)}`.trimEnd();
+  return `${seconds}s  ${event.kind.padEnd(KIND_WIDTH)} ${describeEvent(event)}`.trimEnd();
 }
 
 /** Prints events as they come, folding repeated page polls into a count. */
@@ -138,7 +141,7 @@ export class Timeline {
   flush(): void {
     if (this.#folded === 0) return;
     this.print(
-      `${''.padStart(9)}  ${''.padEnd(18)} (${this.#folded} more evaluation${this.#folded === 1 ? '' : 's'} of the scripts above)`,
+      `${''.padStart(9)}  ${''.padEnd(KIND_WIDTH)} (${this.#folded} more evaluation${this.#folded === 1 ? '' : 's'} of the scripts above)`,
     );
     this.#folded = 0;
   }

@@ -28,13 +28,13 @@ class HostWorldError extends Error {
   override name = 'HostWorldError';
 }
 
+/** `documentStart` runs in the host world of every new document, before the site's scripts, and in those there already. */
 export function openHostWorld(
   session: CDPSession,
   mainFrameId: string,
   toolkit: ToolkitErrors,
   bindings: readonly string[],
-  /** Run in the world as each document starts, once the world is open. */
-  documentScript = '',
+  documentStart = '',
 ): HostWorld {
   /** Ids of the host world's contexts in the main frame, one a document. */
   const ours = new Set<number>();
@@ -79,7 +79,7 @@ export function openHostWorld(
         // Makes the world in every new document of every frame, before the site's scripts run;
         // the document shown while this was sent gets one from contextNow.
         session.send('Page.addScriptToEvaluateOnNewDocument', {
-          source: documentScript,
+          source: documentStart,
           worldName: HOST_WORLD,
           runImmediately: true,
         }),

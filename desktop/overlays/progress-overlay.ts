@@ -2,12 +2,15 @@
 // an open shadow root, with role="progressbar" and the percentage. It is drawn
 // with CDP's Runtime.evaluate, which runs in the document shown now, where
 // Playwright's page.evaluate would wait for the load. Chromium holds DevTools
-// messages back while a new document is on its way, so here the bar shows from
-// the commit to the load (the phone's shows from the request).
-import type { CDPSession, Page } from 'playwright-core';
+// messages back while a new document is on its way, so until its commit the
+// old document draws the bar itself, from the host's world (earlyBarScript);
+// the host's drawing takes over at the commit, and puts right a navigation
+// that ended without one (cancelled by the policy, a 204, a download).
+import type { CDPSession, Frame, Page, Request } from 'playwright-core';
 import {
   type LoadProgress,
   PROGRESS_COLOR,
+  PROGRESS_DELAY_MS,
   PROGRESS_HEIGHT,
   type ProgressView,
 } from '../../src/screens/load-progress';
@@ -16,14 +19,11 @@ import { pageWasReplaced } from '../web-view/page-evaluation';
 
 export const PROGRESS_HOST_ID = 'tarnovelle-progress';
 
-function drawScript(view: ProgressView): string {
-  const model = {
-    hostId: PROGRESS_HOST_ID,
-    percent: view === null ? null : Math.round(view.progress * 100),
-    color: PROGRESS_COLOR,
-    height: PROGRESS_HEIGHT,
-  };
-  return `(function draw(model) {
+/** Where the bar stands while the request is out: the load signals' first step. */
+const REQUEST_SENT_PERCENT = 10;
+
+/** The drawing, as a function of its model ({ hostId, percent, color, height, delayMs }). */
+const DRAW_FUNCTION = `function draw(model) {
   var root = document.documentElement;
   if (!root) {
     // A document just committed has no element yet: draw once its first one is there.
@@ -53,9 +53,60 @@ function drawScript(view: ProgressView): string {
   }
   host.style.zoom = String(${DEVICE_ZOOM});
   var shown = host.shadowRoot.firstChild;
+  // The early bar waits as the core's does, so a fast page never flashes it.
+  if (model.delayMs) shown.animate([{ opacity: 0 }, { opacity: 1 }], { delay: model.delayMs, duration: 0, fill: 'both' });
   shown.setAttribute('aria-valuenow', String(model.percent));
   shown.style.width = model.percent + '%';
-})(${JSON.stringify(model)});`;
+}`;
+
+function drawScript(view: ProgressView): string {
+  const model = {
+    hostId: PROGRESS_HOST_ID,
+    percent: view === null ? null : Math.round(view.progress * 100),
+    color: PROGRESS_COLOR,
+    height: PROGRESS_HEIGHT,
+  };
+  return `(${DRAW_FUNCTION})(${JSON.stringify(model)});`;
+}
+
+/**
+ * The host world's document-start script: the main frame's document draws the
+ * bar as it is about to be replaced by another from the network. A navigation
+ * the page starts fires \`navigate\` and then, in the same task, \`beforeunload\`;
+ * one the browser starts (reload, goto) fires \`beforeunload\` alone. A link to
+ * another scheme (tel:, a bank app) fires both too, but replaces nothing.
+ */
+export function earlyBarScript(): string {
+  const model = {
+    hostId: PROGRESS_HOST_ID,
+    percent: REQUEST_SENT_PERCENT,
+    color: PROGRESS_COLOR,
+    height: PROGRESS_HEIGHT,
+    delayMs: PROGRESS_DELAY_MS,
+  };
+  return `(function () {
+  if (window.top !== window) return;
+  var draw = ${DRAW_FUNCTION};
+  var fromNavigate = null;
+  if (window.navigation) navigation.addEventListener('navigate', function (event) {
+    var to = event.destination;
+    fromNavigate = !to.sameDocument && !event.downloadRequest && /^https?:$/.test(new URL(to.url).protocol);
+    setTimeout(function () { fromNavigate = null; }, 0);
+  });
+  addEventListener('beforeunload', function () {
+    if (fromNavigate === false) return;
+    if (!document.getElementById(${JSON.stringify(PROGRESS_HOST_ID)})) draw(${JSON.stringify(model)});
+  });
+})();`;
+}
+
+/** The request's frame; none for a popup's first request, which the web view wiring handles. */
+function framedBy(request: Request): Frame | null {
+  try {
+    return request.frame();
+  } catch {
+    return null;
+  }
 }
 
 class ProgressDrawError extends Error {
@@ -98,9 +149,17 @@ export async function showLoadProgress(
   const redraw = () => {
     if (progress.current) draw();
   };
+  // A navigation of the main frame that ended, committed or not: the page shows what the core says.
+  const settle = (request: Request) => {
+    if (request.isNavigationRequest() && framedBy(request) === page.mainFrame()) draw();
+  };
   page.on('domcontentloaded', redraw);
+  page.on('requestfinished', settle);
+  page.on('requestfailed', settle);
   return () => {
     unsubscribe();
     page.off('domcontentloaded', redraw);
+    page.off('requestfinished', settle);
+    page.off('requestfailed', settle);
   };
 }

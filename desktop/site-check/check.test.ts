@@ -6,7 +6,8 @@ import { runTsx } from '../e2e/e2e-support';
 import { startRoutedShop, type RoutedShop } from '../e2e/routed-shop/server';
 import { checkSite } from './check';
 import { startHydratingShop, type HydratingShop } from './hydrating-shop';
-import { formatReport, reportPasses } from './report';
+import { formatReport, reportPasses, type SiteReport } from './report';
+import { jsonReport } from './report-json';
 
 jest.setTimeout(60_000);
 
@@ -106,6 +107,30 @@ describe('check-site', () => {
     const report = await checkFixture({ ...GOOD, ...broken });
     expect(failures(report)).toEqual([expect.stringMatching(fault)]);
     expect(reportPasses(report)).toBe(false);
+  });
+
+  it('skips, and names, the checks a page that never answered cannot have, and passes none of them', async () => {
+    const site = await serve({});
+    await site.close();
+    const report = await checkSite({ site: site.origin, statusPath: '/status/1', giveUpMs: 3000 });
+    const verdicts = report.checks.map((c) => [c.name, c.skipped ? 'skipped' : c.ok]);
+    expect(verdicts).toEqual([
+      ['start-page', false],
+      ['start-page-errors', 'skipped'],
+      ['status-page', false],
+      ['purchase-record', 'skipped'],
+      ['chat', 'skipped'],
+      ['status-page-errors', 'skipped'],
+    ]);
+    const text = formatReport(report);
+    expect(text).not.toMatch(/PASS/);
+    expect(text).toMatch(
+      /^ {2}SKIP {2}the start page's uncaught errors: skipped, since the start page did not load$/m,
+    );
+    expect(text).toMatch(/^ {2}SKIP {2}jivo_api: skipped, since the status page failed$/m);
+    expect(text.split('\n').at(-1)).toBe(
+      '2 of 2 checks failed (skipped: start-page-errors, purchase-record, chat, status-page-errors).',
+    );
   });
 });
 
@@ -387,17 +412,64 @@ describe('npm run check-site', () => {
     }
   });
 
-  it('exits non-zero with the failing line when the chat is missing', async () => {
+  it('exits 1 with the failing line when the chat is missing, and says the same in --json', async () => {
     const shop = await startDemoShop({ chat: false });
     try {
-      const result = await runCheckSite([shop.origin, '--status-path', '/status/777']);
-      expect(result.stdout).toMatch(
+      const [text, json] = await Promise.all([
+        runCheckSite([shop.origin, '--status-path', '/status/777']),
+        runCheckSite([shop.origin, '--status-path', '/status/777', '--json']),
+      ]);
+      expect(text.stdout).toMatch(
         /^ {2}FAIL {2}jivo_api did not appear on the status page within 10\.0 s: without it the rating question is never asked$/m,
       );
-      expect(result.code).toBe(1);
+      expect(text.code).toBe(1);
+      const report = JSON.parse(json.stdout);
+      expect(report).toMatchObject({
+        format: 'tarnovelle-check-site/1',
+        site: shop.origin,
+        statusPath: '/status/777',
+        viaClick: null,
+        verdict: 'fail',
+      });
+      expect(
+        report.checks.map((c: { name: string; verdict: string }) => [c.name, c.verdict]),
+      ).toEqual([
+        ['start-page', 'pass'],
+        ['start-page-errors', 'pass'],
+        ['status-page', 'pass'],
+        ['purchase-record', 'pass'],
+        ['chat', 'fail'],
+        ['status-page-errors', 'pass'],
+      ]);
+      expect(report.checks[2].record).toEqual({ url: `${shop.origin}/status/777`, status: 200 });
+      expect(report.checks[3].record).toMatchObject({ event: 'purchase' });
+      expect(report.links[0]).toEqual({
+        page: '/',
+        rule: 'sbp',
+        href: expect.stringMatching(/^bank100000000111:\/\/qr\.nspk\.ru\//),
+        handedOverAs: expect.stringMatching(/^https:\/\/qr\.nspk\.ru\//),
+      });
+      expect(json.code).toBe(1);
     } finally {
       await shop.close();
     }
+  });
+
+  it('exits 2 with a JSON document saying why when the check cannot run', async () => {
+    const result = await runCheckSite(['https://shop.example/catalog', '--json']);
+    expect(result.code).toBe(2);
+    expect(JSON.parse(result.stdout)).toEqual({
+      format: 'tarnovelle-check-site/1',
+      site: 'https://shop.example/catalog',
+      statusPath: null,
+      viaClick: null,
+      verdict: 'error',
+      error: expect.stringMatching(
+        /^The site = "https:\/\/shop.example\/catalog" must be the bare origin/,
+      ),
+      checks: [],
+      links: [],
+    });
   });
 
   it.each([
@@ -424,12 +496,13 @@ describe('npm run check-site', () => {
 
 describe('the printed report', () => {
   it('prints each check, the links with their rule and what is handed over, and the count of failures', () => {
-    const text = formatReport({
+    const report: SiteReport = {
       site: 'https://shop.example',
       statusPath: '/status/1',
       checks: [
-        { ok: true, line: 'the start page answered 200' },
-        { ok: false, line: 'jivo_api did not appear' },
+        { name: 'start-page', ok: true, line: 'the start page answered 200' },
+        { name: 'chat', ok: false, line: 'jivo_api did not appear' },
+        { name: 'status-page-errors', ok: true, skipped: true, line: 'errors: skipped' },
       ],
       links: [
         {
@@ -439,25 +512,36 @@ describe('the printed report', () => {
           openExternally: 'https://qr.nspk.ru/A1',
         },
         {
+          page: '/status/1',
+          href: 'intent://pay/AS1000670LSS7DN18SJQDNP4B05KLJL2?sum=990#Intent;scheme=bank100000000111;package=ru.sberbankmobile;end',
+          rule: 'intent',
+          openExternally: 'bank100000000111://pay/AS1000670LSS7DN18SJQDNP4B05KLJL2?sum=990',
+        },
+        {
           page: '/',
           href: 'https://t.me/shop',
           rule: 'messenger',
           openExternally: 'https://t.me/shop',
         },
       ],
-    });
+    };
+    const text = formatReport(report);
     expect(text.split('\n')).toEqual([
       'Site check of https://shop.example and its status page /status/1',
       '  PASS  the start page answered 200',
       '  FAIL  jivo_api did not appear',
+      '  SKIP  errors: skipped',
       '',
       'Links the app hands to other apps (the rest open in the app):',
-      '  page  rule       link                              handed over as',
-      '  /     sbp        bank100000000111://qr.nspk.ru/A1  https://qr.nspk.ru/A1',
-      '  /     messenger  https://t.me/shop                 (the same)',
+      '  page       rule       link                                          handed over as',
+      '  /          sbp        bank100000000111://qr.nspk.ru/A1              https://qr.nspk.ru/A1',
+      '  /status/1  intent     intent://pay/AS1000670LSS7DN18S…nkmobile;end  bank100000000111://pay/AS100067…LJL2?sum=990',
+      '  /          messenger  https://t.me/shop                             (the same)',
       '',
-      '1 of 2 checks failed.',
+      '1 of 2 checks failed (skipped: status-page-errors).',
     ]);
+    // --json keeps what the table cuts.
+    expect(jsonReport(report).links[1]!.href).toBe(report.links[1]!.href);
   });
 
   it('never passes a report with no checks', () => {

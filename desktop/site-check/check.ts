@@ -35,32 +35,67 @@ const LOAD_TIMEOUT_MS = 30_000;
 const CHAT_POLL_MS = 100;
 
 /** The page's uncaught errors from now on, as a check when asked; listening stops then. */
-function watchErrors(page: Page, name: string): () => CheckResult {
+function watchErrors(page: Page, key: string, name: string): () => CheckResult {
   const errors: string[] = [];
   const onError = (error: Error) => errors.push(error.message);
   page.on('pageerror', onError);
   return () => {
     page.off('pageerror', onError);
     return errors.length === 0
-      ? { ok: true, line: `${name} threw no uncaught error` }
-      : { ok: false, line: `${name} threw: ${errors.map((e) => JSON.stringify(e)).join('; ')}` };
+      ? { name: key, ok: true, line: `${name} threw no uncaught error`, record: [] }
+      : {
+          name: key,
+          ok: false,
+          line: `${name} threw: ${errors.map((e) => JSON.stringify(e)).join('; ')}`,
+          record: errors,
+        };
   };
 }
 
 /** Loads `url` in the app's web view, as a link to it would. */
-async function open(page: Page, url: string, name: string, note = ''): Promise<CheckResult> {
+async function open(
+  page: Page,
+  url: string,
+  key: string,
+  name: string,
+  note = '',
+): Promise<CheckResult> {
   try {
     const response = await page.goto(url, { waitUntil: 'load', timeout: LOAD_TIMEOUT_MS });
     const status = response?.status() ?? 0;
     const answered = `${name} ${url}${note} answered ${status || 'nothing'}`;
-    return { ok: status >= 200 && status < 400, line: answered };
+    return {
+      name: key,
+      ok: status >= 200 && status < 400,
+      line: answered,
+      record: { url, status },
+    };
   } catch (error) {
     const why =
       error instanceof playwrightErrors.TimeoutError
         ? `did not finish loading within ${seconds(LOAD_TIMEOUT_MS)}`
         : `did not load: ${plainMessage(error)}`;
-    return { ok: false, line: `${name} ${url}${note} ${why}` };
+    return {
+      name: key,
+      ok: false,
+      line: `${name} ${url}${note} ${why}`,
+      record: { url, status: null },
+    };
   }
+}
+
+function neverLoaded(check: CheckResult): boolean {
+  return (check.record as { status: number | null }).status === null;
+}
+
+/** Checks that need a page that never came: told as skipped, so no PASS stands for a page not seen. */
+function skipped(why: string, checks: [key: string, what: string][]): CheckResult[] {
+  return checks.map(([key, what]) => ({
+    name: key,
+    ok: true,
+    skipped: true,
+    line: `${what}: ${why}`,
+  }));
 }
 
 /** jivo_api on the status page: the rating question waits for it there. */
@@ -76,11 +111,13 @@ async function chatCheck(page: Page, giveUpMs: number): Promise<CheckResult> {
       });
     if (present === true)
       return {
+        name: 'chat',
         ok: true,
         line: `jivo_api is on the status page after ${seconds(Date.now() - started)}: the rating question can be put`,
       };
     if (Date.now() - started >= giveUpMs)
       return {
+        name: 'chat',
         ok: false,
         line: `jivo_api did not appear on the status page within ${seconds(giveUpMs)}: without it the rating question is never asked`,
       };
@@ -122,6 +159,7 @@ async function reachStatusPage(
   }
   if (options.statusPath === undefined) {
     report.checks.push({
+      name: 'no-status-page',
       ok: true,
       warn: true,
       line: 'no status page checked (give --status-path or --via-click): the purchase record and jivo_api were not looked for',
@@ -132,11 +170,12 @@ async function reachStatusPage(
   const prefix = statusPagePrefix(preview.siteOrigin);
   if (!url.startsWith(prefix))
     report.checks.push({
+      name: 'status-path-outside',
       ok: true,
       warn: true,
       line: `--status-path ${options.statusPath} is not under ${new URL(prefix).pathname}: the app looks for a purchase only on pages under ${prefix}, so it would ignore this one`,
     });
-  const answer = await open(preview.page, url, 'the status page');
+  const answer = await open(preview.page, url, 'status-page', 'the status page');
   report.checks.push(answer);
   return answer.ok ? { url } : null;
 }
@@ -145,21 +184,56 @@ async function checkPages(preview: Preview, options: SiteCheckOptions, report: S
   const giveUpMs = options.giveUpMs ?? LOOKUP_GIVE_UP_MS;
   const { page } = preview;
   const cookie = preview.events.find((e) => e.kind === 'cookie-set');
-  const startErrors = watchErrors(page, 'the start page');
+  const startErrors = watchErrors(page, 'start-page-errors', 'the start page');
   const start = await open(
     page,
     preview.homeState.startUrl,
+    'start-page',
     'the start page',
     cookie ? ` (with the cookie ${cookie.name}=${cookie.value})` : '',
   );
   report.checks.push(start);
   if (start.ok) report.links.push(...(await handedLinks(page)));
-  report.checks.push(startErrors());
-  if (!start.ok && options.viaClick !== undefined) return;
+  // A page that answered, even with an error status, ran its scripts; one never reached did not.
+  if (neverLoaded(start)) {
+    startErrors();
+    report.checks.push(
+      ...skipped('skipped, since the start page did not load', [
+        ['start-page-errors', "the start page's uncaught errors"],
+      ]),
+    );
+  } else report.checks.push(startErrors());
+  const onStatusPage: [string, string][] = [
+    ['purchase-record', "the status page's purchase record"],
+    ['chat', 'jivo_api'],
+    ['status-page-errors', "the status page's uncaught errors"],
+  ];
+  if (!start.ok && options.viaClick !== undefined) {
+    report.checks.push(
+      ...skipped('skipped, since the start page failed', [
+        ['road', 'the clicks to the status page'],
+        ...onStatusPage,
+      ]),
+    );
+    return;
+  }
 
-  const statusErrors = watchErrors(page, 'the status page');
+  const statusErrors = watchErrors(page, 'status-page-errors', 'the status page');
   const status = await reachStatusPage(preview, options, report, giveUpMs);
-  if (status === null) return;
+  if (status === null) {
+    statusErrors();
+    // With no status page asked for there is nothing to skip: its warning says so.
+    if (options.statusPath !== undefined || options.viaClick !== undefined)
+      report.checks.push(
+        ...skipped(
+          options.viaClick
+            ? 'skipped, since the clicks did not reach the status page'
+            : 'skipped, since the status page failed',
+          onStatusPage,
+        ),
+      );
+    return;
+  }
   const [records, chat] = await Promise.all([
     purchaseRecordsCheck(page, status.url, giveUpMs, status.reported),
     chatCheck(page, giveUpMs),

@@ -114,7 +114,9 @@ export async function purchaseRecordsCheck(
   if (isRecord(answer) && answer.tooSlow === true)
     return [
       {
+        name: 'purchase-record',
         ok: false,
+        record: null,
         line: `${TOO_SLOW_TEXT}: one read of window.dataLayer took over a second on the page's thread, so the app stops reading it (a getter or a proxy on the layer or its records?)`,
       },
     ];
@@ -122,7 +124,9 @@ export async function purchaseRecordsCheck(
     const found = await layerFindings(page);
     return [
       {
+        name: 'purchase-record',
         ok: false,
+        record: null,
         line: `window.dataLayer has no record with event "${PURCHASE_EVENT}" within ${seconds(giveUpMs)} (${layerHolds(found)})`,
         details: layerHints(found),
       },
@@ -143,7 +147,9 @@ export async function purchaseRecordsCheck(
   if (taken === undefined)
     return [
       {
+        name: 'purchase-record',
         ok: false,
+        record: records,
         line: `window.dataLayer has ${plural(records.length)} within ${seconds(giveUpMs)}, none with a price the app reads${reported.size > 0 ? ' that it has not reported already' : ''}: nothing would be reported`,
         details,
       },
@@ -152,15 +158,19 @@ export async function purchaseRecordsCheck(
   const price = { price: reading.price, at: 'path' in reading ? reading.path : '' };
   const checks: CheckResult[] = [
     {
+      name: 'purchase-record',
       ok: true,
+      record: taken.record,
       line: `window.dataLayer has ${plural(records.length)} after ${seconds(tookMs)}; the app takes record ${records.indexOf(taken.record) + 1}: price ${JSON.stringify(price.price)} at ${price.at}`,
       details,
     },
   ];
   if (typeof price.price === 'string')
     checks.push({
+      name: 'price-text',
       ok: true,
       warn: true,
+      record: taken.record,
       line: `the price is the text ${JSON.stringify(price.price)}, not a number: the analytics event carries that text as it is`,
     });
   return checks;

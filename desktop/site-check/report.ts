@@ -1,16 +1,22 @@
-// What check-site found, and its printed form: one line a check (PASS, WARN
-// or FAIL, with its details under it), then the table of links the app would
-// hand to other apps.
+// What check-site found, and its printed form: one line a check (PASS, WARN,
+// FAIL or SKIP, with its details under it), then the table of links the app
+// would hand to other apps.
 import type { RuleName } from '../../src/screens/navigation-policy';
 
 export interface CheckResult {
+  /** The check's lasting name, such as "start-page" or "chat", for scripts that read the report. */
+  name: string;
   ok: boolean;
   /** Passes, but tells of something the shop may not mean: printed WARN, fails nothing. */
   warn?: boolean;
+  /** Not run, since what it needs never came (a page that did not load): printed SKIP, fails nothing itself. */
+  skipped?: boolean;
   /** One line a web developer can act on. */
   line: string;
   /** Lines under it, such as each record of the data layer. */
   details?: string[];
+  /** What it looked at: the page's address and status, the purchase record, the errors thrown. */
+  record?: unknown;
 }
 
 export const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
@@ -34,7 +40,31 @@ export interface SiteReport {
 }
 
 export function reportPasses(report: SiteReport): boolean {
-  return report.checks.length > 0 && report.checks.every((c) => c.ok);
+  return report.checks.some((c) => !c.skipped) && report.checks.every((c) => c.ok);
+}
+
+export type Verdict = 'pass' | 'warn' | 'fail' | 'skipped';
+
+export function verdictOf(check: CheckResult): Verdict {
+  if (check.skipped) return 'skipped';
+  if (!check.ok) return 'fail';
+  return check.warn ? 'warn' : 'pass';
+}
+
+const VERDICT_LABEL: Record<Verdict, string> = {
+  pass: 'PASS',
+  warn: 'WARN',
+  fail: 'FAIL',
+  skipped: 'SKIP',
+};
+
+/** A link's cell in the table: long SBP and intent: links keep their start and end (--json has them whole). */
+const LINK_CELL_WIDTH = 44;
+
+function cut(text: string): string {
+  if (text.length <= LINK_CELL_WIDTH) return text;
+  const head = Math.ceil((LINK_CELL_WIDTH - 1) * 0.7);
+  return `${text.slice(0, head)}…${text.slice(text.length - (LINK_CELL_WIDTH - 1 - head))}`;
 }
 
 function table(rows: string[][]): string[] {
@@ -48,7 +78,7 @@ export function formatReport(report: SiteReport): string {
   const lines = [
     `Site check of ${report.site}${report.statusPath ? ` and its status page ${report.statusPath}` : ''}${report.viaClick ? `, clicking ${report.viaClick.map((s) => JSON.stringify(s)).join(', then ')} to its status page` : ''}`,
     ...report.checks.flatMap((c) => [
-      `  ${c.ok ? (c.warn ? 'WARN' : 'PASS') : 'FAIL'}  ${c.line}`,
+      `  ${VERDICT_LABEL[verdictOf(c)]}  ${c.line}`,
       ...(c.details ?? []).map((d) => `          ${d}`),
     ]),
     '',
@@ -63,20 +93,29 @@ export function formatReport(report: SiteReport): string {
         ...report.links.map((l) => [
           l.page,
           l.rule,
-          l.href,
-          l.openExternally === l.href ? '(the same)' : l.openExternally,
+          cut(l.href),
+          l.openExternally === l.href ? '(the same)' : cut(l.openExternally),
         ]),
       ]),
     );
   }
-  const failed = report.checks.filter((c) => !c.ok).length;
-  const warned = report.checks.filter((c) => c.ok && c.warn).length;
-  const warnings = warned === 0 ? '' : ` (${warned} warning${warned === 1 ? '' : 's'})`;
+  const count = (verdict: Verdict) => report.checks.filter((c) => verdictOf(c) === verdict).length;
+  const failed = count('fail');
+  const warned = count('warn');
+  const run = report.checks.length - count('skipped');
+  const notes = [
+    warned === 0 ? '' : `${warned} warning${warned === 1 ? '' : 's'}`,
+    skippedNote(report.checks),
+  ].filter((note) => note !== '');
+  const after = notes.length === 0 ? '' : ` (${notes.join('; ')})`;
   lines.push(
     '',
-    failed === 0
-      ? `Every check passed${warnings}.`
-      : `${failed} of ${report.checks.length} checks failed${warnings}.`,
+    failed === 0 ? `Every check passed${after}.` : `${failed} of ${run} checks failed${after}.`,
   );
   return lines.join('\n');
+}
+
+function skippedNote(checks: CheckResult[]): string {
+  const names = checks.filter((c) => c.skipped).map((c) => c.name);
+  return names.length === 0 ? '' : `skipped: ${names.join(', ')}`;
 }

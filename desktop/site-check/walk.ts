@@ -138,8 +138,10 @@ function statusCheck(responses: Response[], url: string): CheckResult | null {
   if (response === undefined) return null;
   const status = response.status();
   return {
+    name: 'status-page',
     ok: status >= 200 && status < 400,
     line: `the status page ${response.url()} answered ${status}`,
+    record: { url: response.url(), status },
   };
 }
 
@@ -169,7 +171,11 @@ export async function walkByClicks(
       mark = preview.events.length;
       const failed = await click(page, selector, giveUpMs);
       if (failed !== null)
-        return { checks: [...checks, { ok: false, line: failed }], statusUrl: null, reported };
+        return {
+          checks: [...checks, { name: 'road', ok: false, line: failed }],
+          statusUrl: null,
+          reported,
+        };
       if (i === selectors.length - 1) break;
       // A status page on the way: the buyer waits there for the order, as the app does.
       await page.waitForLoadState('load', { timeout: giveUpMs }).catch(() => undefined);
@@ -181,6 +187,7 @@ export async function walkByClicks(
       const { taken } = await readPurchases(page, passed.url, giveUpMs, reported);
       if (taken !== undefined) reported.add(taken.key);
       checks.push({
+        name: 'road',
         ok: true,
         line: `clicking ${road} passed ${pathOf(passed.url)} ${how(passed)}, where the app reports ${taken === undefined ? 'nothing' : taken.key}`,
       });
@@ -192,6 +199,7 @@ export async function walkByClicks(
         checks: [
           ...checks,
           {
+            name: 'road',
             ok: false,
             line: `clicking ${road} ended on ${pathOf(page.url())}, not under ${pathOf(prefix)}, within ${seconds(giveUpMs)}: the app would not look for a purchase there`,
           },
@@ -211,8 +219,16 @@ export async function walkByClicks(
     const line = `clicking ${road} reached ${pathOf(reached.url)} ${how(reached)}`;
     checks.push(
       lookup === null
-        ? { ok: false, line: `${line}, but the app did not start its purchase lookup there` }
-        : { ok: true, line: `${line}, and the app started its purchase lookup there` },
+        ? {
+            name: 'road',
+            ok: false,
+            line: `${line}, but the app did not start its purchase lookup there`,
+          }
+        : {
+            name: 'road',
+            ok: true,
+            line: `${line}, and the app started its purchase lookup there`,
+          },
     );
     return { checks, statusUrl: answered?.ok === false ? null : reached.url, reported };
   } finally {

@@ -19,7 +19,7 @@ import { openHostWorld } from '../overlays/host-world';
 import { PageEvaluation } from './page-evaluation';
 import { DOWNLOAD_BINDING, downloadRelayScript, saveDownloads } from './page-downloads';
 import { openPageSession } from './page-session';
-import { showLoadProgress } from '../overlays/progress-overlay';
+import { earlyBarScript, showLoadProgress } from '../overlays/progress-overlay';
 import type { ToolkitErrors } from '../stand-ins/toolkit-errors';
 import { wireWebView } from './web-view';
 
@@ -104,7 +104,8 @@ export async function hostWebView(options: WebViewHostOptions, first: Page): Pro
       mainFrameId,
       toolkit,
       [DIALOG_PRESS_BINDING, RETRY_BINDING, DOWNLOAD_BINDING],
-      downloadRelayScript(builtIns),
+      // The page's own downloads relayed, and the bar drawn while a server thinks.
+      `${downloadRelayScript(builtIns)};\n${earlyBarScript()}`,
     );
     const unwatchDownloads = saveDownloads({
       page,

@@ -180,7 +180,11 @@ export function checkSiteOrigin(value: unknown, label = 'Build setting siteOrigi
   try {
     url = new URL(value);
   } catch {
-    failAs(label, value, 'is not a URL; write "https://" followed by the host');
+    failAs(
+      label,
+      value,
+      'is not a URL; write "https://" followed by the host ("http://" only for a loopback host)',
+    );
   }
   const loopback = LOOPBACK_HOSTS.has(url.hostname);
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {

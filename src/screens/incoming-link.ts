@@ -9,10 +9,14 @@ export type IncomingDecision = 'inside' | 'external' | 'ignored';
 export type IgnoredReason =
   | 'no URL'
   | 'not a text'
+  | 'unreadable'
   | 'too long'
   | 'malformed'
   | 'page-only scheme'
   | 'user info';
+
+/** What came could not be read: a getter or a Proxy trap of it threw. */
+export const UNREADABLE = Symbol('unreadable');
 
 /** Twice what a push payload can hold (4 KB); a shop's own page needs far less. */
 export const MAX_INCOMING_URL_LENGTH = 8 * 1024;
@@ -41,6 +45,7 @@ const PAGE_ONLY_SCHEMES: ReadonlySet<string> = new Set([
 /** Decides what came from outside; it is checked as any value, since a native module or a script may send anything. */
 export function decideIncoming(url: unknown, siteOrigin: string): IncomingOutcome {
   if (url === null || url === undefined) return { decision: 'ignored', reason: 'no URL' };
+  if (url === UNREADABLE) return { decision: 'ignored', reason: 'unreadable' };
   if (typeof url !== 'string') return { decision: 'ignored', reason: 'not a text' };
   if (url.length > MAX_INCOMING_URL_LENGTH) return { decision: 'ignored', reason: 'too long' };
   if (url.trim() === '') return { decision: 'ignored', reason: 'no URL' };
