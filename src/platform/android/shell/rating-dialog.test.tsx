@@ -8,7 +8,7 @@ import type { DialogRoute } from '../../../classes/root-navigator';
 import { DIALOG_MESSAGE, DIALOG_TITLE, ModalService } from '../../../services/modal';
 import { RatingDialog, THUMB_IMAGES } from './rating-dialog';
 
-const THUMBS_DIR = join(__dirname, '../../assets/rating');
+const THUMBS_DIR = join(__dirname, '../../../../assets/rating');
 /** mdpi, hdpi, xhdpi, xxhdpi, xxxhdpi. */
 const ANDROID_DENSITIES = [1, 1.5, 2, 3, 4];
 
