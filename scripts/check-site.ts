@@ -3,7 +3,7 @@
 // Exit code 0 only when every check passes.
 import { parseArgs } from 'node:util';
 
-import { BuildSettingsError } from '../src/config/build-settings';
+import { BuildSettingsError } from '../src/config/setting-checks';
 import { ChromiumNotFoundError } from '../desktop/chromium/chromium';
 import { checkSite, SiteCheckInputError } from '../desktop/site-check/check';
 import { formatReport, reportPasses } from '../desktop/site-check/report';

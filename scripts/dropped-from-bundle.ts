@@ -14,7 +14,10 @@ export interface DroppedModule {
 export const DROPPED_MODULES: DroppedModule[] = [
   { name: "Expo's web-streams polyfill", source: /\/node_modules\/expo\/virtual\/streams\.js$/ },
   { name: "Expo's fetch", source: /\/node_modules\/expo\/src\/winter\/fetch\// },
-  { name: 'the build-settings checker', source: /^\/src\/config\/build-settings\.ts$/ },
+  {
+    name: 'the build-settings checker',
+    source: /^\/src\/config\/(?:build-settings|setting-checks)\.ts$/,
+  },
   { name: 'the raw build settings', source: /^\/build-settings\.json$/ },
 ];
 

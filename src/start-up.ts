@@ -2,7 +2,7 @@
 // platform object; nothing here knows which one it runs on.
 import { FCM } from './classes/fcm';
 import { DefaultFirebaseOptions } from './firebase_options';
-import type { BuildSettings } from './config/build-settings';
+import type { BuildSettings } from './config/build-settings-types';
 import { startUrl } from './config/config';
 import { attempt, detach } from './wiring/detach';
 import { TIMED_OUT, withinDeadline } from './wiring/deadline';

@@ -2,7 +2,7 @@
 // clear line at once rather than a stack trace, or a failure seconds later.
 import { closeSync, existsSync, openSync, statSync, writeSync } from 'node:fs';
 import path from 'node:path';
-import { BuildSettingsError } from '../../src/config/build-settings';
+import { BuildSettingsError } from '../../src/config/setting-checks';
 import { makeDirectories } from '../stand-ins/files';
 import { ChromiumLaunchError, ChromiumNotFoundError } from '../chromium/chromium';
 

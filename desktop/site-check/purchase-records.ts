@@ -8,7 +8,7 @@ import {
   PURCHASE_EVENT,
   PURCHASE_LOOKUP_SCRIPT,
 } from '../../src/services/app-metrica';
-import { lookUpPrice, missesLine, PRICE_PATH_TEXTS } from '../../src/services/price-path';
+import { lookUpPrice, missesLine, PRICE_PATH_TEXTS } from './price-path';
 import { choosePurchase } from '../../src/services/purchase-choice';
 import { orderId, readPrice, type PurchaseRecord } from '../../src/services/purchase-record';
 import { seconds, type CheckResult } from './report';

@@ -1,4 +1,4 @@
-import type { FirebaseOptions } from '../config/build-settings';
+import type { FirebaseOptions } from '../config/build-settings-types';
 import type { PermissionFlags, Push } from '../platform/port';
 
 export const PUSH_TOPIC = 'all';

@@ -10,7 +10,7 @@ import {
   type PermissionFlags,
   type Platform,
 } from '../platform/port';
-import type { FirebaseOptions } from '../config/build-settings';
+import type { FirebaseOptions } from '../config/build-settings-types';
 import type { PurchaseNotReported } from '../platform/purchase-not-reported';
 
 export type PlatformCallName =

@@ -6,7 +6,7 @@ import {
   readPrice,
   type PathMiss,
   type PurchaseRecord,
-} from './purchase-record';
+} from '../../src/services/purchase-record';
 
 /** Every price path, as a web developer would write it, in the order the app tries them. */
 export const PRICE_PATH_TEXTS: readonly string[] = PRICE_PATHS.map(pathText);
