@@ -25,7 +25,7 @@ async function bundleBuildEnv(): Promise<Record<string, string>> {
   return parseEnv(text) as Record<string, string>;
 }
 
-export interface ShippedAsset {
+interface ShippedAsset {
   /** Relative to the project (or node_modules) it comes from. */
   file: string;
   bytes: number;
@@ -35,7 +35,7 @@ interface AssetMapEntry {
   files: string[];
 }
 
-export interface AndroidExport {
+interface AndroidExport {
   /** The Hermes bytecode, its debug info moved out to the source map. */
   bytecodeBytes: number;
   assets: ShippedAsset[];
@@ -90,7 +90,7 @@ async function exportAndroid(
   }
 }
 
-export interface BundleSize {
+interface BundleSize {
   app: Figures;
   reference: Figures;
   ratio: number;

@@ -16,7 +16,7 @@ export const SIZES = [10, 10_000, 100_000];
 const STATUS = 'https://shop.example.com/status/1';
 const NONE_REPORTED: ReadonlySet<string> = new Set();
 const POSITIONS = ['first', 'last', 'absent'] as const;
-export type RecordPosition = (typeof POSITIONS)[number];
+type RecordPosition = (typeof POSITIONS)[number];
 
 async function fillDataLayer(page: Page, size: number, position: RecordPosition): Promise<void> {
   await page.evaluate(
@@ -41,7 +41,7 @@ async function fillDataLayer(page: Page, size: number, position: RecordPosition)
   );
 }
 
-export interface LookupCase {
+interface LookupCase {
   size: number;
   position: RecordPosition;
   ms: Figures;

@@ -8,7 +8,7 @@ import type { BuildSettings } from '../src/config/build-settings-types';
 import { BuildSettingsError } from '../src/config/setting-checks';
 import { checkShopOrigin } from '../src/screens/shop-origin';
 
-export const BUILD_SETTINGS_FILE = 'build-settings.json';
+const BUILD_SETTINGS_FILE = 'build-settings.json';
 
 export function readBuildSettings(projectRoot: string): BuildSettings {
   const file = join(projectRoot, BUILD_SETTINGS_FILE);

@@ -30,7 +30,7 @@ function svg(background: string | null, scale: number): string {
 </svg>`;
 }
 
-export const IMAGES: Record<string, string> = {
+const IMAGES: Record<string, string> = {
   // Older launchers show this square as it is, so it carries its background.
   'icon.png': svg(BRAND, 0.78),
   // The launcher masks the adaptive layers to a circle or squircle of about two thirds.

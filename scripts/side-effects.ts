@@ -4,7 +4,7 @@
 import type { BuildSettings } from '../src/config/build-settings-types';
 import { APP_COOKIE } from '../src/start-up';
 
-export interface SideEffect {
+interface SideEffect {
   name: string;
   /** Every one must match for the side effect to count as kept. */
   patterns: RegExp[];
@@ -82,7 +82,7 @@ export function sideEffects(settings: BuildSettings): SideEffect[] {
   ];
 }
 
-export interface Missing {
+interface Missing {
   name: string;
   pattern: string;
 }

@@ -15,7 +15,7 @@ import { type StartedApp, startUp } from './start-up';
  * switcher is the app's label, "Tarnovelle", which the app config sets; the
  * one locale, English (United States), is set there too.
  */
-export function MyApp() {
+function MyApp() {
   return (
     <SafeAreaProvider style={styles.background}>
       <RootNavigatorView home={HomeScreen} />

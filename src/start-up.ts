@@ -18,7 +18,7 @@ export const APP_COOKIE: Cookie = { name: 'app', value: 'zivek', path: '/' };
 /** How long the shell waits for the cookie store before showing the site anyway. */
 export const COOKIE_WAIT_MS = 3000;
 
-export type CookieOutcome = 'set' | 'failed' | 'timed out';
+type CookieOutcome = 'set' | 'failed' | 'timed out';
 
 export interface StartUpOptions {
   /** The checked build settings: the site and the analytics key; the Firebase project comes from firebase_options. */

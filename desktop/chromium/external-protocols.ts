@@ -23,7 +23,7 @@ echo "The Tarnovelle preview opens no other application: $*" >&2
 exit 3
 `;
 
-export interface QuietExternalProtocols {
+interface QuietExternalProtocols {
   /** Chromium's environment: the stand-ins first on PATH. */
   env: Record<string, string | undefined>;
   dispose(): Promise<void>;

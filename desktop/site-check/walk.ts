@@ -66,7 +66,7 @@ async function click(page: Page, selector: string, giveUpMs: number): Promise<st
   }
 }
 
-export interface Walk {
+interface Walk {
   check: CheckResult;
   /** The status page reached, or null when the clicks led elsewhere. */
   statusUrl: string | null;

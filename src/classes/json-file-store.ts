@@ -13,9 +13,9 @@ const BYTE_ORDER_MARK = '\ufeff';
 /** How many fresh names a write tries before it gives up on a crowded folder. */
 const NAME_TRIES = 5;
 /** Far above what the app keeps (a few marks and fifty purchase keys); more is not its file. */
-export const MAX_FILE_BYTES = 1024 * 1024;
+const MAX_FILE_BYTES = 1024 * 1024;
 /** How many copies of unreadable files are kept aside, the newest. */
-export const SET_ASIDE_KEPT = 3;
+const SET_ASIDE_KEPT = 3;
 const LOCK_RETRY_MS = 10;
 /** A write holds the lock for milliseconds; one held this long was left by a process that died. */
 export const LOCK_STALE_MS = 2000;

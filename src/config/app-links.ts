@@ -3,7 +3,7 @@
 import type { AppLinks } from './build-settings-types';
 
 /** The manifest's intent filter, in the shape Expo's `android.intentFilters` takes. */
-export interface AppLinkIntentFilter {
+interface AppLinkIntentFilter {
   action: 'VIEW';
   autoVerify: true;
   category: ['BROWSABLE', 'DEFAULT'];

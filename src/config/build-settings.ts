@@ -37,7 +37,7 @@ const SETTING_NAMES = [
   'splash',
   'notification',
 ];
-export const DEFAULT_APP_NAME = 'Tarnovelle';
+const DEFAULT_APP_NAME = 'Tarnovelle';
 
 /** Google Play refuses larger version codes. */
 const MAX_VERSION_CODE = 2_100_000_000;
@@ -285,7 +285,7 @@ export function checkBuildSettings(raw: unknown): BuildSettings {
 const APP_LINKS_SHAPE = 'must be false, true, or { "pathPrefixes": ["/status/", …] }';
 
 /** Checks `appLinks` against a checked `siteOrigin`; null when links stay in the browser. */
-export function checkAppLinks(value: unknown, siteOrigin: string): AppLinks | null {
+function checkAppLinks(value: unknown, siteOrigin: string): AppLinks | null {
   if (value === undefined || value === false) return null;
   const origin = new URL(siteOrigin);
   if (origin.protocol !== 'https:' || origin.port !== '') {

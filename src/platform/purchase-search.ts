@@ -13,16 +13,6 @@ export const RECORD_VALUES_KEPT = 2000;
 export const RECORD_DEPTH_KEPT = 8;
 
 /**
- * What the search answers, once through JSON: the layer's entry count and
- * its purchase records in layer order; or what window.dataLayer is instead of
- * a list (`typeof`, or "null"); or the message of a read that threw.
- */
-export type PurchaseSearchAnswer =
-  | { entries: number; records: unknown[] }
-  | { noDataLayer: string }
-  | { unreadable: string };
-
-/**
  * A function expression that, called, reads the built-ins it uses at that
  * moment and returns the search. Text, not a compiled function, since the
  * release bundle's functions have no source to send.

@@ -10,7 +10,7 @@ import { notificationLink } from './notification-link';
 /** How long the shell waits to learn whether a tap or a link started the app. */
 export const INITIAL_PAGE_WAIT_MS = 1000;
 
-export type IncomingVia = 'notification' | 'link';
+type IncomingVia = 'notification' | 'link';
 
 export interface IncomingOpened {
   via: IncomingVia;

@@ -11,8 +11,6 @@ import { decideNavigation, type NavigationOutcome } from './navigation-policy';
 export class LinkOpening {
   /** The latest opening, kept so tests can await it. */
   lastExternalOpening: Promise<unknown> | null = null;
-  /** The latest return from a cancelled URL, kept so tests can await it. */
-  lastReturn: Promise<unknown> | null = null;
 
   constructor(
     private readonly platform: Pick<Platform, 'urlOpener' | 'onDetachedError'>,
@@ -69,7 +67,7 @@ export class LinkOpening {
     try {
       if (navigation === null) throw new Error('The web view is not created yet');
       navigation.stopLoading();
-      this.lastReturn = detach(() => navigation.goBack(), 'go back', this.platform.onDetachedError);
+      void detach(() => navigation.goBack(), 'go back', this.platform.onDetachedError);
     } catch (error) {
       this.platform.onDetachedError(`leave the cancelled ${url}`, error);
     }

@@ -89,7 +89,7 @@ export class StatusPageHooks {
       this.lastPurchaseReport = detach(
         async () => {
           const metrica = AppMetricaService.of(this.scope);
-          const record = await metrica.getPurchaseEvent(page, text);
+          const record = await metrica.getPurchaseEvent(text, page);
           // The page failed to load: what was read there was no purchase.
           return report?.void ? false : metrica.reportOnce(record, text);
         },

@@ -19,8 +19,6 @@ export { PURCHASE_LOOKUP_SCRIPT, type PurchaseNotReported } from './purchase-cho
 export const LOOKUP_PAUSE_MS = 1000;
 export const LOOKUP_GIVE_UP_MS = 10_000;
 
-const NO_KEYS: ReadonlySet<string> = new Set();
-
 export class AppMetricaService extends ScopedService {
   readonly #reported = new ReportedPurchases(() => Settings.instance());
 
@@ -52,29 +50,23 @@ export class AppMetricaService extends ScopedService {
     return choice;
   }
 
-  /**
-   * The record lookUpPurchase finds, or undefined. Without `statusUrl`, no
-   * record counts as reported and no reason is told.
-   */
+  /** The record lookUpPurchase finds, or undefined. */
   async getPurchaseEvent(
+    statusUrl: string,
     page?: AbortSignal,
-    statusUrl?: string,
   ): Promise<PurchaseRecord | undefined> {
-    const choice =
-      statusUrl === undefined
-        ? await this.#lookUp(undefined, page)
-        : await this.lookUpPurchase(statusUrl, page);
+    const choice = await this.lookUpPurchase(statusUrl, page);
     return 'record' in choice ? choice.record : undefined;
   }
 
-  async #lookUp(statusUrl: string | undefined, page?: AbortSignal): Promise<PurchaseChoice> {
+  async #lookUp(statusUrl: string, page?: AbortSignal): Promise<PurchaseChoice> {
     const app = AppService.of(this.context);
     let paused = 0;
     for (;;) {
       const answer = await this.#read(app.controller);
       if (page?.aborted) return { reason: 'left' };
-      const reported = statusUrl === undefined ? NO_KEYS : await this.#reported.keys();
-      const choice = choosePurchase(answer, statusUrl ?? '', reported);
+      const reported = await this.#reported.keys();
+      const choice = choosePurchase(answer, statusUrl, reported);
       if ('record' in choice) return choice;
       await sleep(LOOKUP_PAUSE_MS, page);
       if (page?.aborted) return { reason: 'left' };

@@ -6,7 +6,7 @@ import { lookupKeeping, ScopedService, type ServiceScope } from '../wiring/servi
 import { AppService } from './app';
 import { ModalService } from './modal';
 
-export const REVIEW_ASKED = 'review_asked';
+const REVIEW_ASKED = 'review_asked';
 export const JIVO_PRESENCE_SCRIPT = 'jivo_api';
 export const JIVO_OPEN_SCRIPT = "        jivo_api.open({start: 'chat'});\n    ";
 const JIVO_POLL_MS = 1000;

@@ -38,12 +38,12 @@ export type PlatformCallName =
   | 'files.remove'
   | 'files.list';
 
-export interface PlatformCall {
+interface PlatformCall {
   name: PlatformCallName;
   args: unknown[];
 }
 
-export interface DetachedError {
+interface DetachedError {
   operation: string;
   error: unknown;
 }

@@ -5,15 +5,13 @@ import { EVALUATION_TIMEOUT_MS, outcomeScript } from '../page-script';
 import { ScriptError, UNSERIALISABLE, type WebViewController } from '../port';
 import { postedObject } from './posted-message';
 
-export { EVALUATION_TIMEOUT_MS };
-
 interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
   timer: ReturnType<typeof setTimeout>;
 }
 
-export interface BridgeOptions {
+interface BridgeOptions {
   /** Runs a script in the page's main frame. */
   inject(script: string): void;
   /** Replies from any other origin are ignored. */

@@ -111,7 +111,7 @@ export type AndroidScene =
   | { kind: 'renderProcessGone'; didCrash: boolean };
 
 /** One callback the library called, with the URL it carried. */
-export interface AndroidCallback {
+interface AndroidCallback {
   callback: string;
   url?: string;
   loading?: boolean;
