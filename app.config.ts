@@ -23,6 +23,9 @@ const { withNotificationIcon } = load<typeof import('./plugins/notification-icon
 const { withAppMetricaNdkCrashes } = load<typeof import('./plugins/appmetrica-ndk-crashes')>(
   './plugins/appmetrica-ndk-crashes.ts',
 );
+const { HOME_BACKGROUND } = load<typeof import('./src/screens/home-look')>(
+  './src/screens/home-look.ts',
+);
 
 /** How wide the splash image shows, in dp (Android 12's splash icon is 240 dp with a 160 dp circle inside). */
 const SPLASH_IMAGE_WIDTH = 200;
@@ -62,7 +65,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         backgroundColor: settings.launcherIcon.backgroundColor,
       },
       // The page paints over the web view's transparent background; this colour shows until it does.
-      backgroundColor: '#2B323C',
+      backgroundColor: HOME_BACKGROUND,
       // ACCESS_NETWORK_STATE: expo-network's manifest asks for it, and its listener
       // tells the error screen when the network is back.
       permissions: ['INTERNET', 'POST_NOTIFICATIONS', 'ACCESS_NETWORK_STATE'],

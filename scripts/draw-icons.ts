@@ -7,9 +7,10 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { launchChromium } from '../desktop/chromium/chromium';
+import { HOME_BACKGROUND } from '../src/screens/home-look';
 
 const SIZE = 1024;
-const BRAND = '#2B323C';
+const BRAND = HOME_BACKGROUND;
 const ACCENT = '#F0A15E';
 const ACCENT_DARK = '#D8602F';
 

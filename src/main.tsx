@@ -7,7 +7,8 @@ import { buildSettings } from './config/config';
 import { createNativePlatform } from './platform/android/platform';
 import { RootNavigatorView } from './platform/android/shell/root-navigator-view';
 import { appRoot, type RootSlot } from './platform/android/shell/root-slot';
-import { HomeScreen, HOME_BACKGROUND } from './platform/android/shell/home-screen';
+import { HomeScreen } from './platform/android/shell/home-screen';
+import { HOME_BACKGROUND } from './screens/home-look';
 import { type StartedApp, startUp } from './start-up';
 
 /**

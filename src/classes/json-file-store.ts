@@ -4,7 +4,7 @@ import {
   FileTooLargeError,
   NotRegularFileError,
 } from '../platform/port';
-import { sleep } from '../wiring/detach';
+import { sleep } from '../wiring/promises';
 import { isRecord, type JsonValue } from './json';
 
 export type { JsonValue };

@@ -5,6 +5,11 @@
 // start (see builtInsCaptureScript), it is then only called: a warm function,
 // not a loop compiled afresh on each read.
 
+import { THROWN_MESSAGE_FUNCTION } from './thrown-message';
+
+/** The data layer's "event" of a purchase record. */
+export const PURCHASE_EVENT = 'purchase';
+
 /** At most this many purchase records go back, the latest ones: a layer keeps a visit's orders, not hundreds. */
 export const PURCHASE_RECORDS_KEPT = 20;
 /** At most this many values are copied of one record; the rest of it is left out. */
@@ -22,6 +27,8 @@ export const PURCHASE_SEARCH_MAKER = `function () {
   var keys = Object.keys;
   var setPrototypeOf = Object.setPrototypeOf;
   var text = String;
+  var messageOf = ${THROWN_MESSAGE_FUNCTION};
+  var EVENT = ${JSON.stringify(PURCHASE_EVENT)};
   var RECORDS = ${PURCHASE_RECORDS_KEPT};
   var VALUES = ${RECORD_VALUES_KEPT};
   var DEPTH = ${RECORD_DEPTH_KEPT};
@@ -65,7 +72,7 @@ export const PURCHASE_SEARCH_MAKER = `function () {
     var count = 0;
     for (var i = layer.length - 1; i >= 0 && count < RECORDS; i--) {
       var entry = layer[i];
-      if (entry !== null && typeof entry === 'object' && entry.event === 'purchase' && !isArray(entry))
+      if (entry !== null && typeof entry === 'object' && entry.event === EVENT && !isArray(entry))
         found[count++] = entry;
     }
     var records = list();
@@ -78,13 +85,7 @@ export const PURCHASE_SEARCH_MAKER = `function () {
     try {
       return search();
     } catch (error) {
-      var message;
-      try {
-        message = text(error !== null && typeof error === 'object' && 'message' in error ? error.message : error);
-      } catch (unprintable) {
-        message = 'a read threw a value that cannot be shown as text';
-      }
-      return { __proto__: null, unreadable: message };
+      return { __proto__: null, unreadable: messageOf(text, error, 'a read threw a value that cannot be shown as text') };
     }
   };
 }`;

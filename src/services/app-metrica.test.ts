@@ -121,8 +121,33 @@ describe('a read that throws in the page', () => {
     );
     const found = metrica.lookUpPurchase(STATUS);
     await jest.advanceTimersByTimeAsync(1000);
-    await expect(found).resolves.toEqual({ record: purchase(7), key: `page ${STATUS}` });
+    await expect(found).resolves.toEqual({ record: purchase(7), key: `page ${STATUS}`, price: 7 });
     expect(web.evaluations(PURCHASE_LOOKUP_SCRIPT)).toBe(2);
+  });
+});
+
+describe('the report of a record the lookup chose', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('reads neither its price nor its key again', async () => {
+    let reads = 0;
+    const ecommerce = { purchase: { actionField: { id: 'A-1' }, products: [{ price: 990 }] } };
+    const record = {
+      event: 'purchase',
+      get ecommerce() {
+        reads++;
+        return ecommerce;
+      },
+    };
+    const { fake, metrica } = page(() => layerAnswer(record));
+    const found = await metrica.getPurchaseEvent(STATUS);
+    const readByChoice = reads;
+
+    await expect(metrica.reportOnce(found, STATUS)).resolves.toBe(true);
+    expect(reads).toBe(readByChoice);
+    expect(fake.callsOf('analytics.reportEvent')).toEqual([['purchase', { price: 990 }]]);
+    expect(await Settings.instance().get(REPORTED_PURCHASES)).toEqual(['order A-1']);
   });
 });
 

@@ -1,4 +1,4 @@
-import { sleep } from '../wiring/detach';
+import { sleep } from '../wiring/promises';
 import { ReportedPurchases } from '../classes/reported-purchases';
 import { Settings } from '../classes/settings';
 import { ScriptError, type Analytics, type WebViewController } from '../platform/port';
@@ -11,9 +11,11 @@ import {
   type PurchaseNotReported,
 } from './purchase-choice';
 import { purchaseKey } from './purchase-key';
-import { PURCHASE_EVENT, readPrice, type PurchaseRecord } from './purchase-record';
+import { PURCHASE_EVENT } from '../platform/purchase-search';
+import { readPrice, type PurchaseRecord } from './purchase-record';
 
-export { PURCHASE_EVENT, type PurchaseRecord } from './purchase-record';
+export { PURCHASE_EVENT } from '../platform/purchase-search';
+export { type PurchaseRecord } from './purchase-record';
 export { PURCHASE_LOOKUP_SCRIPT, type PurchaseNotReported } from './purchase-choice';
 
 export const LOOKUP_PAUSE_MS = 1000;
@@ -21,6 +23,11 @@ export const LOOKUP_GIVE_UP_MS = 10_000;
 
 export class AppMetricaService extends ScopedService {
   readonly #reported = new ReportedPurchases(() => Settings.instance());
+  /** What the lookup's choice read of each record it handed out, so the report reads neither again. */
+  readonly #chosen = new WeakMap<
+    PurchaseRecord,
+    { statusUrl: string; key: string; price: unknown }
+  >();
 
   constructor(
     private readonly analytics: Analytics,
@@ -67,7 +74,10 @@ export class AppMetricaService extends ScopedService {
       if (page?.aborted) return { reason: 'left' };
       const reported = await this.#reported.keys();
       const choice = choosePurchase(answer, statusUrl, reported);
-      if ('record' in choice) return choice;
+      if ('record' in choice) {
+        this.#chosen.set(choice.record, { statusUrl, key: choice.key, price: choice.price });
+        return choice;
+      }
       await sleep(LOOKUP_PAUSE_MS, page);
       if (page?.aborted) return { reason: 'left' };
       paused += LOOKUP_PAUSE_MS;
@@ -87,8 +97,8 @@ export class AppMetricaService extends ScopedService {
 
   /** Reports the purchase unless this installation already has; a purchase without a price is not marked. */
   async reportOnce(record: PurchaseRecord | undefined, statusUrl: string): Promise<boolean> {
-    if (record === undefined || purchasePrice(record) === undefined) return false;
-    const key = purchaseKey(record, statusUrl);
+    if (record === undefined || this.#priceOf(record) === undefined) return false;
+    const key = this.#keyOf(record, statusUrl);
     const claim = await this.#reported.claim(key);
     if (!claim.fresh) {
       this.onPurchaseNotReported(statusUrl, { reason: 'already-reported', key });
@@ -103,10 +113,22 @@ export class AppMetricaService extends ScopedService {
   /** Sends the purchase's price as the event "purchase"; a record without a price sends nothing. */
   async reportPurchase(record: PurchaseRecord | undefined): Promise<boolean> {
     if (record === undefined) return false;
-    const price = purchasePrice(record);
+    const price = this.#priceOf(record);
     if (price === undefined) return false;
     await this.analytics.reportEvent(PURCHASE_EVENT, { price });
     return true;
+  }
+
+  /** The record's price, as the lookup's choice read it if the record is one it handed out. */
+  #priceOf(record: PurchaseRecord): unknown {
+    const chosen = this.#chosen.get(record);
+    return chosen ? chosen.price : purchasePrice(record);
+  }
+
+  /** The record's key on `statusUrl`, as the choice made it if it chose the record there. */
+  #keyOf(record: PurchaseRecord, statusUrl: string): string {
+    const chosen = this.#chosen.get(record);
+    return chosen?.statusUrl === statusUrl ? chosen.key : purchaseKey(record, statusUrl);
   }
 }
 

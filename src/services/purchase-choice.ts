@@ -3,10 +3,10 @@
 // there is none. Decided here, per record, so the page script only finds and copies.
 import { isRecord } from '../classes/json';
 import { BUILT_INS_PARAMETER } from '../platform/page-script';
-import { PURCHASE_SEARCH_MAKER } from '../platform/purchase-search';
+import { PURCHASE_EVENT, PURCHASE_SEARCH_MAKER } from '../platform/purchase-search';
 import { purchaseKey } from './purchase-key';
 import type { PurchaseNotReported } from '../platform/purchase-not-reported';
-import { PURCHASE_EVENT, readPrice, type PurchaseRecord } from './purchase-record';
+import { readPrice, type PurchaseRecord } from './purchase-record';
 
 export type { PurchaseNotReported } from '../platform/purchase-not-reported';
 
@@ -18,7 +18,10 @@ export const PURCHASE_LOOKUP_SCRIPT = `(typeof ${BUILT_INS_PARAMETER} === 'objec
   ? ${BUILT_INS_PARAMETER}.purchases
   : (${PURCHASE_SEARCH_MAKER})())()`;
 
-export type PurchaseChoice = { record: PurchaseRecord; key: string } | PurchaseNotReported;
+/** A record chosen comes with what the choice read of it: its key on the status page and its price. */
+export type PurchaseChoice =
+  | { record: PurchaseRecord; key: string; price: unknown }
+  | PurchaseNotReported;
 
 /**
  * What one read of the page yields: the first purchase record, in layer
@@ -44,9 +47,13 @@ export function choosePurchase(
   for (const record of answer.records) {
     if (!isRecord(record) || record.event !== PURCHASE_EVENT) continue;
     const key = purchaseKey(record, statusUrl);
-    if (reported.has(key)) seen ??= key;
-    else if (readPrice(record).price === undefined) priceless ??= record;
-    else return { record, key };
+    if (reported.has(key)) {
+      seen ??= key;
+      continue;
+    }
+    const { price } = readPrice(record);
+    if (price === undefined) priceless ??= record;
+    else return { record, key, price };
   }
   if (priceless !== undefined) return { reason: 'no-price-path', keys: Object.keys(priceless) };
   if (seen !== undefined) return { reason: 'already-reported', key: seen };

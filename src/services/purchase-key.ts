@@ -1,3 +1,4 @@
+import { urlText } from '../classes/url-text';
 import { orderId, type PurchaseRecord } from './purchase-record';
 
 /** Query parameters that say where a link was shared or clicked, not which order a page shows. */
@@ -42,10 +43,8 @@ function isTracking(pair: string): boolean {
  * comes out exactly as written, so keys stored before queries counted still match.
  */
 export function statusPageKey(statusUrl: string): string {
-  const page = statusUrl.split(/[?#]/, 1)[0]!;
-  const rest = statusUrl.slice(page.length);
-  if (!rest.startsWith('?')) return page;
-  const query = rest.slice(1).split('#', 1)[0]!;
+  const { page, query } = urlText(statusUrl);
+  if (query === null) return page;
   const kept = query
     .split('&')
     .filter((pair) => pair !== '' && !isTracking(pair))

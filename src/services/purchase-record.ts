@@ -5,9 +5,6 @@ import { isRecord } from '../classes/json';
 
 export type PurchaseRecord = Record<string, unknown>;
 
-/** The data layer's "event" of a purchase record. */
-export const PURCHASE_EVENT = 'purchase';
-
 type Step = string | number;
 
 /** The price paths, tried in this order: enhanced ecommerce's, then GA4's; each is the first product's price. */

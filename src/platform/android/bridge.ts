@@ -1,7 +1,7 @@
 // JavaScript evaluation with a result, over a web view that can only inject
 // scripts and receive posted messages (react-native-webview). Each call gets
 // an unguessable id; the injected script posts back {id, value} or {id, error}.
-import { EVALUATION_TIMEOUT_MS, outcomeScript } from '../page-script';
+import { capturedBuiltIns, EVALUATION_TIMEOUT_MS, outcomeScript } from '../page-script';
 import { ScriptError, UNSERIALISABLE, type WebViewController } from '../port';
 import { postedObject } from './posted-message';
 
@@ -39,7 +39,6 @@ export function randomId(): string {
  * the page has them.
  */
 function bridgeScript(id: string, source: string, builtIns?: string): string {
-  const captured = builtIns === undefined ? 'undefined' : `window[${JSON.stringify(builtIns)}]`;
   return `(function (outcome, captured) {
   var stringify = captured ? captured.stringify : JSON.stringify;
   var id = ${JSON.stringify(id)};
@@ -48,7 +47,7 @@ function bridgeScript(id: string, source: string, builtIns?: string): string {
   else if ('unserialisable' in outcome) reply = stringify({ __proto__: null, id: id, unserialisable: true });
   else reply = '{"id":' + stringify(id) + ',"value":' + (outcome.text === undefined ? 'null' : outcome.text) + '}';
   window.ReactNativeWebView.postMessage(reply);
-})(${outcomeScript(source, builtIns)}, ${captured});
+})(${outcomeScript(source, builtIns)}, ${capturedBuiltIns(builtIns)});
 true;`;
 }
 

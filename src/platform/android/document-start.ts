@@ -5,7 +5,7 @@
 // for a new document and never for pushState, replaceState, a hash change or
 // an error page (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame),
 // so the message is what tells a new page from a history change.
-import { builtInsCaptureScript } from '../page-script';
+import { builtInsCaptureScript, capturedBuiltIns } from '../page-script';
 import { postedObject } from './posted-message';
 
 export function documentStartScript(builtIns: string): string {
@@ -15,7 +15,7 @@ export function documentStartScript(builtIns: string): string {
   ${builtInsCaptureScript(builtIns)}
   var bridge = window.ReactNativeWebView;
   if (!fresh || !bridge || typeof bridge.postMessage !== 'function') return;
-  var captured = window[${name}];
+  var captured = ${capturedBuiltIns(builtIns)};
   bridge.postMessage(captured.stringify({ documentStarted: ${name}, url: captured.text(location.href) }));
 })();`;
 }

@@ -25,6 +25,7 @@
 // - an empty-body 4xx/5xx calls onPageStarted and onPageFinished before its
 //   entry (processFailedLoad, ERR_HTTP_RESPONSE_CODE_FAILURE): onLoad, then onLoadStart.
 // Where the Android web view's own quirks are handled, they are handled here.
+import { urlText } from '../../classes/url-text';
 import type { PageLifecycle } from '../page-lifecycle';
 
 /**
@@ -54,7 +55,9 @@ export interface CancelledLinks {
 
 /** The URL without its fragment: two URLs equal so are one document. */
 function documentPart(url: string | null): string | null {
-  return url === null ? null : url.replace(/#.*$/s, '');
+  if (url === null) return null;
+  const { page, query } = urlText(url);
+  return query === null ? page : `${page}?${query}`;
 }
 
 /** One web view's events; a web view built after its renderer died gets the decoder reset. */

@@ -30,8 +30,6 @@ import { documentStartScript, documentStartedUrl } from '../document-start';
 import { mountHomeScreen } from '../../../screens/home-mount';
 import { AndroidLoadEvents } from '../load-events';
 
-export { HOME_BACKGROUND };
-
 /** Every setting the web view gets, passed explicitly: an unset prop keeps Android's default, and some differ. */
 export const webViewSettings = {
   // Every scheme reaches onShouldStartLoadWithRequest; the library would otherwise hand
