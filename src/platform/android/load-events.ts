@@ -27,6 +27,7 @@
 // Where the Android web view's own quirks are handled, they are handled here.
 import { urlText } from '../../classes/url-text';
 import type { PageLifecycle } from '../page-lifecycle';
+import type { EvaluationBridge } from './bridge';
 
 /**
  * What one load event meant:
@@ -75,13 +76,27 @@ export class AndroidLoadEvents {
   /** The URL the main frame shows. */
   #shownUrl: string | null = null;
 
+  /** The web view's evaluation bridge, once it has one: told when the page's scripts are gone. */
+  #bridge: Pick<EvaluationBridge, 'onPageReplaced'> | null = null;
+
   constructor(
     private readonly page: PageLifecycle,
     private readonly links: CancelledLinks,
   ) {}
 
+  /** The bridge of the web view mounted now; a web view built after its renderer died brings its own. */
+  attachBridge(bridge: Pick<EvaluationBridge, 'onPageReplaced'>): void {
+    this.#bridge = bridge;
+  }
+
   /** The library's onLoadStart, sent from doUpdateVisitedHistory. */
   onLoadStart(url: string | null, loading: boolean): LoadEventMeaning {
+    const meaning = this.#loadStart(url, loading);
+    if (meaning === 'page-load-start' || meaning === 'cancelled-link') this.#pageReplaced();
+    return meaning;
+  }
+
+  #loadStart(url: string | null, loading: boolean): LoadEventMeaning {
     const ahead = this.#documentAhead;
     const ownEntry = this.#ownEntry;
     this.#documentAhead = null;
@@ -107,6 +122,12 @@ export class AndroidLoadEvents {
 
   /** The document-start script's message: a new document began at `url`. */
   onDocumentStarted(url: string): LoadEventMeaning | null {
+    const meaning = this.#documentStarted(url);
+    if (meaning === 'page-load-start') this.#pageReplaced();
+    return meaning;
+  }
+
+  #documentStarted(url: string): LoadEventMeaning | null {
     if (this.links.cancels(url)) return null;
     if (this.#unconfirmed !== null && this.#unconfirmed.url === url) {
       this.#unconfirmed = null;
@@ -118,6 +139,12 @@ export class AndroidLoadEvents {
 
   /** The library's onLoad: once a load, loaded or failed (onLoadEnd comes twice for a failed one). */
   onLoad(url: string | null): LoadEventMeaning {
+    const meaning = this.#load(url);
+    if (meaning === 'load-without-start') this.#pageReplaced();
+    return meaning;
+  }
+
+  #load(url: string | null): LoadEventMeaning {
     // ERR_ABORTED for a link handed to another app, or a late answer's page: not the buyer's page.
     if (this.links.cancels(url)) return 'cancelled-link';
     const unconfirmed = this.#unconfirmed;
@@ -157,6 +184,7 @@ export class AndroidLoadEvents {
 
   /** The library's onRenderProcessGone: answers the URL the new web view opens. */
   onRenderProcessGone(): string {
+    this.#pageReplaced();
     this.#pageLoading = false;
     this.#historyChangeUrl = null;
     this.#ownEntry = null;
@@ -164,6 +192,11 @@ export class AndroidLoadEvents {
     this.#documentAhead = null;
     this.#shownUrl = null;
     return this.page.onPageGone();
+  }
+
+  /** The page's scripts are gone: the bridge's calls sent to it answer none. */
+  #pageReplaced(): void {
+    this.#bridge?.onPageReplaced();
   }
 
   #historyChange(url: string | null): LoadEventMeaning {

@@ -111,6 +111,7 @@ export function HomeScreen() {
       builtIns,
     });
     bridgeRef.current = bridge;
+    loadEvents.attachBridge(bridge);
     home.webViewCreated(bridge, {
       loadUrl: (url) => {
         if (!webViewRef.current) throw new Error(`The web view is not mounted; cannot load ${url}`);
@@ -133,7 +134,7 @@ export function HomeScreen() {
     });
     // Its first load comes from `source`; taps and links open in it from now on.
     home.firstPageRequested(webView.url);
-  }, [home, siteOrigin, builtIns, webView.key, webView.url]);
+  }, [home, loadEvents, siteOrigin, builtIns, webView.key, webView.url]);
 
   useEffect(() => () => home.unmount(), [home]);
 
@@ -163,16 +164,11 @@ export function HomeScreen() {
           injectedJavaScriptBeforeContentLoaded={documentStartScript(builtIns)}
           onShouldStartLoadWithRequest={(request) => homeState.shouldStartLoad(request.url)}
           onLoadStart={({ nativeEvent }) => {
-            const meaning = loadEvents.onLoadStart(nativeEvent.url, nativeEvent.loading);
-            if (meaning === 'page-load-start' || meaning === 'cancelled-link') {
-              bridgeRef.current?.onPageReplaced();
-            }
+            loadEvents.onLoadStart(nativeEvent.url, nativeEvent.loading);
           }}
           // onLoad, not onLoadEnd: onLoadEnd comes twice for a failed load (finish, then error).
           onLoad={({ nativeEvent }) => {
-            if (loadEvents.onLoad(nativeEvent.url) === 'load-without-start') {
-              bridgeRef.current?.onPageReplaced();
-            }
+            loadEvents.onLoad(nativeEvent.url);
           }}
           // Main-frame failures only (see src/testing/android/web-view-events.ts); the
           // load's finish came just before this and counted as its stop. HTTP error
@@ -186,7 +182,6 @@ export function HomeScreen() {
           renderError={renderPlaceholder}
           renderLoading={renderPlaceholder}
           onRenderProcessGone={() => {
-            bridgeRef.current?.onPageReplaced();
             const url = loadEvents.onRenderProcessGone();
             setWebView(({ key }) => ({ key: key + 1, url }));
           }}
@@ -196,9 +191,7 @@ export function HomeScreen() {
           onMessage={({ nativeEvent }) => {
             const started = documentStartedUrl(nativeEvent.data, builtIns);
             if (started === null) bridgeRef.current?.onMessage(nativeEvent.data, nativeEvent.url);
-            else if (loadEvents.onDocumentStarted(started) === 'page-load-start') {
-              bridgeRef.current?.onPageReplaced();
-            }
+            else loadEvents.onDocumentStarted(started);
           }}
         />
         <LoadProgressBar progress={homeState.loadProgress} />
