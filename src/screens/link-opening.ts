@@ -24,30 +24,41 @@ export class LinkOpening {
     if (outcome.decision === 'allow') return outcome;
     const { urlOpener, onDetachedError } = this.platform;
     // A failed launch, however it fails, does not undo the decision.
-    if (outcome.rule !== 'intent') {
-      const target = outcome.openExternally;
-      this.lastExternalOpening = detach(
-        () => urlOpener.openExternal(target),
-        'open externally',
-        onDetachedError,
-      );
-    } else if (outcome.intent !== null) {
-      const intent = outcome.intent;
-      this.lastExternalOpening = detach(
-        () =>
-          openIntentLink(intent, {
-            openExternal: (target) => urlOpener.openExternal(target),
-            launchIntent: (launch) => urlOpener.launchIntent(launch),
-            loadInWebView: (target) => {
-              const navigation = this.navigation();
-              if (navigation === null)
-                throw new Error(`The web view is not created yet; cannot load ${target}`);
-              return navigation.loadUrl(target);
-            },
-          }),
-        'open intent link',
-        onDetachedError,
-      );
+    switch (outcome.rule) {
+      case 'messenger':
+      case 'sbp':
+      case 'other app': {
+        const target = outcome.openExternally;
+        this.lastExternalOpening = detach(
+          () => urlOpener.openExternal(target),
+          'open externally',
+          onDetachedError,
+        );
+        break;
+      }
+      case 'intent': {
+        const intent = outcome.intent;
+        if (intent === null) break;
+        this.lastExternalOpening = detach(
+          () =>
+            openIntentLink(intent, {
+              openExternal: (target) => urlOpener.openExternal(target),
+              launchIntent: (launch) => urlOpener.launchIntent(launch),
+              loadInWebView: (target) => {
+                const navigation = this.navigation();
+                if (navigation === null)
+                  throw new Error(`The web view is not created yet; cannot load ${target}`);
+                return navigation.loadUrl(target);
+              },
+            }),
+          'open intent link',
+          onDetachedError,
+        );
+        break;
+      }
+      default:
+        // A rule added to the policy's table must say here what its cancelled link does.
+        return unhandledRule(outcome);
     }
     return outcome;
   }
@@ -72,4 +83,8 @@ export class LinkOpening {
       this.platform.onDetachedError(`leave the cancelled ${url}`, error);
     }
   }
+}
+
+function unhandledRule(outcome: never): never {
+  throw new Error(`No opening for the policy's outcome ${JSON.stringify(outcome)}`);
 }
