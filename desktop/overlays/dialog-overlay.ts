@@ -57,11 +57,8 @@ const DIALOG_HOST: ShadowHost = {
   zIndex: 2147483647,
 };
 
-/** Draws the dialog's model into its empty shadow root. */
+/** Draws the dialog's model into its shadow root, under the style sheet. */
 const FILL = `function (root, model) {
-  var style = document.createElement('style');
-  style.textContent = model.style;
-  root.appendChild(style);
   var backdrop = document.createElement('div');
   backdrop.className = 'backdrop';
   var card = document.createElement('div');
@@ -112,8 +109,8 @@ const FILL = `function (root, model) {
 }`;
 
 function drawScript(title: string, message: string, actions: readonly DrawnAction[]): string {
-  const model = { binding: DIALOG_PRESS_BINDING, style: STYLE, title, message, actions };
-  return drawInShadowHost(DIALOG_HOST, FILL, model);
+  const model = { binding: DIALOG_PRESS_BINDING, title, message, actions };
+  return drawInShadowHost(DIALOG_HOST, STYLE, FILL, model);
 }
 
 const REMOVE_SCRIPT = takeDownShadowHost(DIALOG_HOST);

@@ -41,10 +41,8 @@ const ERROR_SCREEN_HOST: ShadowHost = {
   zIndex: 2147483646,
 };
 
-/** Draws the error screen's model into its empty shadow root. */
+/** Draws the error screen's model into its shadow root, under the style sheet. */
 const FILL = `function (root, model) {
-  var style = document.createElement('style');
-  style.textContent = model.style;
   var screen = document.createElement('main');
   screen.className = 'screen';
   var title = document.createElement('h1');
@@ -60,19 +58,17 @@ const FILL = `function (root, model) {
   screen.appendChild(title);
   screen.appendChild(message);
   screen.appendChild(button);
-  root.appendChild(style);
   root.appendChild(screen);
 }`;
 
 function drawScript(view: ErrorScreenView): string {
   const model = {
     binding: RETRY_BINDING,
-    style: STYLE,
     title: view.title,
     message: view.message,
     retry: ERROR_SCREEN_TEXT.retry,
   };
-  return drawInShadowHost(ERROR_SCREEN_HOST, FILL, model);
+  return drawInShadowHost(ERROR_SCREEN_HOST, STYLE, FILL, model);
 }
 
 const REMOVE_SCRIPT = takeDownShadowHost(ERROR_SCREEN_HOST);

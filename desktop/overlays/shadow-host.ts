@@ -32,12 +32,18 @@ const HOST_RULES = [
 
 /**
  * A script that takes down `host`'s overlay if one is up and puts up a new
- * one. `fill` is the source of a function (root, model) that draws `model`
- * into the shadow root, empty each time it is called.
+ * one: `style` is the shadow root's style sheet, and `fill` the source of a
+ * function (root, model) that draws `model` into the shadow root, which
+ * holds only the style sheet each time it is called.
  */
-export function drawInShadowHost(host: ShadowHost, fill: string, model: unknown): string {
+export function drawInShadowHost(
+  host: ShadowHost,
+  style: string,
+  fill: string,
+  model: unknown,
+): string {
   const rules = [...HOST_RULES, `z-index:${host.zIndex}`].map((rule) => `${rule} !important`);
-  return `(function (id, state, hostRules, fill, model) {
+  return `(function (id, state, hostRules, sheet, fill, model) {
   var old = window[state];
   if (old) old.stop();
   // The hosts up in this document, which may follow each other at the end of it.
@@ -49,6 +55,9 @@ export function drawInShadowHost(host: ShadowHost, fill: string, model: unknown)
 
   function fillShadow() {
     while (root.firstChild) root.removeChild(root.firstChild);
+    var style = document.createElement('style');
+    style.textContent = sheet;
+    root.appendChild(style);
     fill(root, model);
   }
 
@@ -92,7 +101,7 @@ export function drawInShadowHost(host: ShadowHost, fill: string, model: unknown)
       host.remove();
     },
   };
-})(${JSON.stringify(host.id)}, ${JSON.stringify(host.state)}, ${JSON.stringify(rules.join(';'))}, ${fill}, ${JSON.stringify(model)});`;
+})(${JSON.stringify(host.id)}, ${JSON.stringify(host.state)}, ${JSON.stringify(rules.join(';'))}, ${JSON.stringify(style)}, ${fill}, ${JSON.stringify(model)});`;
 }
 
 /** A script that takes down `host`'s overlay, if one is up. */

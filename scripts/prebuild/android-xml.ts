@@ -2,14 +2,19 @@
 // intent filters and meta-data, and a resources file's colours. Plain text
 // matching, enough for the files Expo generates; table-tested beside.
 
-/** `<uses-permission android:name="…" …/>` elements of a manifest, by name. */
-export function permissions(manifest: string): Map<string, string> {
+/** The `<tag android:name="…" …>` elements of a manifest, whole, by name. */
+function elementsByName(manifest: string, tag: string): Map<string, string> {
   const found = new Map<string, string>();
-  for (const match of manifest.matchAll(/<uses-permission\b[^>]*>/g)) {
+  for (const match of manifest.matchAll(new RegExp(`<${tag}\\b[^>]*>`, 'g'))) {
     const name = /android:name="([^"]+)"/.exec(match[0])?.[1];
     if (name) found.set(name, match[0]);
   }
   return found;
+}
+
+/** `<uses-permission android:name="…" …/>` elements of a manifest, by name. */
+export function permissions(manifest: string): Map<string, string> {
+  return elementsByName(manifest, 'uses-permission');
 }
 
 export interface IntentFilter {
@@ -50,10 +55,5 @@ export function colours(xml: string): Map<string, string> {
 
 /** `<meta-data …/>` elements of a manifest, by name. */
 export function metaData(manifest: string): Map<string, string> {
-  const found = new Map<string, string>();
-  for (const match of manifest.matchAll(/<meta-data\b[^>]*>/g)) {
-    const name = /android:name="([^"]+)"/.exec(match[0])?.[1];
-    if (name) found.set(name, match[0]);
-  }
-  return found;
+  return elementsByName(manifest, 'meta-data');
 }
