@@ -26,6 +26,18 @@ const { withAppMetricaNdkCrashes } = load<typeof import('./plugins/appmetrica-nd
 const { HOME_BACKGROUND } = load<typeof import('./src/screens/home-look')>(
   './src/screens/home-look.ts',
 );
+const { withBackupRules } = load<typeof import('./plugins/backup-rules')>(
+  './plugins/backup-rules.ts',
+);
+const { withDownloadStoragePermission } = load<
+  typeof import('./plugins/download-storage-permission')
+>('./plugins/download-storage-permission.ts');
+const { withCaptureQueries } = load<typeof import('./plugins/capture-queries')>(
+  './plugins/capture-queries.ts',
+);
+
+/** What a page's request for the position needs; react-native-webview is patched to accept either grant. */
+const LOCATION_PERMISSIONS = ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'];
 
 /** How wide the splash image shows, in dp (Android 12's splash icon is 240 dp with a 160 dp circle inside). */
 const SPLASH_IMAGE_WIDTH = 200;
@@ -68,15 +80,24 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       backgroundColor: HOME_BACKGROUND,
       // ACCESS_NETWORK_STATE: expo-network's manifest asks for it, and its listener
       // tells the error screen when the network is back.
-      permissions: ['INTERNET', 'POST_NOTIFICATIONS', 'ACCESS_NETWORK_STATE'],
+      // With location on, a page may ask for the position, precise or approximate.
+      permissions: [
+        'INTERNET',
+        'POST_NOTIFICATIONS',
+        'ACCESS_NETWORK_STATE',
+        ...(settings.location ? LOCATION_PERMISSIONS : []),
+      ],
       // The template asks for these, and expo-network for Wi-Fi state (read only by
-      // its getIpAddressAsync); nothing in the app uses them.
+      // its getIpAddressAsync); nothing in the app uses them. WRITE_EXTERNAL_STORAGE
+      // is declared up to Android 9 only, for downloads (withDownloadStoragePermission).
+      // CAMERA, declared, would hide the camera from a page's file input (withCaptureQueries).
       blockedPermissions: [
         'android.permission.ACCESS_WIFI_STATE',
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.VIBRATE',
+        'android.permission.CAMERA',
+        ...(settings.location ? [] : LOCATION_PERMISSIONS.map((p) => `android.permission.${p}`)),
       ],
       // Links to the shop open in the app once Android has checked the site's assetlinks.json.
       ...(settings.appLinks && {
@@ -122,5 +143,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     icon: settings.notification.icon,
     color: settings.notification.color,
   });
-  return withAppMetricaNdkCrashes(withIcon);
+  return withBackupRules(
+    withCaptureQueries(withDownloadStoragePermission(withAppMetricaNdkCrashes(withIcon))),
+  );
 };

@@ -1,8 +1,10 @@
-// The Expo entry: registers the root component, then starts the app.
+// The Expo entry. The bundle also loads with no activity, for a push message's
+// headless task; the app starts only when its root component mounts.
 import { registerRootComponent } from 'expo';
 
 import { main } from './src/main';
+import { ignoreBackgroundMessages } from './src/platform/android/push';
 import { appRoot, rootComponent } from './src/platform/android/shell/root-slot';
 
-registerRootComponent(rootComponent(appRoot));
-void main();
+ignoreBackgroundMessages();
+registerRootComponent(rootComponent(appRoot, () => void main()));

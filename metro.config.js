@@ -23,6 +23,9 @@ config.serializer.processModuleFilter = (module) =>
 const settingsInputs = [
   'build-settings.json',
   'src/config/build-settings.ts',
+  'src/config/setting-checks.ts',
+  'src/config/build-images.ts',
+  'src/config/sign-in-providers.ts',
   'plugins/build-settings-file.ts',
   'plugins/inline-build-settings.ts',
 ];

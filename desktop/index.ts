@@ -21,17 +21,24 @@ import { type EventKind, EventLog, type PreviewEvent } from './log/event-log';
 import { IncomingStandIn, linkOnSite } from './stand-ins/incoming';
 import { DesktopNetwork } from './web-view/network';
 import { desktopPlatform } from './platform';
+import { claimDataDir, type DataDirClaim, DataDirInUseError } from './data-dir/claim';
 import { ToolkitErrors } from './stand-ins/toolkit-errors';
 import { hostWebView, type WebViewHost } from './web-view/web-view-host';
+import { makeDirectories } from './stand-ins/files';
 
 export { ChromiumNotFoundError } from './chromium/chromium';
+export { DataDirInUseError } from './data-dir/claim';
 export type { DemoShop, ShopRequest } from './demo-shop/server';
 export type { EventKind, PreviewEvent } from './log/event-log';
 
 export interface PreviewOptions {
   /** Another site's origin instead of the demo shop. */
   site?: string;
-  /** The app's documents directory; by default a fresh temporary one, removed at close. */
+  /**
+   * The app's documents directory, this process's until close: one another
+   * live host owns is refused with DataDirInUseError. By default a fresh
+   * temporary one, removed at close.
+   */
   dataDir?: string;
   /** Headless unless a display exists. */
   headless?: boolean;
@@ -108,6 +115,20 @@ function loggedBy<K extends 'notification-opened' | 'link-opened'>(
   return event;
 }
 
+function logClaim(log: EventLog, dir: string, { outcome }: DataDirClaim): void {
+  if (outcome.kind === 'taken over') {
+    const { pid, host } = outcome.from;
+    const detail = pid === 0 ? 'an unreadable claim' : `process ${pid} on ${host}, which is gone`;
+    log.record('data-dir-claim', { dir, outcome: 'taken over', detail: `from ${detail}` });
+  } else if (outcome.kind === 'unclaimed') {
+    log.record('data-dir-claim', {
+      dir,
+      outcome: 'unclaimed',
+      detail: `${outcome.why}; another host could open it too`,
+    });
+  }
+}
+
 /** The core keeps its singletons per process, so one preview runs at a time. */
 let running: Preview | null = null;
 
@@ -135,8 +156,25 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       ? await mkdtemp(path.join(os.tmpdir(), 'tarnovelle-preview-'))
       : null;
   const dataDir = options.dataDir ?? (ownDataDir as string);
-  const removeOwnDataDir = () =>
-    ownDataDir === null ? undefined : rm(ownDataDir, { recursive: true, force: true });
+  // Before anything starts: a directory another live host owns is refused at once.
+  let claim: DataDirClaim;
+  try {
+    makeDirectories(dataDir);
+    claim = claimDataDir(dataDir);
+  } catch (error) {
+    if (error instanceof DataDirInUseError) {
+      if (ownDataDir !== null) await rm(ownDataDir, { recursive: true, force: true });
+      throw error;
+    }
+    // A directory that cannot be made or claimed: the settings store runs from memory if it must.
+    const why = error instanceof Error ? error.message : String(error);
+    claim = { outcome: { kind: 'unclaimed', why }, release: () => undefined };
+  }
+  logClaim(log, dataDir, claim);
+  const removeOwnDataDir = async () => {
+    claim.release();
+    if (ownDataDir !== null) await rm(ownDataDir, { recursive: true, force: true });
+  };
 
   let closed = false;
   const isClosed = () => closed;
@@ -198,7 +236,16 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
         });
         const { homeState, webViewCreated } = home;
         webView = await hostWebView(
-          { context, homeState, webViewCreated, navigator, log, toolkit, isClosed },
+          {
+            context,
+            homeState,
+            webViewCreated,
+            navigator,
+            log,
+            toolkit,
+            downloadsDir: path.join(dataDir, 'downloads'),
+            isClosed,
+          },
           page,
         );
         // A site that does not answer shows the app's error screen, as on the phone.

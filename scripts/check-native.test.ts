@@ -2,7 +2,13 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { allowedBy, checkNativeModules, findInstalled, type Installed } from './check-native';
+import {
+  allowedBy,
+  checkNativeModules,
+  findInstalled,
+  localModuleProblems,
+  type Installed,
+} from './check-native';
 
 const bundled = {
   'expo-font': '~57.0.4',
@@ -116,20 +122,20 @@ describe('the modules the app calls', () => {
   it.each([
     [
       'installed but not linked',
-      [at('expo-intent-launcher', '57.0.1')],
-      /^expo-intent-launcher: not linked into the Android app, which calls it \(installed at node_modules\/expo-intent-launcher, but autolinking does not find it\)$/,
+      [at('expo-store-review', '57.0.3')],
+      /^expo-store-review: not linked into the Android app, which calls it \(installed at node_modules\/expo-store-review, but autolinking does not find it\)$/,
     ],
     [
       'not installed at all',
       [],
-      /^expo-intent-launcher: not linked into the Android app, which calls it \(not installed\)$/,
+      /^expo-store-review: not linked into the Android app, which calls it \(not installed\)$/,
     ],
   ])('fails one %s', (_, extra, expected) => {
     const problems = checkNativeModules({
       linked: cleanLinked,
       bundled,
       installed: [...cleanInstalled, ...extra],
-      required: [...required, 'expo-intent-launcher'],
+      required: [...required, 'expo-store-review'],
     });
     expect(problems).toHaveLength(1);
     expect(problems[0]).toMatch(expected);
@@ -187,5 +193,49 @@ describe('findInstalled', () => {
       at('expo-font', '59.0.0', 'node_modules/@expo/vector-icons/node_modules/expo-font'),
       at('expo-font', '57.0.4'),
     ]);
+  });
+});
+
+describe("the app's own modules, read as Kotlin", () => {
+  let root: string;
+  beforeEach(() => {
+    root = mkdtempSync(join(tmpdir(), 'check-native-kotlin-'));
+  });
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  function kotlin(path: string, source: string): void {
+    mkdirSync(join(root, 'modules', path, '..'), { recursive: true });
+    writeFileSync(join(root, 'modules', path), source);
+  }
+
+  it('reads the intent module in modules/ whole', async () => {
+    const project = join(__dirname, '..');
+    await expect(localModuleProblems(join(project, 'modules'), project)).resolves.toEqual([]);
+  });
+
+  it.each([
+    [
+      'an unclosed call',
+      'val intent = Intent.parseUri(uri, Intent.URI_INTENT_SCHEME\n',
+      /:1:\d+ missing \)$/,
+    ],
+    [
+      'a parameter list cut short',
+      'class A {\n  fun start( {\n  }\n}\n',
+      /:\d+:\d+ (cannot read|missing)/,
+    ],
+    ['a stray keyword', 'class A {\n  fun start() = when\n}\n', /:\d+:\d+ (cannot read|missing)/],
+  ])('fails %s, naming the file and the place', async (_, source, expected) => {
+    kotlin('links/android/src/Links.kt', 'class Fine {\n  fun ok(): Int = 1\n}\n');
+    kotlin('links/android/src/Broken.kt', source);
+    const problems = await localModuleProblems(join(root, 'modules'), root);
+    expect(problems.length).toBeGreaterThan(0);
+    for (const problem of problems)
+      expect(problem).toMatch(/^modules\/links\/android\/src\/Broken\.kt:/);
+    expect(problems[0]).toMatch(expected);
+  });
+
+  it('passes a project without modules/', async () => {
+    await expect(localModuleProblems(join(root, 'modules'), root)).resolves.toEqual([]);
   });
 });

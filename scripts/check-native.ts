@@ -1,12 +1,15 @@
 // Checks the native modules a build would link into the Android app: each one
 // the app's Android code calls must be among them, each one the Expo SDK names
 // must be installed at the SDK's version, and no native module may be installed twice (Gradle links one copy, Metro may bundle the
-// other's JavaScript). Reads node_modules only; no network.
+// other's JavaScript). The app's own modules (modules/) must read as Kotlin.
+// Reads node_modules and modules/ only; no network.
 //
 //   npm run check:native
 import { execFileSync } from 'node:child_process';
 import { existsSync, lstatSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
+
+import { kotlinSources, kotlinSyntaxErrors } from './kotlin-syntax';
 
 /** One installed copy of a package: its name, version and folder. */
 export interface Installed {
@@ -33,9 +36,12 @@ const REQUIRED_NATIVE_MODULES: readonly string[] = [
   '@react-native-firebase/app',
   '@react-native-firebase/messaging',
   'expo-file-system',
-  'expo-intent-launcher',
   'expo-network',
+  'expo-sharing',
   'expo-store-review',
+  // modules/intent-links, the app's own
+  'intent-links',
+  'expo-web-browser',
   'react-native-safe-area-context',
   'react-native-webview',
 ];
@@ -177,7 +183,7 @@ function findLinked(projectRoot: string): Installed[] {
   const expoModules = autolinking(projectRoot, ['resolve']);
   for (const module of expoModules.modules ?? []) {
     const sourceDir: string = module.projects?.[0]?.sourceDir ?? projectRoot;
-    add(module.packageName, module.packageVersion, dirname(sourceDir));
+    add(module.packageName, module.packageVersion || undefined, dirname(sourceDir));
   }
 
   const community = autolinking(projectRoot, ['react-native-config']);
@@ -193,7 +199,19 @@ function findLinked(projectRoot: string): Installed[] {
   return linked;
 }
 
-function main(): void {
+/** The Kotlin of the app's own modules that does not read, one message a place. */
+export async function localModuleProblems(modulesDir: string, root: string): Promise<string[]> {
+  if (!existsSync(modulesDir)) return [];
+  const problems: string[] = [];
+  for (const file of kotlinSources(modulesDir)) {
+    for (const error of await kotlinSyntaxErrors(readFileSync(file, 'utf8'))) {
+      problems.push(`${relative(root, file)}:${error}`);
+    }
+  }
+  return problems;
+}
+
+async function main(): Promise<void> {
   const projectRoot = join(__dirname, '..');
   const bundledPath = join(projectRoot, 'node_modules', 'expo', 'bundledNativeModules.json');
   const bundled: Record<string, string> = JSON.parse(readFileSync(bundledPath, 'utf8'));
@@ -205,6 +223,7 @@ function main(): void {
     installed,
     required: REQUIRED_NATIVE_MODULES,
   });
+  problems.push(...(await localModuleProblems(join(projectRoot, 'modules'), projectRoot)));
 
   for (const module of linked) {
     const range = bundled[module.name];
@@ -213,10 +232,10 @@ function main(): void {
   for (const problem of problems) console.log(` FAIL ${problem}`);
   console.log(
     problems.length === 0
-      ? `\n${linked.length} native modules linked, the ${REQUIRED_NATIVE_MODULES.length} the app calls among them, each installed once, at the SDK's version where it names one`
+      ? `\n${linked.length} native modules linked, the ${REQUIRED_NATIVE_MODULES.length} the app calls among them, each installed once, at the SDK's version where it names one; the app's own Kotlin reads whole`
       : `\n${problems.length} problem(s) with the native modules`,
   );
   process.exitCode = problems.length === 0 ? 0 : 1;
 }
 
-if (require.main === module) main();
+if (require.main === module) void main();

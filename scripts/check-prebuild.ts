@@ -19,6 +19,7 @@ import { extract } from 'tar';
 
 import { checkBuildSettings } from '../src/config/build-settings';
 import { checkAppLinks } from './prebuild/app-links';
+import { checkBackupRules } from './prebuild/backup-rules';
 import { checkBadSettings } from './prebuild/bad-settings';
 import {
   check,
@@ -32,7 +33,13 @@ import { prebuild } from './prebuild/expo';
 import { checkGoogleServices, checkNotificationIcon } from './prebuild/firebase';
 import { checkNdkCrashes, checkWindowAndLocales } from './prebuild/gradle-build';
 import { checkIdentity, checkNames } from './prebuild/identity';
-import { checkPermissions } from './prebuild/permissions';
+import {
+  checkCaptureQueries,
+  checkDownloadPermission,
+  checkLocationPatch,
+  checkLocationRequested,
+  checkPermissions,
+} from './prebuild/permissions';
 
 /** The bare template of this Expo SDK, pinned to a published one (the copy inside the expo package, 57.0.36, is not on the registry). */
 const TEMPLATE = 'expo-template-bare-minimum@57.0.28';
@@ -74,6 +81,9 @@ function checkGeneratedProject(android: string): GeneratedProject {
   checkPermissions(project);
   checkGoogleServices(project);
   checkNotificationIcon(project);
+  checkDownloadPermission(project);
+  checkCaptureQueries(project);
+  checkLocationPatch();
   checkNdkCrashes(project);
   checkWindowAndLocales(project);
   return project;
@@ -83,14 +93,14 @@ function readSettings(copy: string) {
   return checkBuildSettings(JSON.parse(read(join(copy, 'build-settings.json'))));
 }
 
-/** The same project with App Links on and a shop's own name: a second prebuild, from scratch, of the copy. */
+/** The same project with App Links and location on and a shop's own name: a second prebuild, from scratch, of the copy. */
 function prebuildWithAppLinks(copy: string, template: string): void {
   const pathPrefixes = ['/status/', '/sale/'];
   const appName = 'Лавка & Co';
   const settings = JSON.parse(read(join(copy, 'build-settings.json')));
   writeFileSync(
     join(copy, 'build-settings.json'),
-    JSON.stringify({ ...settings, appName, appLinks: { pathPrefixes } }),
+    JSON.stringify({ ...settings, appName, appLinks: { pathPrefixes }, location: true }),
   );
   const run = prebuild(copy, template, ['--clean']);
   check(
@@ -100,6 +110,7 @@ function prebuildWithAppLinks(copy: string, template: string): void {
   );
   if (run.status !== 0) return;
   checkAppLinks(join(copy, 'android'), readSettings(copy).siteOrigin, pathPrefixes);
+  checkLocationRequested(join(copy, 'android'));
   const strings = read(join(copy, 'android', 'app', 'src', 'main', 'res', 'values', 'strings.xml'));
   check(
     `appName "${appName}" is the launcher label`,
@@ -140,6 +151,7 @@ function main(): void {
     );
     if (run.status === 0) {
       const project = checkGeneratedProject(join(copy, 'android'));
+      checkBackupRules(join(copy, 'android'));
       checkAppLinks(join(copy, 'android'), readSettings(copy).siteOrigin, null);
       checkIdentity(project, join(templateDir, 'package', 'android'));
     }

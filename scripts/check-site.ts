@@ -9,6 +9,7 @@ import { checkSite, SiteCheckInputError } from '../desktop/site-check/check';
 import { formatReport, reportPasses } from '../desktop/site-check/report';
 
 const USAGE = `Usage: npm run check-site -- ORIGIN [--status-path PATH | --via-click SELECTOR ...]
+       (ORIGIN may also be given as --site ORIGIN, as npm start takes it)
 
 Opens ORIGIN's start page as the app does (with its cookie and ?utm_source=app),
 with the app running under it, then reaches an order-status page:
@@ -19,7 +20,9 @@ with the app running under it, then reaches an order-status page:
                          it reached for a status page.
 On the status page it lists every purchase record in window.dataLayer, which one
 the app takes and which price path it read (ecommerce.purchase.products[0].price or
-GA4's ecommerce.items[0].price), what to push for one it passes over, and whether
+GA4's ecommerce.items[0].price, or gtag's purchase call's items[0].price), what to push
+for one it passes over (or, with none, for a near miss: gtag calls without the
+purchase, "Purchase" with a capital letter, a layer of another name), and whether
 jivo_api appears: the rating question waits for it. It also lists the links that
 go to other apps. Exit code 0 unless a check fails; a WARN fails nothing.`;
 
@@ -30,6 +33,7 @@ async function main(): Promise<number> {
       args: process.argv.slice(2),
       allowPositionals: true,
       options: {
+        site: { type: 'string' },
         'status-path': { type: 'string' },
         'via-click': { type: 'string', multiple: true },
         help: { type: 'boolean', short: 'h' },
@@ -43,13 +47,18 @@ async function main(): Promise<number> {
     console.log(USAGE);
     return 0;
   }
-  if (parsed.positionals.length !== 1) {
+  // The origin as `npm start` takes it (--site URL) or on its own.
+  const sites = [
+    ...parsed.positionals,
+    ...(parsed.values.site === undefined ? [] : [parsed.values.site]),
+  ];
+  if (sites.length !== 1) {
     console.error(`Give the site's origin, once.\n\n${USAGE}`);
     return 2;
   }
   try {
     const report = await checkSite({
-      site: parsed.positionals[0]!,
+      site: sites[0]!,
       statusPath: parsed.values['status-path'],
       viaClick: parsed.values['via-click'],
     });

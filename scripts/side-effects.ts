@@ -25,6 +25,17 @@ export function sideEffects(settings: BuildSettings): SideEffect[] {
       ],
     },
     {
+      // A push in the background loads the bundle headless: the handler is set, the app is not started.
+      name: 'the background message handler, and start-up on the root only',
+      patterns: [
+        new RegExp(`\\.setBackgroundMessageHandler\\)\\(\\(0,${id}\\.getMessaging\\)\\(\\)`),
+        new RegExp(`\\.ignoreBackgroundMessages\\)\\(\\)`),
+        new RegExp(
+          `\\.rootComponent\\)\\(${id}\\.appRoot,\\(\\)=>\\{\\(0,${id}\\.main\\)\\(\\)\\}\\)`,
+        ),
+      ],
+    },
+    {
       name: "the web view's native component",
       patterns: [
         new RegExp(`uiViewClassName:\\s*${literal('RNCWebView')}`),

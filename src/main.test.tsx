@@ -5,6 +5,7 @@ import {
   nativeCallNames,
   nativeFake,
   resetNativeFakes,
+  setAppState,
 } from './testing/android/native-fakes';
 import { AppService } from './services/app';
 import { main } from './main';
@@ -82,6 +83,27 @@ describe('main on Android', () => {
     );
     expect(names.indexOf('appMetrica.activate')).toBeGreaterThan(names.indexOf('cookies.flush'));
     expect(names).not.toContain('messaging.subscribeToTopic');
+  });
+
+  it('writes the cookie store to disk each time the app goes to the background, so a swipe-kill keeps the cart', async () => {
+    const { started } = launch();
+    await act(async () => {
+      await started;
+    });
+    const flushes = () => nativeCallNames().filter((n) => n === 'cookies.flush').length;
+    const afterStart = flushes();
+
+    await act(() => setAppState('background'));
+    expect(flushes()).toBe(afterStart + 1);
+    await act(() => setAppState('active'));
+    expect(flushes()).toBe(afterStart + 1);
+
+    // A flush that fails is the app's to ignore: the next background tries again.
+    nativeFake('cookies.flush').mockRejectedValueOnce(new Error('STORAGE_ERROR'));
+    await act(() => setAppState('background'));
+    await act(() => setAppState('active'));
+    await act(() => setAppState('background'));
+    expect(flushes()).toBe(afterStart + 3);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppProvider } from './platform/android/shell/app-context';
 import { buildSettings } from './config/config';
+import { flushCookiesInBackground } from './platform/android/cookies';
 import { createNativePlatform } from './platform/android/platform';
 import { RootNavigatorView } from './platform/android/shell/root-navigator-view';
 import { appRoot, type RootSlot } from './platform/android/shell/root-slot';
@@ -28,6 +29,7 @@ function MyApp() {
 export function main(root: RootSlot = appRoot): Promise<StartedApp> {
   const platform = createNativePlatform();
   const { siteOrigin } = buildSettings;
+  flushCookiesInBackground(platform.onDetachedError);
   return startUp(platform, {
     settings: buildSettings,
     runApp(scope) {

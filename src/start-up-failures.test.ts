@@ -27,13 +27,10 @@ interface Harm {
   operation: string | string[];
   /** Whether the rating dialog still shows. */
   dialog: boolean;
-  /**
-   * Whether the purchase still goes out: the report first looks in the settings
-   * file for whether it went out before, so one that cannot be read loses it.
-   */
+  /** Whether the purchase still goes out. */
   reported?: boolean;
-  /** What differs when the call never answers. */
-  whenHung?: { dialog: boolean; reported: boolean };
+  /** The operations told when the call never answers, if others. */
+  whenHung?: string[];
 }
 
 const CALLS: [PlatformCallName, Harm][] = [
@@ -51,39 +48,17 @@ const CALLS: [PlatformCallName, Harm][] = [
   ['urlOpener.openExternal', { operation: 'open externally', dialog: true }],
   ['storeReview.isAvailable', { operation: 'review prompt', dialog: false }],
   ['storeReview.requestReview', { operation: 'rating dialog like', dialog: true }],
-  // The settings store goes on from memory when it cannot open its file, saying so each time.
-  [
-    'files.documentDirectory',
-    { operation: 'settings file', dialog: true, whenHung: { dialog: false, reported: false } },
-  ],
-  [
-    'files.exists',
-    {
-      operation: ['settings file', 'settings file', 'settings file'],
-      dialog: true,
-      whenHung: { dialog: false, reported: false },
-    },
-  ],
-  // A file it cannot read is kept aside each time, and a new one written.
-  [
-    'files.readText',
-    {
-      operation: ['settings file', 'settings file', 'settings file'],
-      dialog: true,
-      whenHung: { dialog: false, reported: false },
-    },
-  ],
-  // Its lock file is made first, at the opening too.
-  [
-    'files.createText',
-    {
-      operation: ['settings file', 'settings file', 'settings file'],
-      dialog: true,
-      whenHung: { dialog: false, reported: false },
-    },
-  ],
-  // The report goes out before its mark is on disk; a mark the disk refuses fails it afterwards.
-  ['files.move', { operation: ['purchase report', 'review prompt'], dialog: false }],
+  // The settings store goes on from memory when it cannot open, read or write
+  // its file, saying so once; the report and the question wait for it a second at most.
+  // An open that hangs is told, and so is the write queued behind it.
+  ...(['files.documentDirectory', 'files.exists', 'files.readText', 'files.list'] as const).map(
+    (call): [PlatformCallName, Harm] => [
+      call,
+      { operation: 'settings file', dialog: true, whenHung: ['settings file', 'settings file'] },
+    ],
+  ),
+  ['files.writeText', { operation: 'settings file', dialog: true }],
+  ['files.move', { operation: 'settings file', dialog: true }],
 ];
 
 const ANSWERS_AT_ONCE: PlatformCallName[] = [
@@ -91,11 +66,17 @@ const ANSWERS_AT_ONCE: PlatformCallName[] = [
   'push.onNotificationOpenedApp',
   'links.onURL',
 ];
-/** Calls start-up waits for only so long, saying so when the wait runs out. */
+/** Calls the app waits for only so long, saying so when the wait runs out. */
 const BOUNDED: PlatformCallName[] = [
   'cookies.setCookie',
   'push.getInitialNotification',
   'links.getInitialURL',
+  'files.documentDirectory',
+  'files.exists',
+  'files.readText',
+  'files.list',
+  'files.writeText',
+  'files.move',
 ];
 
 const ROWS = CALLS.flatMap(([call, harm]) =>
@@ -114,7 +95,7 @@ afterEach(() => jest.useRealTimers());
 it.each(ROWS)(
   'when %s %s, the site opens and only its own operation is lost',
   async (call, mode, given) => {
-    const harm = mode === 'never answers' ? { ...given, ...given.whenHung } : given;
+    const harm = given;
     const fake = new RecordingPlatform().answer(call, failing[mode]);
     fake.disk.set(`${DOCUMENTS}/settings.json`, '{}');
     const runApp = jest.fn();
@@ -139,7 +120,8 @@ it.each(ROWS)(
     expect(home.shouldStartLoad('https://t.me/shop')).toBe(false);
     home.onLoadStart(STATUS);
     home.onLoadStop(STATUS);
-    await jest.advanceTimersByTimeAsync(5000);
+    // The question comes 5 s after the page settled, a second later when the disk hangs.
+    await jest.advanceTimersByTimeAsync(5000 + 1000);
 
     expect(fake.callsOf('urlOpener.openExternal')).toEqual([['https://t.me/shop']]);
     expect(fake.callsOf('analytics.reportEvent')).toEqual(
@@ -154,8 +136,8 @@ it.each(ROWS)(
     }
 
     const hangs = mode === 'never answers' && !BOUNDED.includes(call);
-    expect(fake.detachedErrors.map((e) => e.operation)).toEqual(
-      hangs ? [] : [harm.operation].flat(),
-    );
+    const told =
+      mode === 'never answers' && harm.whenHung ? harm.whenHung : [harm.operation].flat();
+    expect(fake.detachedErrors.map((e) => e.operation)).toEqual(hangs ? [] : told);
   },
 );

@@ -25,6 +25,7 @@ function start(fake: RecordingPlatform) {
         reload: () => undefined,
         stopLoading: () => undefined,
         goBack: () => undefined,
+        replaceWith: () => undefined,
       });
       shell.home.listenForIncomingPages();
     },
@@ -150,6 +151,7 @@ describe('the home screen opening a page', () => {
       reload: () => undefined,
       stopLoading: () => undefined,
       goBack: () => undefined,
+      replaceWith: () => undefined,
     });
 
     fake.tapNotification({ data: { url: STATUS } });

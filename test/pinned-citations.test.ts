@@ -22,24 +22,25 @@ const PINNED: readonly Pinned[] = [
     readAgainst: '13.16.1',
     citedIn: [
       'docs/desktop-host.md',
+      'patches/react-native-webview+13.16.1.patch',
+      'plugins/capture-queries.ts',
+      'plugins/download-storage-permission.ts',
+      'scripts/prebuild/permissions.ts',
       'src/platform/page-script.ts',
       'src/platform/android/document-start.ts',
       'src/platform/android/load-events.ts',
+      'src/platform/android/page-downloads.ts',
       'src/platform/android/page-opener.ts',
       'src/platform/android/shell/home-screen.tsx',
       'src/testing/android/web-view-events.ts',
     ],
   },
   {
-    name: 'expo-intent-launcher',
-    readAgainst: '57.0.1',
-    citedIn: ['src/platform/android/intent-launcher.ts', 'src/platform/android/platform.test.ts'],
-  },
-  {
     name: 'react-native',
     readAgainst: '0.86.3',
     citedIn: [
       'src/platform/android/links.ts',
+      'src/platform/android/platform.ts',
       'src/platform/android/platform.test.ts',
       'src/screens/status-page-hooks.ts',
     ],
@@ -52,7 +53,17 @@ const PINNED: readonly Pinned[] = [
   {
     name: 'expo-file-system',
     readAgainst: '57.0.7',
-    citedIn: ['src/platform/android/files.ts'],
+    citedIn: ['src/platform/android/files.ts', 'src/platform/android/page-downloads.ts'],
+  },
+  {
+    name: 'expo-sharing',
+    readAgainst: '57.0.27',
+    citedIn: ['src/platform/android/page-downloads.ts'],
+  },
+  {
+    name: 'expo-web-browser',
+    readAgainst: '57.0.3',
+    citedIn: ['src/platform/android/sign-in-tab.ts'],
   },
   {
     name: 'expo-network',
@@ -78,11 +89,13 @@ const PINNED: readonly Pinned[] = [
 /** Files that name a Java or Kotlin source of no dependency here, and why. */
 const NOT_PINNED: Readonly<Record<string, string>> = {
   'scripts/prebuild/identity.ts': 'the MainActivity.kt prebuild generates',
+  'scripts/check-native.test.ts': 'the Kotlin files its syntax check is tried on, made by the test',
+  'modules/intent-links/index.ts': "the app's own module's Kotlin source, in this repository",
   'test/pinned-citations.test.ts': 'this list',
 };
 
 /** Where citing comments may be. */
-const SEARCHED = ['src', 'desktop', 'plugins', 'scripts', 'test', 'bench', 'docs'];
+const SEARCHED = ['src', 'desktop', 'plugins', 'scripts', 'test', 'bench', 'docs', 'modules'];
 /** A Java or Kotlin source named in a comment: the mark of a citation of native code. */
 const NATIVE_SOURCE = /\b[A-Z]\w*\.(?:java|kt)\b/;
 

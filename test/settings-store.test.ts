@@ -7,7 +7,6 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
-  renameSync,
   rmSync,
   statSync,
   symlinkSync,
@@ -17,11 +16,12 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { nodeFiles } from '../desktop/stand-ins/files';
-import { JsonFileStore, LOCK_STALE_MS } from '../src/classes/json-file-store';
+import { JsonFileStore } from '../src/classes/json-file-store';
 import { ReportedPurchases } from '../src/classes/reported-purchases';
 import { Settings } from '../src/classes/settings';
-import { FileExistsError, type Files } from '../src/platform/port';
+import { type Files, StorageError } from '../src/platform/port';
 import { itWithFifo, plantFifo } from './fifo';
+import { itWithSmallDisk, mountSmallDisk } from './small-disk';
 
 const made: string[] = [];
 afterAll(() => made.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
@@ -142,7 +142,7 @@ describe('a settings file that is not a regular file', () => {
   itWithFifo('is set aside as a FIFO, without blocking the store', () => setAside(plantFifo));
 });
 
-describe('writing beside a link or another process', () => {
+describe('writing beside a link, a leftover or a directory in the way', () => {
   it('never writes through a link planted at a temporary name', async () => {
     const dir = documents();
     const victim = path.join(documents({ 'victim.txt': 'keep me' }), 'victim.txt');
@@ -155,25 +155,52 @@ describe('writing beside a link or another process', () => {
     expect(read(dir)).toBe('{"review_asked":true}');
   });
 
-  it('creates a temporary file only where nothing is, a link included', async () => {
+  it('writes no file through a link', async () => {
     const dir = documents({ 'victim.txt': 'keep me' });
     const link = path.join(dir, 'made.tmp');
     symlinkSync(path.join(dir, 'victim.txt'), link);
 
-    await expect(nodeFiles(dir).createText(link, 'new')).rejects.toThrow(FileExistsError);
+    await expect(nodeFiles(dir).writeText(link, 'new')).rejects.toThrow(StorageError);
     expect(readFileSync(path.join(dir, 'victim.txt'), 'utf8')).toBe('keep me');
   });
 
-  it('lets two processes write at once without failing each other', async () => {
-    const dir = documents();
-    const [first, second] = await Promise.all([start(dir), start(dir)]);
+  it('removes the temporary files of writes a kill cut short, at the next open', async () => {
+    const dir = documents({
+      'settings.json': '{"review_asked":true}',
+      'settings.json.0k3x9a7b2c.tmp': '{"review_asked":tr',
+      'settings.json.0k3x9a7b2d.tmp': '',
+      'settings.json.tmp': '{}',
+    });
 
-    await Promise.all(
-      Array.from({ length: 20 }, (_, i) => (i % 2 ? first : second).set('writes', i)),
-    );
+    const settings = await start(dir);
 
-    expect(JSON.parse(read(dir))).toEqual({ writes: expect.any(Number) });
+    expect(await settings.get('review_asked')).toBe(true);
     expect(readdirSync(dir)).toEqual(['settings.json']);
+  });
+
+  // A directory where the store writes, reads, sets aside, recovers or (in
+  // older versions) locked: the store goes on as without it, and leaves it be.
+  it.each([
+    'settings.json.lock',
+    'settings.json.tmp',
+    'settings.json.0k3x9a7b2c.tmp',
+    'settings.json.corrupt.1',
+  ])('changes nothing with a directory at %s', async (name) => {
+    const dir = documents({ 'settings.json': '{"review_as' });
+    mkdirSync(path.join(dir, name));
+    const troubles: unknown[] = [];
+
+    const settings = await startOn(nodeFiles(dir), troubles);
+    await settings.set('review_asked', true);
+    const restarted = await start(dir);
+
+    expect(await restarted.get('review_asked')).toBe(true);
+    expect(read(dir)).toBe('{"review_asked":true}');
+    expect(lstatSync(path.join(dir, name)).isDirectory()).toBe(true);
+    // The torn file is kept aside, the one trouble told.
+    expect(troubles).toEqual([
+      expect.objectContaining({ message: expect.stringContaining('could not be used (not JSON)') }),
+    ]);
   });
 });
 
@@ -393,8 +420,8 @@ describe('a settings file the app cannot use', () => {
 
     expect(await settings.get('review_asked')).toBe(true);
     expect(read(dir)).toBe('{"review_as');
+    // Once, though the open and the write both failed on it.
     expect(troubles).toEqual([
-      expect.objectContaining({ message: expect.stringContaining('EISDIR') }),
       expect.objectContaining({ message: expect.stringContaining('EISDIR') }),
     ]);
 
@@ -422,63 +449,39 @@ describe('a settings file the app cannot use', () => {
   });
 });
 
-describe('two processes on one settings file', () => {
-  it('keeps the purchase marks of both', async () => {
-    const dir = documents();
-    const [first, second] = await Promise.all([start(dir), start(dir)]);
-    const sides = [first, second].map((s) => new ReportedPurchases(() => s));
+describe('a full disk', () => {
+  itWithSmallDisk(
+    'keeps the marks in memory, told once, and writes them once space is back',
+    async () => {
+      const disk = mountSmallDisk();
+      try {
+        writeFileSync(path.join(disk.dir, 'settings.json'), '{"reported_purchases":["order 1"]}');
+        disk.fill();
+        const troubles: unknown[] = [];
+        const settings = await startOn(nodeFiles(disk.dir), troubles);
+        const reported = new ReportedPurchases(() => settings);
 
-    await Promise.all(
-      Array.from({ length: 16 }, async (_, i) => {
-        const claim = await sides[i % 2]!.claim(`order ${i % 2 ? 'B' : 'A'}${i >> 1}`);
-        await claim.written;
-      }),
-    );
+        const claims = [await reported.claim('order 2'), await reported.claim('order 3')];
+        await Promise.all(claims.map((c) => c.written));
 
-    const marks = (JSON.parse(read(dir)) as { reported_purchases: string[] }).reported_purchases;
-    expect([...marks].sort()).toEqual(
-      ['A', 'B'].flatMap((side) => Array.from({ length: 8 }, (_, i) => `order ${side}${i}`)).sort(),
-    );
-    expect(readdirSync(dir)).toEqual(['settings.json']);
-  });
+        expect(claims.map((c) => c.fresh)).toEqual([true, true]);
+        await expect(reported.claim('order 2')).resolves.toMatchObject({ fresh: false });
+        expect(troubles).toEqual([
+          expect.objectContaining({ name: 'StorageError', trouble: 'full' }),
+        ]);
+        expect(read(disk.dir)).toBe('{"reported_purchases":["order 1"]}');
+        expect(readdirSync(disk.dir).sort()).toEqual(['filler', 'settings.json']);
 
-  it('leaves the temporary file of a process still writing to it', async () => {
-    // The other process has made its temporary file and holds the lock; it has not moved it yet.
-    const temporary = 'settings.json.0k3x9a7b2c.tmp';
-    const dir = documents({ [temporary]: '{"review_asked":true}', 'settings.json.lock': '' });
-    const files = nodeFiles(dir);
-    let waiting!: () => void;
-    const blocked = new Promise<void>((resolve) => (waiting = resolve));
-    const opening = startOn({
-      ...files,
-      createText: (file, text) =>
-        files.createText(file, text).catch((error: unknown) => {
-          if (file.endsWith('.lock')) waiting();
-          throw error;
-        }),
-    });
+        disk.free();
+        await settings.set('review_asked', true);
 
-    await Promise.race([blocked, opening]);
-    renameSync(path.join(dir, temporary), path.join(dir, 'settings.json'));
-    rmSync(path.join(dir, 'settings.json.lock'));
-
-    expect(await (await opening).get('review_asked')).toBe(true);
-    expect(readdirSync(dir)).toEqual(['settings.json']);
-  });
-
-  it('takes over a lock a process that died left behind', async () => {
-    const dir = documents({ 'settings.json': '{"review_asked":true}', 'settings.json.lock': '' });
-    const troubles: unknown[] = [];
-
-    const settings = await startOn(nodeFiles(dir), troubles);
-    await settings.set('asked_at', 1);
-
-    expect(JSON.parse(read(dir))).toEqual({ review_asked: true, asked_at: 1 });
-    expect(readdirSync(dir)).toEqual(['settings.json']);
-    expect(troubles).toEqual([
-      new Error(
-        `${path.join(dir, 'settings.json.lock')} was held for ${LOCK_STALE_MS} ms; taking it over`,
-      ),
-    ]);
-  });
+        expect(JSON.parse(read(disk.dir))).toEqual({
+          reported_purchases: ['order 1', 'order 2', 'order 3'],
+          review_asked: true,
+        });
+      } finally {
+        disk.unmount();
+      }
+    },
+  );
 });

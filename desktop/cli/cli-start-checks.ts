@@ -5,6 +5,7 @@ import path from 'node:path';
 import { BuildSettingsError } from '../../src/config/setting-checks';
 import { makeDirectories } from '../stand-ins/files';
 import { ChromiumLaunchError, ChromiumNotFoundError } from '../chromium/chromium';
+import { DataDirInUseError } from '../data-dir/claim';
 
 /** A start-up problem the user can fix, told in one line. */
 class StartError extends Error {
@@ -53,6 +54,7 @@ export function startFailureLine(error: unknown): string | null {
     error instanceof StartError ||
     error instanceof ChromiumNotFoundError ||
     error instanceof ChromiumLaunchError ||
+    error instanceof DataDirInUseError ||
     error instanceof BuildSettingsError
   )
     return error.message;

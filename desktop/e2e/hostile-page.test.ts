@@ -80,6 +80,14 @@ describe('a page whose old libraries patch what a purchase record is read with',
     ],
     ['a getter on the record that throws once', page('', ONCE_THROWING), 990],
     ['a GA4 record', page('', GA4), 1490],
+    [
+      "gtag.js's purchase call, and the same order pushed again as a record",
+      page(
+        'window.dataLayer = []; function gtag() { dataLayer.push(arguments); } gtag("js", new Date()); gtag("config", "G-1");',
+        `gtag('event', 'purchase', { transaction_id: 'T-77', value: 1490, currency: 'RUB', items: [{ price: 1490 }] }); ${GA4.replace('window.dataLayer = [', 'dataLayer.push(').replace('];', ');')}`,
+      ),
+      1490,
+    ],
   ])('with %s still has its purchase reported once, with its price', async (_, body, price) => {
     const preview = await openStatus(body);
     try {
@@ -108,6 +116,31 @@ describe('a status page whose purchase is never reported', () => {
         reason: 'no-price-path',
         keys: ['event', 'ecommerce'],
       });
+      expect(preview.events.filter((e) => e.kind === 'analytics-event')).toEqual([]);
+    } finally {
+      await preview.close();
+    }
+  });
+});
+
+describe('a status page whose purchase record is slow to read', () => {
+  it('runs its slow getter once, and says the page took too long to read', async () => {
+    const preview = await openStatus(
+      `<!doctype html><title>status</title><script>window.getterRuns = 0;
+      var record = { ecommerce: { items: [{ price: 5 }] } };
+      Object.defineProperty(record, 'event', { enumerable: true, get: function () {
+        window.getterRuns++;
+        var until = performance.now() + 1500;
+        while (performance.now() < until) {}
+        return 'purchase';
+      } });
+      window.dataLayer = [record]; ${CHAT}</script>`,
+    );
+    try {
+      await expect(
+        preview.waitForEvent('purchase-not-reported', undefined, 15_000),
+      ).resolves.toMatchObject({ reason: 'too-slow' });
+      await expect(preview.page.evaluate('window.getterRuns')).resolves.toBe(1);
       expect(preview.events.filter((e) => e.kind === 'analytics-event')).toEqual([]);
     } finally {
       await preview.close();

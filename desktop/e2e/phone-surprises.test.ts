@@ -24,6 +24,8 @@ describe('an intent link to a bank app', () => {
         action: 'android.intent.action.VIEW',
         data: BANK_APP,
         package: 'ru.tarnovelle.bank',
+        categories: ['android.intent.category.BROWSABLE'],
+        type: null,
         extras: [],
         ok: true,
       }),

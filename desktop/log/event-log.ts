@@ -17,14 +17,31 @@ interface EventFields {
     | { url: string; decision: 'cancel'; rule: RuleName };
   /** `ok`: an app took the URL; false when the opener failed, as with no app installed for it. */
   'open-external': { url: string; ok: boolean };
-  /** An intent link's activity launch, with the fields the phone's launcher is given; `ok` false as with no app for it. */
+  /** An intent link's activity launch: the intent the phone starts for it; `ok` false as with no app for it. */
   'launch-intent': {
     action: string;
     data: string;
     package: string | null;
+    /** BROWSABLE and the link's own. */
+    categories: string[];
+    type: string | null;
     extras: IntentExtra[];
     ok: boolean;
   };
+  /** A sign-in provider's page, shown on the phone in its browser (a Custom Tab), outside the web view. */
+  'open-sign-in': { url: string };
+  /** A short notice to the buyer (the phone's toast), such as no app taking a link. */
+  'notice-shown': { text: string };
+  /**
+   * A download saved in the data directory's downloads folder: a file the page
+   * made (blob:, data:), which the phone saves and offers in its share sheet, or
+   * an http(s) one, which the phone's DownloadManager fetches.
+   */
+  'download-saved':
+    | { from: 'page'; name: string; mimeType: string; bytes: number; file: string }
+    | { from: 'downloader'; name: string; url: string; file: string };
+  /** A file the page made that could not be handed over: unreadable, or too large. */
+  'download-failed': { name: string; bytes: number };
   evaluate: { source: string };
   'analytics-activate': { apiKey: string };
   'analytics-event': { name: string; attributes: Record<string, unknown> };
@@ -47,6 +64,8 @@ interface EventFields {
   'dialog-closed': Record<string, never>;
   'review-request': Record<string, never>;
   'settings-write': { path: string; content: string };
+  /** The documents directory was not simply claimed: a dead owner's claim taken over, or none could be made. */
+  'data-dir-claim': { dir: string; outcome: 'taken over' | 'unclaimed'; detail: string };
   /** The main frame's load failed (no network, refused, DNS, TLS, timeout); reported after its load stop. */
   'load-error': { url: string; description: string };
   'error-screen-shown': { url: string };

@@ -73,19 +73,23 @@ describe('an intent launch in the timeline', () => {
         action: 'android.intent.action.VIEW',
         data: 'sbank://pay/AD1',
         package: 'ru.bank.app',
+        categories: ['android.intent.category.BROWSABLE', 'ru.bank.category.PAY'],
+        type: 'text/plain',
         extras: [
           { type: 'S', key: 'order', value: 'AD1' },
           { type: 'i', key: 'sum', value: 990 },
         ],
         ok: true,
       },
-      'android.intent.action.VIEW · sbank://pay/AD1 · package ru.bank.app · extras S.order=AD1 i.sum=990',
+      'android.intent.action.VIEW · sbank://pay/AD1 · type text/plain · package ru.bank.app · categories ru.bank.category.PAY · extras S.order=AD1 i.sum=990',
     ],
     [
       {
         action: 'android.intent.action.VIEW',
         data: 'tel:+7800',
         package: null,
+        categories: ['android.intent.category.BROWSABLE'],
+        type: null,
         extras: [],
         ok: false,
       },
@@ -94,6 +98,7 @@ describe('an intent launch in the timeline', () => {
   ] as const)('prints its fields: %j', (fields, line) => {
     const event = new EventLog(() => 0).record('launch-intent', {
       ...fields,
+      categories: [...fields.categories],
       extras: [...fields.extras],
     });
     expect(describeEvent(event)).toBe(line);
@@ -117,6 +122,16 @@ describe('why a status page reported no purchase, in one line', () => {
       'purchase-not-reported',
       { url, reason: 'no-price-path', keys: ['event', 'ecommerce'] },
       `${url}: a purchase record without a price path (its keys: event, ecommerce)`,
+    ],
+    [
+      'purchase-not-reported',
+      { url, reason: 'not-a-price', path: 'ecommerce.items[0].price', type: 'an object' },
+      `${url}: a purchase record whose price is no price (ecommerce.items[0].price is an object, not a number or a text)`,
+    ],
+    [
+      'purchase-not-reported',
+      { url, reason: 'too-slow' },
+      `${url}: the page took too long to read: not read again`,
     ],
     [
       'purchase-not-reported',

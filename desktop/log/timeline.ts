@@ -2,6 +2,7 @@
 // page every second, so an evaluation already shown since the last page load
 // or history change is counted, not printed again.
 import { BUNDLED_PACKAGE } from '../chromium/bundled-chromium';
+import { TOO_SLOW_TEXT } from '../../src/platform/purchase-not-reported';
 import type { PreviewEvent } from './event-log';
 
 function oneLine(text: string, max = 72): string {
@@ -27,6 +28,10 @@ function whyNotReported(e: PreviewEvent<'purchase-not-reported'>): string {
       return `no purchase record (window.dataLayer holds ${e.entries} entr${e.entries === 1 ? 'y' : 'ies'}, none with event "purchase")`;
     case 'no-price-path':
       return `a purchase record without a price path (its keys: ${e.keys.join(', ') || 'none'})`;
+    case 'not-a-price':
+      return `a purchase record whose price is no price (${e.path} is ${e.type}, not a number or a text)`;
+    case 'too-slow':
+      return `${TOO_SLOW_TEXT}: not read again`;
     case 'unreadable':
       return `the data layer could not be read: ${oneLine(e.message)}`;
     case 'left':
@@ -59,15 +64,27 @@ export function describeEvent(event: PreviewEvent): string {
       return `«${e.title}» ${e.message}`;
     case 'settings-write':
       return `${e.content} → ${e.path}`;
+    case 'data-dir-claim':
+      return `${e.dir}: ${e.outcome}, ${e.detail}`;
     case 'open-external':
       return e.ok ? String(e.url) : `${e.url} (no app takes it)`;
+    case 'open-sign-in':
+      return `${e.url} (in the phone's browser, outside the web view)`;
+    case 'notice-shown':
+      return `«${e.text}»`;
+    case 'download-saved':
+      return `${e.name} → ${e.file} (${e.from === 'page' ? "the page's own file" : e.url})`;
     case 'launch-intent': {
       const intent = event as PreviewEvent<'launch-intent'>;
       const extras = intent.extras.map((x) => `${x.type}.${x.key}=${String(x.value)}`);
+      // BROWSABLE goes with every launch; only the link's own are worth a word.
+      const categories = intent.categories.filter((c) => c !== 'android.intent.category.BROWSABLE');
       const fields = [
         intent.action,
         intent.data,
+        intent.type === null ? '' : `type ${intent.type}`,
         intent.package === null ? '' : `package ${intent.package}`,
+        categories.length === 0 ? '' : `categories ${categories.join(' ')}`,
         extras.length === 0 ? '' : `extras ${extras.join(' ')}`,
       ].filter((f) => f !== '');
       return `${fields.join(' · ')}${intent.ok ? '' : ' (no app takes it)'}`;

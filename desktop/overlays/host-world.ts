@@ -33,6 +33,8 @@ export function openHostWorld(
   mainFrameId: string,
   toolkit: ToolkitErrors,
   bindings: readonly string[],
+  /** Run in the world as each document starts, once the world is open. */
+  documentScript = '',
 ): HostWorld {
   /** Ids of the host world's contexts in the main frame, one a document. */
   const ours = new Set<number>();
@@ -77,7 +79,7 @@ export function openHostWorld(
         // Makes the world in every new document of every frame, before the site's scripts run;
         // the document shown while this was sent gets one from contextNow.
         session.send('Page.addScriptToEvaluateOnNewDocument', {
-          source: '',
+          source: documentScript,
           worldName: HOST_WORLD,
           runImmediately: true,
         }),

@@ -5,6 +5,7 @@ import { startDemoShop } from '../demo-shop/server';
 import { runTsx } from '../e2e/e2e-support';
 import { startRoutedShop, type RoutedShop } from '../e2e/routed-shop/server';
 import { checkSite } from './check';
+import { startHydratingShop, type HydratingShop } from './hydrating-shop';
 import { formatReport, reportPasses } from './report';
 
 jest.setTimeout(60_000);
@@ -132,7 +133,7 @@ describe('check-site on the purchase records of the status page', () => {
       `window.dataLayer has 2 purchase records after`,
       `; the app takes record 2: price 990 at ${UA_PATH}`,
       [
-        `record 1 of 2 (order "A-1"), GA4: no price at ${UA_PATH}: ecommerce.purchase is missing; nor at ${GA4_PATH}: ${GA4_PATH} is missing; the app passes it over. To be reported, push the price at ${GA4_PATH}: {"event":"purchase","ecommerce":{"transaction_id":"A-1","value":1490,"currency":"RUB","items":[{"price":1490,"quantity":1}]}}`,
+        `record 1 of 2 (order "A-1"), GA4: no price at ${UA_PATH}: ecommerce.purchase is missing; nor at ${GA4_PATH}: ${GA4_PATH} is missing; the app passes it over. To be reported, push the price at ${GA4_PATH}: {"event":"purchase","ecommerce":{"transaction_id":"A-1","value":990,"currency":"RUB","items":[{"price":990,"quantity":1}]}}`,
         `record 2 of 2, enhanced ecommerce: price 990 at ${UA_PATH} ← the app takes this one`,
       ],
     ],
@@ -168,6 +169,76 @@ describe('check-site on the purchase records of the status page', () => {
       expect(check?.details).toEqual(details);
     },
   );
+
+  const PUSH = `window.dataLayer.push({"event":"purchase","ecommerce":{"transaction_id":"1042","value":990,"currency":"RUB","items":[{"price":990,"quantity":1}]}})`;
+  const script = (body: string) => ({ '/status/1': `<script>${body}</script>${CHAT}` });
+  const GTAG = 'window.dataLayer = []; function gtag() { dataLayer.push(arguments); }';
+  it.each([
+    [
+      'gtag calls without the purchase',
+      script(`${GTAG} gtag('js', new Date()); gtag('config', 'G-1'); gtag('event', 'page_view');`),
+      '(window.dataLayer holds 3 entries: gtag("js"), gtag("config"), gtag("event", "page_view"))',
+      [
+        `the layer has gtag calls but no purchase among them: the app reads gtag's gtag('event', 'purchase', {"transaction_id":"1042","value":990,"currency":"RUB","items":[{"price":990,"quantity":1}]})`,
+      ],
+    ],
+    [
+      'an event "Purchase" with a capital letter',
+      script(`window.dataLayer = [{ event: 'Purchase', ecommerce: { items: [{ price: 5 }] } }];`),
+      '(window.dataLayer holds 1 entry: "Purchase")',
+      [
+        `the layer has the event "Purchase", but the app matches "purchase" exactly, in lower case: ${PUSH}`,
+      ],
+    ],
+    [
+      "a GTM snippet's renamed layer holding the purchase",
+      script(
+        `(function (w, d, s, l, i) { w[l] = w[l] || []; w[l].push({ event: 'gtm.js' }); })(window, document, 'script', 'shopLayer', 'GTM-TEST'); shopLayer.push({ event: 'purchase', ecommerce: { items: [{ price: 5 }] } });`,
+      ),
+      '(window.dataLayer is not defined)',
+      [
+        `window.shopLayer holds purchase records, but the app reads only window.dataLayer: push them there, ${PUSH}`,
+      ],
+    ],
+    [
+      "a GTM snippet's renamed layer, empty yet",
+      script(
+        `(function (w, d, s, l, i) { w[l] = w[l] || []; })(window, document, 'script', 'shopLayer', 'GTM-TEST');`,
+      ),
+      '(window.dataLayer is not defined)',
+      [
+        `the page's Google tag names its data layer shopLayer (l=shopLayer), but the app reads only window.dataLayer: keep the default name, or push the purchase there too, ${PUSH}`,
+      ],
+    ],
+    [
+      'purchase records in another global list',
+      script(
+        `window.dataLayer = [{ event: 'page_view' }]; window.orders = [{ event: 'purchase', ecommerce: { items: [{ price: 5 }] } }];`,
+      ),
+      '(window.dataLayer holds 1 entry: "page_view")',
+      [
+        `window.orders holds purchase records, but the app reads only window.dataLayer: push them there, ${PUSH}`,
+      ],
+    ],
+  ])(
+    'fails with no purchase record, and hints at %s with the record to push',
+    async (_, pages, holds, hints) => {
+      const report = await checkFixture({ ...GOOD, ...pages });
+      const check = report.checks.find((c) => c.line.startsWith('window.dataLayer has no record'));
+      expect(check?.line.endsWith(` within 3.0 s ${holds}`)).toBe(true);
+      expect(check?.details).toEqual(hints);
+    },
+  );
+
+  it('passes over a price that is an object, saying what it is', async () => {
+    const report = await checkFixture({
+      ...GOOD,
+      ...layer(ga4('A-1', [{ price: { amount: 5 } }])),
+    });
+    expect(recordsCheck(report)?.details).toEqual([
+      `record 1 of 1 (order "A-1"), GA4: no price at ${UA_PATH}: ecommerce.purchase is missing; nor at ${GA4_PATH}: ${GA4_PATH} is an object, not a number or a text; the app passes it over. To be reported, push the price at ${GA4_PATH}: {"event":"purchase","ecommerce":{"transaction_id":"A-1","value":990,"currency":"RUB","items":[{"price":990,"quantity":1}]}}`,
+    ]);
+  });
 
   it('warns, and passes, when the price is a text', async () => {
     const report = await checkFixture({ ...GOOD, ...layer(purchase('990.00')) });
@@ -225,11 +296,66 @@ describe('check-site clicking its way to the status page', () => {
   });
 });
 
+describe('check-site on a shop that hydrates and takes a second order in one visit', () => {
+  let shop: HydratingShop;
+  beforeAll(async () => {
+    shop = await startHydratingShop();
+  });
+  afterAll(() => shop.close());
+  const check = (viaClick: string[]) => checkSite({ site: shop.origin, viaClick, giveUpMs: 3000 });
+  const lines = (report: Report) => report.checks.map((c) => `${c.ok ? 'PASS' : 'FAIL'} ${c.line}`);
+
+  it('calls a full load whose page calls replaceState while hydrating a page load, and checks its HTTP status', async () => {
+    const report = await check(['#to-status']);
+    expect(failures(report)).toEqual([]);
+    expect(lines(report)).toEqual(
+      expect.arrayContaining([
+        `PASS the status page ${shop.origin}/status/5001 answered 200`,
+        'PASS clicking "#to-status" reached /status/5001 by a page load, and the app started its purchase lookup there',
+      ]),
+    );
+  });
+
+  it('marks the second order as the one the app takes, the first as reported on the way', async () => {
+    const report = await check(['#to-status', '#next-order']);
+    expect(failures(report)).toEqual([]);
+    expect(lines(report)).toEqual(
+      expect.arrayContaining([
+        'PASS clicking "#to-status" passed /status/5001 by a page load, where the app reports order 5001',
+        'PASS clicking "#to-status", then "#next-order" reached /status/5002 by routing in the page (a history change, no page load), and the app started its purchase lookup there',
+      ]),
+    );
+    expect(recordsCheck(report)?.line).toMatch(
+      /; the app takes record 2: price 1490 at ecommerce\.items\[0\]\.price$/,
+    );
+    expect(recordsCheck(report)?.details).toEqual([
+      `record 1 of 2 (order "5001"), GA4: price 990 at ${GA4_PATH} (reported earlier on the way here)`,
+      `record 2 of 2 (order "5002"), GA4: price 1490 at ${GA4_PATH} ← the app takes this one`,
+    ]);
+  });
+
+  it.each([
+    [
+      'a status page that answers 404 on arrival',
+      ['#to-missing'],
+      /^the status page http:\/\/127\.0\.0\.1:\d+\/status\/404 answered 404$/,
+    ],
+    [
+      'a click whose page busy-loops, not as nothing to click',
+      ['#hang'],
+      /^the click on "#hang" happened on \/\?utm_source=app; the page did not answer within 3\.0 s$/,
+    ],
+  ])('fails %s in its own words', async (_, road, line) => {
+    const report = await check(road);
+    expect(failures(report)).toEqual([expect.stringMatching(line)]);
+  });
+});
+
 describe('npm run check-site', () => {
-  it('exits 0 on the demo shop, with its SBP links in the table', async () => {
+  it('exits 0 on the demo shop given as --site, as npm start takes it, with its SBP links in the table', async () => {
     const shop = await startDemoShop();
     try {
-      const result = await runCheckSite([shop.origin, '--status-path', '/status/777']);
+      const result = await runCheckSite(['--site', shop.origin, '--status-path', '/status/777']);
       expect(result.stderr).toBe('');
       expect(result.stdout).toContain('Every check passed.');
       expect(result.stdout).toMatch(
@@ -284,6 +410,7 @@ describe('npm run check-site', () => {
       /--status-path "status\/1" must be a path/,
     ],
     [[], /Give the site's origin, once/],
+    [['https://shop.example', '--site', 'https://shop.example'], /Give the site's origin, once/],
     [
       ['https://shop.example', '--status-path', '/status/1', '--via-click', '#buy'],
       /--status-path or --via-click, not both/,

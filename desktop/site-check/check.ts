@@ -114,11 +114,11 @@ async function reachStatusPage(
   options: SiteCheckOptions,
   report: SiteReport,
   giveUpMs: number,
-): Promise<string | null> {
+): Promise<{ url: string; reported?: ReadonlySet<string> } | null> {
   if (options.viaClick !== undefined) {
     const walk = await walkByClicks(preview, options.viaClick, giveUpMs);
-    report.checks.push(walk.check);
-    return walk.statusUrl;
+    report.checks.push(...walk.checks);
+    return walk.statusUrl === null ? null : { url: walk.statusUrl, reported: walk.reported };
   }
   if (options.statusPath === undefined) {
     report.checks.push({
@@ -138,7 +138,7 @@ async function reachStatusPage(
     });
   const answer = await open(preview.page, url, 'the status page');
   report.checks.push(answer);
-  return answer.ok ? url : null;
+  return answer.ok ? { url } : null;
 }
 
 async function checkPages(preview: Preview, options: SiteCheckOptions, report: SiteReport) {
@@ -158,10 +158,10 @@ async function checkPages(preview: Preview, options: SiteCheckOptions, report: S
   if (!start.ok && options.viaClick !== undefined) return;
 
   const statusErrors = watchErrors(page, 'the status page');
-  const statusUrl = await reachStatusPage(preview, options, report, giveUpMs);
-  if (statusUrl === null) return;
+  const status = await reachStatusPage(preview, options, report, giveUpMs);
+  if (status === null) return;
   const [records, chat] = await Promise.all([
-    purchaseRecordsCheck(page, statusUrl, giveUpMs),
+    purchaseRecordsCheck(page, status.url, giveUpMs, status.reported),
     chatCheck(page, giveUpMs),
   ]);
   report.checks.push(...records, chat);

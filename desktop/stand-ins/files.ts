@@ -1,16 +1,43 @@
 import { constants, existsSync, mkdirSync, promises as fs } from 'node:fs';
 import path from 'node:path';
 import {
-  FileExistsError,
   type Files,
   FileTooLargeError,
   NotRegularFileError,
+  StorageError,
+  type StorageTrouble,
 } from '../../src/platform/port';
 
-const { O_RDONLY, O_WRONLY, O_CREAT, O_EXCL, O_NOFOLLOW, O_NONBLOCK } = constants;
+const { O_RDONLY, O_WRONLY, O_CREAT, O_TRUNC, O_NOFOLLOW, O_NONBLOCK } = constants;
 
 function code(error: unknown): string | undefined {
   return (error as NodeJS.ErrnoException | null)?.code;
+}
+
+const TROUBLES: Record<string, StorageTrouble> = {
+  ENOSPC: 'full',
+  EDQUOT: 'full',
+  EACCES: 'not permitted',
+  EPERM: 'not permitted',
+  EROFS: 'not permitted',
+};
+
+/** The port's error for what node:fs threw while doing `what`. */
+function storageError(what: string, error: unknown): StorageError {
+  const message = error instanceof Error ? error.message : String(error);
+  return new StorageError(TROUBLES[code(error) ?? ''] ?? 'io', `${what} failed: ${message}`, {
+    cause: error,
+  });
+}
+
+/** Runs `work`, its node:fs errors told as the port's. */
+async function doing<T>(what: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof NotRegularFileError || error instanceof FileTooLargeError) throw error;
+    throw storageError(what, error);
+  }
 }
 
 /**
@@ -37,8 +64,10 @@ export function nodeFiles(
   return {
     async documentDirectory() {
       if (documentDirectory === null) return null;
-      makeDirectories(documentDirectory);
-      return path.resolve(documentDirectory);
+      return doing(`Making ${documentDirectory}`, async () => {
+        makeDirectories(documentDirectory);
+        return path.resolve(documentDirectory);
+      });
     },
     async exists(file) {
       try {
@@ -46,52 +75,49 @@ export function nodeFiles(
         return true;
       } catch (error) {
         if (code(error) === 'ENOENT') return false;
-        throw error;
+        throw storageError(`Looking for ${file}`, error);
       }
     },
-    async readText(file, maxBytes) {
-      let handle: fs.FileHandle;
-      try {
-        // Not through a link, and without waiting for a FIFO's writer.
-        handle = await fs.open(file, O_RDONLY | O_NOFOLLOW | O_NONBLOCK);
-      } catch (error) {
-        if (code(error) === 'ELOOP' || code(error) === 'ENXIO')
-          throw new NotRegularFileError(`${file} is a link or a special file, not a regular file`);
-        throw error;
-      }
-      try {
-        const stat = await handle.stat();
-        if (!stat.isFile()) throw new NotRegularFileError(`${file} is not a regular file`);
-        if (maxBytes !== undefined && stat.size > maxBytes)
-          throw new FileTooLargeError(`${file} holds ${stat.size} bytes, more than ${maxBytes}`);
-        return await handle.readFile('utf8');
-      } finally {
-        await handle.close();
-      }
-    },
-    async writeText(file, text) {
-      await fs.writeFile(file, text, 'utf8');
-    },
-    async createText(file, text) {
-      let handle: fs.FileHandle;
-      try {
-        handle = await fs.open(file, O_WRONLY | O_CREAT | O_EXCL | O_NOFOLLOW, 0o600);
-      } catch (error) {
-        if (code(error) === 'EEXIST') throw new FileExistsError(`${file} exists already`);
-        throw error;
-      }
-      try {
-        await handle.writeFile(text, 'utf8');
-        await handle.sync();
-      } finally {
-        await handle.close();
-      }
-    },
-    async move(from, to) {
-      await fs.rename(from, to); // atomic replace on one file system
-      if (onWrite && !isSetAside(to)) onWrite(to, await fs.readFile(to, 'utf8'));
-    },
-    remove: (file) => fs.rm(file, { force: true }),
-    list: (directory) => fs.readdir(directory),
+    readText: (file, maxBytes) =>
+      doing(`Reading ${file}`, async () => {
+        let handle: fs.FileHandle;
+        try {
+          // Not through a link, and without waiting for a FIFO's writer.
+          handle = await fs.open(file, O_RDONLY | O_NOFOLLOW | O_NONBLOCK);
+        } catch (error) {
+          if (code(error) === 'ELOOP' || code(error) === 'ENXIO')
+            throw new NotRegularFileError(
+              `${file} is a link or a special file, not a regular file`,
+            );
+          throw error;
+        }
+        try {
+          const stat = await handle.stat();
+          if (!stat.isFile()) throw new NotRegularFileError(`${file} is not a regular file`);
+          if (maxBytes !== undefined && stat.size > maxBytes)
+            throw new FileTooLargeError(`${file} holds ${stat.size} bytes, more than ${maxBytes}`);
+          return await handle.readFile('utf8');
+        } finally {
+          await handle.close();
+        }
+      }),
+    writeText: (file, text) =>
+      doing(`Writing ${file}`, async () => {
+        // Never through a link; on the disk before the move that puts it in place.
+        const handle = await fs.open(file, O_WRONLY | O_CREAT | O_TRUNC | O_NOFOLLOW, 0o600);
+        try {
+          await handle.writeFile(text, 'utf8');
+          await handle.sync();
+        } finally {
+          await handle.close();
+        }
+      }),
+    move: (from, to) =>
+      doing(`Moving ${from} to ${to}`, async () => {
+        await fs.rename(from, to); // atomic replace on one file system
+        if (onWrite && !isSetAside(to)) onWrite(to, await fs.readFile(to, 'utf8'));
+      }),
+    remove: (file) => doing(`Removing ${file}`, () => fs.rm(file, { force: true })),
+    list: (directory) => doing(`Listing ${directory}`, () => fs.readdir(directory)),
   };
 }

@@ -4,6 +4,7 @@
 import type { FirebaseOptions } from '../../src/config/build-settings-types';
 import type {
   Analytics,
+  Notices,
   PermissionFlags,
   Push,
   StoreReview,
@@ -18,7 +19,9 @@ export type FailOpening = (url: string) => boolean;
 /**
  * Rejects for the URLs `failOpening` accepts, as Linking.openURL does when no
  * app takes one; an intent fails the same way for its data URI, as the
- * intent launcher does when no activity takes it.
+ * phone's intent module does when no activity takes it. The intent logged is
+ * the one that module starts: Android's reading of the link, BROWSABLE added,
+ * every typed extra but the fallback page.
  */
 export function recordingUrlOpener(
   log: EventLog,
@@ -37,11 +40,27 @@ export function recordingUrlOpener(
         action: intent.action,
         data: intent.data,
         package: intent.package,
+        categories: [...intent.categories],
+        type: intent.type,
         extras: intent.extras.map((extra) => ({ ...extra })),
         ok,
       });
       if (!ok) throw new Error(`No activity found to handle the intent for '${intent.data}'`);
       return true;
+    },
+    async openSignIn(url) {
+      // The phone shows it in a Custom Tab over the app; here it is only logged.
+      log.record('open-sign-in', { url });
+      return true;
+    },
+  };
+}
+
+/** The phone's short notice (a toast): logged, and so printed in the timeline. */
+export function recordingNotices(log: EventLog): Notices {
+  return {
+    show(text) {
+      log.record('notice-shown', { text });
     },
   };
 }

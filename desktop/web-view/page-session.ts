@@ -1,10 +1,11 @@
 // The page's own DevTools session, beside Playwright's: the host's redirect
 // checks, scheme navigations, evaluations and overlay world go through it.
 // It also captures the page's built-ins in every document before the site's
-// scripts run, under a name made for this launch.
+// scripts run, under a name made for this launch, and watches for the files the page makes.
 import { randomBytes } from 'node:crypto';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { builtInsCaptureScript, builtInsName } from '../../src/platform/page-script';
+import { pageDownloadsScript } from './page-downloads';
 
 interface PageSession {
   session: CDPSession;
@@ -48,7 +49,14 @@ export async function openPageSession(context: BrowserContext, page: Page): Prom
   const builtIns = builtInsName(randomBytes(16).toString('hex'));
   const [session] = await Promise.all([
     context.newCDPSession(page),
-    page.addInitScript({ content: builtInsCaptureScript(builtIns) }),
+    // One script, as the phone's: the capture, then, once a document, the watcher of the page's own downloads.
+    page.addInitScript({
+      content: `(function () {
+  var fresh = !Object.prototype.hasOwnProperty.call(window, ${JSON.stringify(builtIns)});
+  ${builtInsCaptureScript(builtIns)}
+  if (fresh) ${pageDownloadsScript(builtIns)}
+})();`,
+    }),
   ]);
   return { session, mainFrame: new MainFrame(session), builtIns };
 }

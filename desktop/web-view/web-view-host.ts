@@ -17,6 +17,7 @@ import type { EventLog } from '../log/event-log';
 import { watchLoadSignals } from './load-signals';
 import { openHostWorld } from '../overlays/host-world';
 import { PageEvaluation } from './page-evaluation';
+import { DOWNLOAD_BINDING, downloadRelayScript, saveDownloads } from './page-downloads';
 import { openPageSession } from './page-session';
 import { showLoadProgress } from '../overlays/progress-overlay';
 import type { ToolkitErrors } from '../stand-ins/toolkit-errors';
@@ -30,6 +31,8 @@ interface WebViewHostOptions {
   navigator: RootNavigator;
   log: EventLog;
   toolkit: ToolkitErrors;
+  /** Where the web view's downloads are saved. */
+  downloadsDir: string;
   isClosed(): boolean;
 }
 
@@ -63,7 +66,8 @@ interface Mounted {
 }
 
 export async function hostWebView(options: WebViewHostOptions, first: Page): Promise<WebViewHost> {
-  const { context, homeState, webViewCreated, navigator, log, toolkit, isClosed } = options;
+  const { context, homeState, webViewCreated, navigator, log, toolkit, downloadsDir, isClosed } =
+    options;
   let resolveClosed!: () => void;
   const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
   let lastRebuild: Promise<void> | null = null;
@@ -95,10 +99,21 @@ export async function hostWebView(options: WebViewHostOptions, first: Page): Pro
     ]);
     const controller = new PageEvaluation({ page, session, log, isClosed, builtIns });
     const mainFrameId = mainFrame.id;
-    const world = openHostWorld(session, mainFrameId, toolkit, [
-      DIALOG_PRESS_BINDING,
-      RETRY_BINDING,
-    ]);
+    const world = openHostWorld(
+      session,
+      mainFrameId,
+      toolkit,
+      [DIALOG_PRESS_BINDING, RETRY_BINDING, DOWNLOAD_BINDING],
+      downloadRelayScript(builtIns),
+    );
+    const unwatchDownloads = saveDownloads({
+      page,
+      world,
+      builtIns,
+      folder: downloadsDir,
+      log,
+      toolkit,
+    });
     const [dialogs, errorScreen, hideProgress] = await Promise.all([
       showDialogs(page, world, navigator, log, toolkit),
       showErrorScreen(page, world, homeState.errorScreen, log, toolkit),
@@ -125,6 +140,8 @@ export async function hostWebView(options: WebViewHostOptions, first: Page): Pro
       stopLoading: () =>
         void session.send('Page.stopLoading').catch((error: unknown) => toolkit.report(error)),
       goBack: () => page.goBack({ waitUntil: 'commit' }),
+      // Not reached here (no cancelled page to leave); a load does as well for the page.
+      replaceWith: goTo,
     });
     page.once('close', () => {
       if (!replaced.has(page)) resolveClosed();
@@ -142,6 +159,7 @@ export async function hostWebView(options: WebViewHostOptions, first: Page): Pro
       errorScreen,
       async unmount() {
         unwatch();
+        unwatchDownloads();
         hideProgress();
         errorScreen.dispose();
         dialogs.dispose();

@@ -58,6 +58,15 @@ export function checkBadSettings(copy: string): void {
     ['notification.color', (s) => (s.notification.color = 'white'), '"white"'],
     ['appName', (s) => (s.appName = ''), '""'],
     ['applinks', (s) => (s.applinks = true), 'true is not a known setting; did you mean appLinks?'],
+    ['location', (s) => (s.location = 'yes'), '"yes"'],
+    [
+      'signIn.callbackPaths',
+      (s) => {
+        s.appLinks = { pathPrefixes: ['/status/'] };
+        s.signIn = { callbackPaths: ['/auth/callback'] };
+      },
+      '"/auth/callback" is outside appLinks.pathPrefixes (/status/): Android would open it in the browser, so the sign-in would finish there, not in the app',
+    ],
   ];
   // The message alone, once: no stack trace, no second copy.
   const once = (output: string, message: string) =>

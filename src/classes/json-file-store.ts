@@ -1,24 +1,16 @@
-import {
-  FileExistsError,
-  type Files,
-  FileTooLargeError,
-  NotRegularFileError,
-} from '../platform/port';
-import { sleep } from '../wiring/promises';
+import { type Files, FileTooLargeError, NotRegularFileError, StorageError } from '../platform/port';
+import { TIMED_OUT, withinDeadline } from '../wiring/deadline';
 import { isRecord, type JsonValue } from './json';
 
 export type { JsonValue };
 
 const BYTE_ORDER_MARK = '\ufeff';
-/** How many fresh names a write tries before it gives up on a crowded folder. */
-const NAME_TRIES = 5;
 /** Far above what the app keeps (a few marks and fifty purchase keys); more is not its file. */
 const MAX_FILE_BYTES = 1024 * 1024;
 /** How many copies of unreadable files are kept aside, the newest. */
 const SET_ASIDE_KEPT = 3;
-const LOCK_RETRY_MS = 10;
-/** A write holds the lock for milliseconds; one held this long was left by a process that died. */
-export const LOCK_STALE_MS = 2000;
+/** Nobody waits longer than this for the disk: not the purchase report, not the question. */
+const STORAGE_WAIT_MS = 1000;
 
 /** Where trouble the store works around is told: nothing waits for it. */
 export type StoreTrouble = (operation: string, error: unknown) => void;
@@ -28,10 +20,13 @@ function withoutByteOrderMark(text: string): string {
   return text.startsWith(BYTE_ORDER_MARK) ? text.slice(1) : text;
 }
 
+/** A fresh temporary name's middle: the time first, so names sort by age, then chance. */
 function temporaryId(): string {
-  return Math.floor(Math.random() * 2 ** 48)
+  const time = Date.now().toString(36).padStart(9, '0');
+  const chance = Math.floor(Math.random() * 36 ** 6)
     .toString(36)
-    .padStart(10, '0');
+    .padStart(6, '0');
+  return `${time}${chance}`;
 }
 
 /** Temporary files of `fileName`: a fresh name each write, or the one name older versions used. */
@@ -70,7 +65,13 @@ function contentOf(text: string): Content {
   return isRecord<JsonValue>(value) ? { kind: 'map', map: value } : { kind: 'not an object' };
 }
 
-/** A change to one key, made in memory at once and again on the file's content at the write. */
+/** The kind of a trouble, told once until a write succeeds again. */
+function troubleKind(error: unknown): string {
+  if (error instanceof StorageError) return error.trouble;
+  return error instanceof Error ? error.name : typeof error;
+}
+
+/** A change to one key, made before the file was read: made again on what the file holds. */
 interface Update {
   key: string;
   apply(current: JsonValue | undefined): JsonValue;
@@ -80,27 +81,32 @@ const stores = new WeakMap<Files, Map<string, JsonFileStore>>();
 
 /**
  * A key-value map kept as one JSON object in a file of the documents
- * directory. Reads answer from memory. Each write takes a lock file, reads the
- * file as it is now, applies this process's changes on top (so another
- * process's keys are kept), and replaces the whole file by writing a
- * temporary file beside it and moving it over: a crash mid-write leaves
- * either the old file or the new one, never a torn one. Each temporary file
- * has a name of its own, made anew and never through a link.
+ * directory. One process owns the directory (the phone's app is one process;
+ * the desktop host claims its directory), so nothing here locks or merges.
+ * Reads answer from memory. Each write replaces the whole file: a temporary
+ * file of a fresh name beside it, then a move over it, so a crash mid-write
+ * leaves either the old file or the new one; a whole temporary file found in
+ * place of a missing file is put back at the next open, and other leftovers
+ * are removed then.
  *
- * A file that cannot be used (torn, too large, unreadable, not a regular
- * file) is moved aside under a numbered name, never deleted. When even that
- * fails, the store runs from memory, and each later write tries again, so
- * the app keeps working.
+ * The disk never holds the app up: the opening is waited for at most
+ * STORAGE_WAIT_MS, and so is each write; a store that cannot open, read or
+ * write goes on from memory, tells the trouble once per kind, and writes
+ * what it holds with the next write that succeeds. A file that cannot be
+ * used (torn, too large, not a regular file) is moved aside under a numbered
+ * name, never deleted.
  */
 export class JsonFileStore {
   #map: Record<string, JsonValue> = {};
   #path: string | null = null;
-  #writes: Promise<unknown>;
-  /** Changes not yet in the file, oldest first. */
-  #pending: Update[] = [];
-  /** Opening could not settle the file: writes are tried, but their failure fails no caller. */
-  #inMemory = false;
-  /** Settles when the initial read is done; never rejects. */
+  /** The file's content has been taken in: until then a write would replace what was never read. */
+  #loaded = false;
+  /** Changes made before the file's content was taken in, oldest first. */
+  #early: Update[] = [];
+  #writes: Promise<void>;
+  /** Kinds of trouble told since the last write that succeeded. */
+  readonly #told = new Set<string>();
+  /** Settles once the file is open, or once STORAGE_WAIT_MS has passed; never rejects. */
   readonly ready: Promise<void>;
 
   private constructor(
@@ -108,11 +114,9 @@ export class JsonFileStore {
     readonly fileName: string,
     private readonly onTrouble: StoreTrouble,
   ) {
-    this.ready = this.#open().catch((error: unknown) => {
-      this.#inMemory = true;
-      this.onTrouble('settings file', error);
-    });
-    this.#writes = this.ready;
+    const opening = this.#open().catch((error: unknown) => this.#tell(error));
+    this.#writes = opening;
+    this.ready = this.#bounded(opening, 'open');
   }
 
   /** One store per file name in a process; `onTrouble` is the first opener's. */
@@ -137,79 +141,127 @@ export class JsonFileStore {
     return this.#map[key];
   }
 
-  async set(key: string, value: unknown): Promise<void> {
+  /** Stores what `value` converts itself to, or `value`; see update for when it settles. */
+  set(key: string, value: unknown): Promise<void> {
     const converted =
       value !== null &&
       typeof value === 'object' &&
       typeof (value as { toJSON?: unknown }).toJSON === 'function'
         ? (value as { toJSON(): unknown }).toJSON()
         : value;
-    await this.update(key, () => converted as JsonValue);
+    return this.update(key, () => converted as JsonValue);
   }
 
   /**
-   * Changes one key by `apply`: on the map in memory now, and on the value the
-   * file holds at the write, which another process may have changed since.
+   * Changes one key by `apply`, in memory at once. Settles when the file has
+   * it, or when writing it failed or has taken STORAGE_WAIT_MS; never rejects.
+   * A change made before the file was read is made again on what it holds.
    */
   update(key: string, apply: (current: JsonValue | undefined) => JsonValue): Promise<void> {
-    const change = { key, apply };
     this.#map[key] = apply(this.#map[key]);
-    this.#pending.push(change);
-    return this.#rewrite();
+    if (!this.#loaded) this.#early.push({ key, apply });
+    const write = this.#writes.then(() => this.#write());
+    this.#writes = write.catch((error: unknown) => this.#tell(error));
+    return this.#bounded(this.#writes, 'write');
+  }
+
+  /** `work`, waited for no longer than STORAGE_WAIT_MS; a wait cut short is told. */
+  async #bounded(work: Promise<void>, what: 'open' | 'write'): Promise<void> {
+    if ((await withinDeadline(work, STORAGE_WAIT_MS)) !== TIMED_OUT) return;
+    const where = this.#path ?? this.fileName;
+    this.#tell(
+      new Error(
+        `The ${what} of ${where} took longer than ${STORAGE_WAIT_MS} ms; the app goes on from memory`,
+      ),
+      `slow ${what}`,
+    );
+  }
+
+  #tell(error: unknown, kind = troubleKind(error)): void {
+    if (this.#told.has(kind)) return;
+    this.#told.add(kind);
+    this.onTrouble('settings file', error);
   }
 
   async #open(): Promise<void> {
     const dir = await this.files.documentDirectory();
-    if (dir === null) return; // no disk: the map lives in memory only
-    const path = `${dir}/${this.fileName}`;
-    this.#path = path;
-
-    await this.#locked(path, async () => {
-      let found = await this.#find(path);
-      if (found.kind === 'missing' && (await this.#recover(dir, path)))
-        found = await this.#find(path);
-      if (found.kind === 'map') this.#map = found.map;
-      // JSON that is not an object starts empty; the next write replaces it.
-      if (found.kind === 'map' || found.kind === 'not an object') return;
-      if (found.kind === 'unreadable') await this.#setAside(path, found.why);
-      await this.#replace(path, {});
-    });
+    if (dir === null) {
+      // No disk: the map lives in memory only, and there is nothing to read.
+      this.#loaded = true;
+      this.#early = [];
+      return;
+    }
+    this.#path = `${dir}/${this.fileName}`;
+    await this.#load(dir, this.#path);
   }
 
-  /** What the file holds now. */
+  /** Takes the file's content in, and writes it anew when it was missing, blank or set aside. */
+  async #load(dir: string, path: string): Promise<void> {
+    let found = await this.#find(path);
+    const temporaries = await this.#temporaries(dir);
+    if (found.kind === 'missing' && (await this.#recover(temporaries, path)))
+      found = await this.#find(path);
+    await this.#removeLeftovers(temporaries);
+    if (found.kind === 'unreadable') await this.#setAside(path, found.why);
+
+    const map = found.kind === 'map' ? { ...found.map } : {};
+    for (const change of this.#early.splice(0)) map[change.key] = change.apply(map[change.key]);
+    this.#map = map;
+    this.#loaded = true;
+    // JSON that is not an object stays until the next write replaces it.
+    if (found.kind !== 'map' && found.kind !== 'not an object') await this.#replace(path);
+  }
+
+  /** What the file holds now; a read the storage refuses fails the caller, the file is kept. */
   async #find(path: string): Promise<Found> {
     if (!(await this.files.exists(path))) return { kind: 'missing' };
     let text: string;
     try {
       text = await this.files.readText(path, MAX_FILE_BYTES);
     } catch (error) {
-      // A FIFO, a device, a link, a huge file or a failing read: kept aside like a torn file.
-      return { kind: 'unreadable', why: error instanceof Error ? error.message : String(error) };
+      // A FIFO, a device, a link or a huge file: kept aside like a torn file.
+      if (error instanceof NotRegularFileError || error instanceof FileTooLargeError)
+        return { kind: 'unreadable', why: error.message };
+      throw error;
     }
     return contentOf(text);
   }
 
-  /**
-   * A move that replaces the target may delete it before renaming; a whole
-   * temporary file left beside it is the last write. Runs under the lock, so
-   * no live writer's temporary file is taken. Returns whether one was put back.
-   */
-  async #recover(dir: string, path: string): Promise<boolean> {
+  /** The temporary files beside the file, newest first, with what each holds; a directory or a link there is none of ours. */
+  async #temporaries(dir: string): Promise<{ path: string; content: Content | null }[]> {
     const names = (await this.files.list(dir)).filter((name) => isTemporaryOf(this.fileName, name));
+    const found: { path: string; content: Content | null }[] = [];
     for (const name of names.sort().reverse()) {
       const candidate = `${dir}/${name}`;
-      let text: string;
       try {
-        text = await this.files.readText(candidate, MAX_FILE_BYTES);
+        found.push({
+          path: candidate,
+          content: contentOf(await this.files.readText(candidate, MAX_FILE_BYTES)),
+        });
       } catch (error) {
-        if (error instanceof NotRegularFileError || error instanceof FileTooLargeError) continue;
-        throw error;
+        if (error instanceof FileTooLargeError) found.push({ path: candidate, content: null });
+        else if (!(error instanceof NotRegularFileError)) throw error;
       }
-      if (contentOf(text).kind !== 'map') continue;
-      await this.files.move(candidate, path);
-      return true;
     }
-    return false;
+    return found;
+  }
+
+  /**
+   * A move that replaces the target may delete it before renaming; a whole
+   * temporary file left beside it is the last write. Returns whether one was put back.
+   */
+  async #recover(temporaries: { path: string; content: Content | null }[], path: string) {
+    const whole = temporaries.findIndex((t) => t.content?.kind === 'map');
+    if (whole === -1) return false;
+    await this.files.move(temporaries[whole]!.path, path);
+    temporaries.splice(whole, 1);
+    return true;
+  }
+
+  /** Temporary files of writes a crash or a full disk cut short; one that stays is told, not fatal. */
+  async #removeLeftovers(temporaries: { path: string }[]): Promise<void> {
+    for (const { path } of temporaries)
+      await this.files.remove(path).catch((error: unknown) => this.#tell(error));
   }
 
   /** Keeps what cannot be read for inspection under a name of its own, the newest few. */
@@ -229,99 +281,38 @@ export class JsonFileStore {
     for (const old of [...numbers, next].slice(0, -SET_ASIDE_KEPT)) {
       await this.files
         .remove(`${path}.corrupt.${old}`)
-        .catch((error: unknown) => this.onTrouble('settings file', error));
+        .catch((error: unknown) => this.#tell(error));
     }
   }
 
-  #rewrite(): Promise<void> {
-    const write = this.#writes.then(async () => {
-      const path = this.#path;
-      if (path === null) {
-        this.#pending = [];
-        return;
-      }
-      const changes = this.#pending.splice(0);
-      try {
-        const map = await this.#locked(path, async () => {
-          const found = await this.#find(path);
-          if (found.kind === 'unreadable') await this.#setAside(path, found.why);
-          // A file that could not be read gives way to what this process knows.
-          const merged = found.kind === 'map' ? found.map : { ...this.#map };
-          for (const change of changes) merged[change.key] = change.apply(merged[change.key]);
-          await this.#replace(path, merged);
-          return merged;
-        });
-        // What the other process wrote is read too; this process's later changes stay on top.
-        for (const change of this.#pending) map[change.key] = change.apply(map[change.key]);
-        this.#map = map;
-        this.#inMemory = false;
-      } catch (error) {
-        // Kept for the next write to try again.
-        this.#pending.unshift(...changes);
-        if (!this.#inMemory) throw error;
-        this.onTrouble('settings file', error);
-      }
-    });
-    // A failed write fails its caller, not the writes queued after it.
-    this.#writes = write.catch(() => undefined);
-    return write;
+  /** Writes what memory holds, reading the file first if it never could be read. */
+  async #write(): Promise<void> {
+    const path = this.#path;
+    if (path === null) return;
+    if (!this.#loaded) await this.#load(path.slice(0, -this.fileName.length - 1), path);
+    else await this.#replace(path);
   }
 
-  /** Runs `work` holding the lock file beside `path`; a lock older than LOCK_STALE_MS is taken over. */
-  async #locked<T>(path: string, work: () => Promise<T>): Promise<T> {
-    const lock = `${path}.lock`;
-    let waited = 0;
-    for (;;) {
-      try {
-        await this.files.createText(lock, '');
-        break;
-      } catch (error) {
-        if (!(error instanceof FileExistsError)) throw error;
-      }
-      if (waited >= LOCK_STALE_MS) {
-        this.onTrouble(
-          'settings file',
-          new Error(`${lock} was held for ${LOCK_STALE_MS} ms; taking it over`),
-        );
-        await this.files.remove(lock);
-        waited = 0;
-        continue;
-      }
-      await sleep(LOCK_RETRY_MS);
-      waited += LOCK_RETRY_MS;
-    }
+  /** Replaces the file by a whole new one holding the map, through a temporary file of a fresh name. */
+  async #replace(path: string): Promise<void> {
+    const temporary = `${path}.${temporaryId()}.tmp`;
     try {
-      return await work();
-    } finally {
-      await this.files.remove(lock);
-    }
-  }
-
-  /** Replaces the file by a whole new one, through a temporary file of a fresh name. */
-  async #replace(path: string, map: Record<string, JsonValue>): Promise<void> {
-    const text = JSON.stringify(map);
-    const temporary = await this.#createTemporary(path, text);
-    try {
+      await this.files.writeText(temporary, JSON.stringify(this.#map));
       await this.files.move(temporary, path);
     } catch (error) {
+      // A full disk may have made the file and refused its bytes: none is left behind.
       await this.files.remove(temporary).catch((cleanup: unknown) => {
-        throw new Error(`Writing ${path} failed, and ${temporary} was left behind`, {
-          cause: new AggregateError([error, cleanup]),
-        });
+        const trouble = error instanceof StorageError ? error.trouble : 'io';
+        throw new StorageError(
+          trouble,
+          `Writing ${path} failed, and ${temporary} was left behind`,
+          {
+            cause: new AggregateError([error, cleanup]),
+          },
+        );
       });
       throw error;
     }
-  }
-
-  async #createTemporary(path: string, text: string): Promise<string> {
-    for (let attempt = 1; ; attempt++) {
-      const temporary = `${path}.${temporaryId()}.tmp`;
-      try {
-        await this.files.createText(temporary, text);
-        return temporary;
-      } catch (error) {
-        if (!(error instanceof FileExistsError) || attempt >= NAME_TRIES) throw error;
-      }
-    }
+    this.#told.clear();
   }
 }

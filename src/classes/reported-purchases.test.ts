@@ -1,6 +1,7 @@
 import { initGetIt } from '../get-it';
 import { locator } from '../wiring/locator';
 import { DOCUMENTS, RecordingPlatform } from '../testing/recording-platform';
+import { never } from '../testing/fixtures';
 import { REPORTED_PURCHASES_KEPT, ReportedPurchases } from './reported-purchases';
 import { Settings } from './settings';
 
@@ -11,7 +12,7 @@ function over(text: string | null) {
   const fake = new RecordingPlatform();
   if (text !== null) fake.disk.set(FILE, text);
   locator.reset();
-  initGetIt(fake.platform.files);
+  initGetIt(fake.platform.files, fake.platform.onDetachedError);
   return { fake, reported: new ReportedPurchases(() => Settings.instance()) };
 }
 
@@ -76,5 +77,35 @@ describe('the purchases already reported', () => {
     await expect(reported.claim(`order ${REPORTED_PURCHASES_KEPT}`)).resolves.toMatchObject({
       fresh: false,
     });
+  });
+
+  it('answer from memory one second after the disk stops answering, and keep new marks there', async () => {
+    jest.useFakeTimers();
+    try {
+      const { fake, reported } = over('{"reported_purchases":["order 1"]}');
+      fake.answer('files.exists', never);
+      const keys = jest.fn();
+
+      void reported.keys().then(keys);
+      await jest.advanceTimersByTimeAsync(999);
+      expect(keys).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+
+      expect(keys).toHaveBeenCalledWith(new Set());
+      const claim = await reported.claim('order 2');
+      expect(claim.fresh).toBe(true);
+      await expect(reported.claim('order 2')).resolves.toMatchObject({ fresh: false });
+      // The mark's write waits behind the open, and is given up on after a second too.
+      const written = jest.fn();
+      void claim.written.then(written);
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(written).toHaveBeenCalled();
+      expect(fake.detachedErrors.map((e) => (e.error as Error).message)).toEqual([
+        `The open of ${DOCUMENTS}/settings.json took longer than 1000 ms; the app goes on from memory`,
+        `The write of ${DOCUMENTS}/settings.json took longer than 1000 ms; the app goes on from memory`,
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -24,16 +24,17 @@ export class ReportedPurchases {
 
   /**
    * Marks the purchase as reported; `fresh` is false when it already was.
-   * The mark is made in memory at once, so a second lookup of the same page
-   * sees it; `written` settles when it is on disk. The report need not wait
-   * for the disk, only for the answer.
+   * The mark is made in memory at once, so no second lookup in this process
+   * sends it again; `written` settles when it is on disk, or when the disk
+   * failed or was slow (the store writes it with a later write). The report
+   * waits for neither.
    */
   async claim(key: string): Promise<{ fresh: boolean; written: Promise<void> }> {
     const store = await this.settings().getStorage();
     // Read and put with no wait between: the store's set changes its map before it writes.
     const kept = keysOf(store.get(REPORTED_PURCHASES));
     if (kept.includes(key)) return { fresh: false, written: Promise.resolve() };
-    // Added to what the file holds at the write, so marks another process made meanwhile stay.
+    // Added to what the file holds, should the file be read only after this mark.
     const written = store.update(REPORTED_PURCHASES, (current) => {
       const keys = keysOf(current);
       return keys.includes(key) ? keys : [...keys, key].slice(-REPORTED_PURCHASES_KEPT);

@@ -1,5 +1,8 @@
 // The settings a shop compiles into its app, as the checker returns them
 // (build-settings.ts). Types only, so the port and its users need not load the checker.
+import type { SignInProvider } from './sign-in-providers';
+
+export type { SignInProvider };
 export interface FirebaseOptions {
   apiKey: string;
   appId: string;
@@ -43,6 +46,16 @@ export interface BuildSettings {
   notification: Notification;
   /** Links to the shop open in the app (Android App Links); absent when they stay in the browser. */
   appLinks?: AppLinks;
+  /** Whose sign-in pages open in the phone's browser, and where the shop's sign-in comes back; absent for the defaults. */
+  signIn?: SignIn;
+  /** Pages may ask for the buyer's location (a pickup-point map); absent when they may not. */
+  location?: true;
+}
+
+export interface SignIn {
+  providers: readonly SignInProvider[];
+  /** The shop's pages the providers send the buyer back to; each opens in the app by an App Link. */
+  callbackPaths: readonly string[];
 }
 
 /** Every page of the shop opens in the app, or only those under `pathPrefixes`. */

@@ -260,6 +260,94 @@ describe('the appLinks setting', () => {
   );
 });
 
+describe('the location setting', () => {
+  it.each([
+    ['absent', undefined, undefined],
+    ['false', false, undefined],
+    ['true', true, true],
+  ])('takes %s as %p', (_, value, location) => {
+    expect(checkBuildSettings(withSetting('location', value)).location).toBe(location);
+  });
+
+  it.each(['yes', 1, null])('refuses %p with a message naming it', (value) => {
+    expect(() => checkBuildSettings(withSetting('location', value))).toThrow(
+      named('location', value),
+    );
+  });
+});
+
+describe('the signIn setting', () => {
+  const withSignIn = (
+    signIn: unknown,
+    appLinks: unknown = { pathPrefixes: ['/auth/', '/status/'] },
+  ) => checkBuildSettings({ ...GOOD, appLinks, signIn });
+
+  it.each([
+    ['absent', undefined, true, undefined],
+    [
+      'empty: both providers, no callback',
+      {},
+      true,
+      { providers: ['google', 'facebook'], callbackPaths: [] },
+    ],
+    ['Google alone', { providers: ['google'] }, true, { providers: ['google'], callbackPaths: [] }],
+    ['no provider', { providers: [] }, undefined, { providers: [], callbackPaths: [] }],
+    [
+      'a callback under a path prefix',
+      { callbackPaths: ['/auth/google/callback'] },
+      undefined,
+      { providers: ['google', 'facebook'], callbackPaths: ['/auth/google/callback'] },
+    ],
+    [
+      'a callback with App Links on every page',
+      { callbackPaths: ['/login/done'] },
+      true,
+      { providers: ['google', 'facebook'], callbackPaths: ['/login/done'] },
+    ],
+  ])('accepts %s', (_, signIn, appLinks, checked) => {
+    expect(withSignIn(signIn, appLinks).signIn).toEqual(checked);
+  });
+
+  // [case, signIn, appLinks, the line it stops with]
+  it.each([
+    ['not an object', ['google'], true, 'Build setting signIn = ["google"] must be an object'],
+    [
+      'a misspelt key',
+      { provider: ['google'] },
+      true,
+      'Build setting signIn.provider = ["google"] is not a known setting; did you mean signIn.providers?',
+    ],
+    [
+      'an unknown provider',
+      { providers: ['vk'] },
+      true,
+      'Build setting signIn.providers = "vk" is not a provider the app knows; the known ones are google, facebook',
+    ],
+    [
+      'a callback that is not a path',
+      { callbackPaths: ['auth/callback'] },
+      true,
+      'Build setting signIn.callbackPaths = "auth/callback" must be a path starting with "/"',
+    ],
+    [
+      'a callback outside the path prefixes',
+      { callbackPaths: ['/login/callback'] },
+      { pathPrefixes: ['/auth/', '/status/'] },
+      'Build setting signIn.callbackPaths = "/login/callback" is outside appLinks.pathPrefixes (/auth/, /status/): Android would open it in the browser, so the sign-in would finish there, not in the app',
+    ],
+    [
+      'a callback with App Links off',
+      { callbackPaths: ['/auth/callback'] },
+      false,
+      'Build setting signIn.callbackPaths = "/auth/callback" needs appLinks on for this path: without an App Link the sign-in would finish in the browser, not the app',
+    ],
+  ])('refuses %s with a line that says why', (_, signIn, appLinks, message) => {
+    const check = () => withSignIn(signIn, appLinks);
+    expect(check).toThrow(BuildSettingsError);
+    expect(check).toThrow(message);
+  });
+});
+
 /** The first bytes of a PNG of this size: its signature and header chunk. */
 function pngHeader(width: number, height: number): Uint8Array {
   const bytes = new Uint8Array(33);

@@ -6,9 +6,12 @@ import type {
   FirebaseOptions,
   LauncherIcon,
   Notification,
+  SignIn,
+  SignInProvider,
   Splash,
 } from './build-settings-types';
 import { checkGroup, checkKnownKeys, fail, failAs } from './setting-checks';
+import { DEFAULT_SIGN_IN_PROVIDERS } from './sign-in-providers';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 // Firebase refuses a key of another shape at run time (an invalid-key error at push set-up).
@@ -36,6 +39,8 @@ const SETTING_NAMES = [
   'launcherIcon',
   'splash',
   'notification',
+  'signIn',
+  'location',
 ];
 const DEFAULT_APP_NAME = 'Tarnovelle';
 
@@ -267,6 +272,7 @@ export function checkBuildSettings(raw: unknown): BuildSettings {
     FIREBASE_KEYS.map((k) => [k, options[k]]),
   ) as unknown as FirebaseOptions;
   const appLinks = checkAppLinks(settings.appLinks, siteOrigin);
+  const signIn = checkSignIn(settings.signIn, appLinks);
   return {
     siteOrigin,
     appName: checkAppName(settings.appName),
@@ -279,6 +285,8 @@ export function checkBuildSettings(raw: unknown): BuildSettings {
     splash: checkSplash(settings.splash),
     notification: checkNotification(settings.notification),
     ...(appLinks === null ? {} : { appLinks }),
+    ...(signIn === null ? {} : { signIn }),
+    ...(checkLocation(settings.location) ? { location: true as const } : {}),
   };
 }
 
@@ -319,4 +327,72 @@ function checkAppLinks(value: unknown, siteOrigin: string): AppLinks | null {
     }
   }
   return { pathPrefixes: [...(pathPrefixes as string[])] };
+}
+
+const SIGN_IN_SHAPE =
+  '{ "providers": ["google", "facebook"], "callbackPaths": ["/auth/callback/"] }';
+
+/**
+ * Checks `signIn` against the checked `appLinks`; null when absent. A
+ * callback path must be one Android opens in the app: the provider's page
+ * runs in the browser, and without an App Link its return would stay there.
+ */
+export function checkSignIn(value: unknown, appLinks: AppLinks | null): SignIn | null {
+  if (value === undefined) return null;
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    fail('signIn', value, `must be an object such as ${SIGN_IN_SHAPE}`);
+  checkKnownKeys('signIn', value as Record<string, unknown>, ['providers', 'callbackPaths']);
+  const { providers = DEFAULT_SIGN_IN_PROVIDERS, callbackPaths = [] } = value as Record<
+    string,
+    unknown
+  >;
+  if (!Array.isArray(providers))
+    fail('signIn.providers', providers, 'must be a list such as ["google", "facebook"], or []');
+  for (const provider of providers) {
+    if (!(DEFAULT_SIGN_IN_PROVIDERS as readonly unknown[]).includes(provider))
+      fail(
+        'signIn.providers',
+        provider,
+        `is not a provider the app knows; the known ones are ${DEFAULT_SIGN_IN_PROVIDERS.join(', ')}`,
+      );
+  }
+  if (!Array.isArray(callbackPaths))
+    fail(
+      'signIn.callbackPaths',
+      callbackPaths,
+      'must be a list of paths such as ["/auth/callback/"]',
+    );
+  for (const path of callbackPaths) {
+    if (typeof path !== 'string' || !/^\/[^\s?#*]*$/.test(path))
+      fail(
+        'signIn.callbackPaths',
+        path,
+        'must be a path starting with "/", with no spaces, "?", "#" or "*", such as "/auth/callback/"',
+      );
+    if (appLinks === null)
+      fail(
+        'signIn.callbackPaths',
+        path,
+        'needs appLinks on for this path: without an App Link the sign-in would finish in the browser, not the app',
+      );
+    const prefixes = appLinks.pathPrefixes;
+    if (prefixes !== null && !prefixes.some((prefix) => path.startsWith(prefix)))
+      fail(
+        'signIn.callbackPaths',
+        path,
+        `is outside appLinks.pathPrefixes (${prefixes.join(', ')}): Android would open it in the browser, so the sign-in would finish there, not in the app`,
+      );
+  }
+  return {
+    providers: [...new Set(providers as SignInProvider[])],
+    callbackPaths: [...(callbackPaths as string[])],
+  };
+}
+
+/** Off unless true: a shop without a map should not ask for the buyer's location. */
+function checkLocation(value: unknown): boolean {
+  if (value === undefined || value === false) return false;
+  if (value !== true)
+    fail('location', value, 'must be true (pages may ask for the location) or false');
+  return true;
 }

@@ -24,6 +24,8 @@ export interface WebViewNavigation {
   stopLoading(): void;
   /** Goes one entry back in the web view's history. */
   goBack(): Promise<unknown> | void;
+  /** Loads `url` in place of the current history entry, as the page's own location.replace would. */
+  replaceWith(url: string): Promise<unknown> | void;
 }
 
 /** Takes a page the app chose (a tap, a link), not one the page itself asked for. */
@@ -51,6 +53,16 @@ export interface UrlOpener {
    * started, never waiting for it to return; rejects when none takes it.
    */
   launchIntent(intent: IntentLaunch): Promise<unknown>;
+  /**
+   * Shows a sign-in provider's page in the phone's browser (a Custom Tab),
+   * outside the web view; the shop's App Link brings the buyer back. Resolves once it is shown.
+   */
+  openSignIn(url: string): Promise<unknown>;
+}
+
+/** Short messages to the buyer that go away by themselves. */
+export interface Notices {
+  show(text: string): void;
 }
 
 /** The typed extras of an intent link, by the prefix Intent.parseUri reads: S. B. b. c. d. f. i. l. s. */
@@ -59,13 +71,21 @@ export type IntentExtra =
   | { type: 'B'; key: string; value: boolean }
   | { type: 'b' | 'd' | 'f' | 'i' | 'l' | 's'; key: string; value: number };
 
+/** The intent the phone starts for an `intent:` link: what Android's parser reads from `uri`, sanitised as Chrome does. */
 export interface IntentLaunch {
+  /** The `intent:` link, handed to Android's own parser (Intent.parseUri). */
+  uri: string;
   /** `android.intent.action.VIEW` unless the link names another. */
   action: string;
   /** The data URI. */
   data: string;
   /** The app the link is meant for, or null. */
   package: string | null;
+  /** The link's categories, with BROWSABLE, which every launch carries. */
+  categories: readonly string[];
+  /** The MIME type the link names, or null. */
+  type: string | null;
+  /** Every typed extra but `browser_fallback_url`, which stays with the app. */
   extras: readonly IntentExtra[];
 }
 
@@ -115,7 +135,11 @@ export interface StoreReview {
   requestReview(): Promise<void>;
 }
 
-/** Plain file access in one directory tree; paths are absolute. */
+/**
+ * Plain file access in one directory tree; paths are absolute. A failure of
+ * the storage itself (full, not permitted, another I/O fault) rejects with
+ * StorageError.
+ */
 export interface Files {
   /** The app's documents directory, or null when the platform cannot tell. */
   documentDirectory(): Promise<string | null>;
@@ -128,14 +152,9 @@ export interface Files {
   readText(path: string, maxBytes?: number): Promise<string>;
   /** Creates or replaces the file with exactly this UTF-8 text. */
   writeText(path: string, text: string): Promise<void>;
-  /**
-   * Creates a new file with exactly this UTF-8 text; rejects with
-   * FileExistsError when anything is at the path already, a link included,
-   * and never writes through a link.
-   */
-  createText(path: string, text: string): Promise<void>;
   /** Moves over an existing target. */
   move(from: string, to: string): Promise<void>;
+  /** Removes a file; nothing at the path is no error. */
   remove(path: string): Promise<void>;
   /** The names in a directory. */
   list(directory: string): Promise<string[]>;
@@ -151,9 +170,19 @@ export class FileTooLargeError extends Error {
   override name = 'FileTooLargeError';
 }
 
-/** A file to be created exclusively is there already. */
-export class FileExistsError extends Error {
-  override name = 'FileExistsError';
+/** Why the storage refused: no space (or quota) left, no permission (or read-only), or another I/O fault. */
+export type StorageTrouble = 'full' | 'not permitted' | 'io';
+
+/** The storage could not do what was asked; `trouble` says which kind of failure it was. */
+export class StorageError extends Error {
+  override name = 'StorageError';
+  constructor(
+    readonly trouble: StorageTrouble,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
 }
 
 /** Whether the device can reach the internet, as the system reports it. */
@@ -171,6 +200,7 @@ export interface Platform {
   storeReview: StoreReview;
   files: Files;
   network: NetworkState;
+  notices: Notices;
   /**
    * Where the failure of a detached operation goes. Nothing waits for those
    * operations, so this is the only place their errors can be seen.

@@ -46,6 +46,53 @@ describe('navigation decisions on the home screen', () => {
       { operation: 'open externally', error: new Error('no app for this link') },
     ]);
   });
+
+  it.each([
+    ['a phone number', 'tel:+79001234567'],
+    ['a mail address', 'mailto:shop@example.com'],
+    ['a bank app', 'sberpay://pay?order=1'],
+  ])('cancels %s no app takes, and tells the buyer so in a short notice', async (_, url) => {
+    const { fake, state } = home(
+      new RecordingPlatform().answer('urlOpener.openExternal', async () => {
+        throw new Error(`Could not open URL '${url}'`);
+      }),
+    );
+
+    expect(state.shouldStartLoad(url)).toBe(false);
+    await state.lastExternalOpening;
+    expect(fake.callsOf('notices.show')).toEqual([['Нет приложения, чтобы открыть эту ссылку']]);
+    expect(fake.detachedErrors).toMatchObject([{ operation: 'open externally' }]);
+  });
+
+  it('shows no notice when an app took the link', async () => {
+    const { fake, state } = home();
+    expect(state.shouldStartLoad('tel:+79001234567')).toBe(false);
+    await state.lastExternalOpening;
+    expect(fake.callsOf('urlOpener.openExternal')).toEqual([['tel:+79001234567']]);
+    expect(fake.callsOf('notices.show')).toEqual([]);
+  });
+
+  it("sends a provider's sign-in page to the phone's browser, never to the opener of other apps", async () => {
+    const { fake, state } = home();
+    const google = 'https://accounts.google.com/o/oauth2/v2/auth?client_id=1';
+
+    expect(state.shouldStartLoad(google)).toBe(false);
+    await state.lastExternalOpening;
+    expect(fake.callsOf('urlOpener.openSignIn')).toEqual([[google]]);
+    expect(fake.callsOf('urlOpener.openExternal')).toEqual([]);
+  });
+
+  it('keeps a sign-in page in the web view when the build settings turn its provider off', () => {
+    const fake = new RecordingPlatform();
+    const { scope } = home(fake);
+    const state = new HomeState(scope, fake.platform, SITE, { signInProviders: ['facebook'] });
+
+    expect(state.shouldStartLoad('https://accounts.google.com/o/oauth2/v2/auth')).toBe(true);
+    expect(state.shouldStartLoad('https://www.facebook.com/dialog/oauth')).toBe(false);
+    expect(fake.callsOf('urlOpener.openSignIn')).toEqual([
+      ['https://www.facebook.com/dialog/oauth'],
+    ]);
+  });
 });
 
 describe('intent links on the home screen', () => {
@@ -349,6 +396,7 @@ describe('a load that fails', () => {
         },
         stopLoading: () => undefined,
         goBack: () => undefined,
+        replaceWith: () => undefined,
       },
     );
     fake.reportNetwork(false);

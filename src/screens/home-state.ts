@@ -1,7 +1,8 @@
 // The home screen's state: the page lifecycle both hosts call, composed of the
 // small modules that act on it. The React view (src/platform/android/shell/home-screen.tsx)
 // and the desktop host both drive this one object.
-import { startUrl, statusPagePrefix } from '../config/config';
+import { buildSettings, startUrl, statusPagePrefix } from '../config/config';
+import { DEFAULT_SIGN_IN_PROVIDERS, type SignInProvider } from '../config/sign-in-providers';
 import type { PageOpener, Platform, WebViewController, WebViewNavigation } from '../platform/port';
 import type { ServiceScope } from '../wiring/service-scope';
 import { AppService } from '../services/app';
@@ -23,6 +24,8 @@ const LOAD_TIMED_OUT = 'net::ERR_TIMED_OUT';
 export interface HomeStateOptions {
   /** How long a main-frame load may wait for its first commit; LOAD_DEADLINE_MS unless a test says. */
   loadDeadlineMs?: number;
+  /** The providers whose sign-in pages go to the phone's browser; the build settings' unless a test says. */
+  signInProviders?: readonly SignInProvider[];
 }
 
 export class HomeState implements PageLifecycle, PageOpener {
@@ -36,6 +39,10 @@ export class HomeState implements PageLifecycle, PageOpener {
   readonly #deadline: LoadDeadline;
   /** The URL the buyer was last on: the latest page or history entry committed. */
   #lastUrl: string | null = null;
+  /** A document committed and its load has not stopped. */
+  #loading = false;
+  /** The load the deadline gave up on, whose stopLoading may still end it with a finish of its own. */
+  #givenUp: string | null = null;
   readonly #unsubscribeNetwork: () => void;
   #navigation: WebViewNavigation | null = null;
   readonly #siteOrigin: string;
@@ -43,7 +50,10 @@ export class HomeState implements PageLifecycle, PageOpener {
 
   constructor(
     private readonly scope: ServiceScope,
-    private readonly platform: Pick<Platform, 'urlOpener' | 'network' | 'onDetachedError'>,
+    private readonly platform: Pick<
+      Platform,
+      'urlOpener' | 'network' | 'notices' | 'onDetachedError'
+    >,
     siteOrigin: string,
     options: HomeStateOptions = {},
   ) {
@@ -58,7 +68,12 @@ export class HomeState implements PageLifecycle, PageOpener {
       statusPagePrefix(siteOrigin),
       platform.onDetachedError,
     );
-    this.links = new LinkOpening(platform, () => this.#navigation);
+    this.links = new LinkOpening(
+      platform,
+      () => this.#navigation,
+      () => ({ url: this.#lastUrl, loaded: !this.#loading }),
+      options.signInProviders ?? buildSettings.signIn?.providers ?? DEFAULT_SIGN_IN_PROVIDERS,
+    );
     this.errorScreen = new ErrorScreen(platform.onDetachedError);
     this.#unsubscribeNetwork = platform.network.subscribe((online) =>
       this.errorScreen.onNetwork(online),
@@ -109,7 +124,7 @@ export class HomeState implements PageLifecycle, PageOpener {
     AppService.of(this.scope).controller = controller;
     this.#navigation = navigation;
     this.errorScreen.reload = (url, errorPage) => {
-      this.#deadline.begin(url);
+      this.#beginLoad(url);
       // A load given up left the page before it on screen, which a reload would load.
       return errorPage ? navigation.reload(url) : navigation.loadUrl(url);
     };
@@ -121,7 +136,7 @@ export class HomeState implements PageLifecycle, PageOpener {
    * rather than in decide.
    */
   onLoadRequested(url: string): void {
-    this.#deadline.begin(url);
+    this.#beginLoad(url);
   }
 
   /** Where a web view built after its renderer died opens: where the buyer was. */
@@ -145,7 +160,7 @@ export class HomeState implements PageLifecycle, PageOpener {
   decide(url: string): NavigationOutcome {
     const outcome = this.links.decide(url);
     // Asked for main-frame loads, and in subframes only for schemes the deadline skips.
-    if (outcome.decision === 'allow') this.#deadline.begin(url);
+    if (outcome.decision === 'allow') this.#beginLoad(url);
     return outcome;
   }
 
@@ -155,6 +170,9 @@ export class HomeState implements PageLifecycle, PageOpener {
 
   onDocumentCommitted(url: string | null): void {
     this.#deadline.end();
+    this.#givenUp = null;
+    this.#loading = true;
+    this.links.onDocumentCommitted(url);
     if (url !== null) this.#lastUrl = url;
     this.statusPage.onDocumentCommitted(url);
     this.errorScreen.onPageShown();
@@ -168,11 +186,19 @@ export class HomeState implements PageLifecycle, PageOpener {
   onLoadStop(url: string | null): void {
     this.#deadline.end();
     this.loadProgress.stop();
+    this.#loading = false;
+    if (url !== null && url === this.#givenUp) {
+      // The finish that stopLoading gives the load given up (ERR_ABORTED): no page loaded,
+      // so no status page either; the page before it is still the one shown.
+      this.#givenUp = null;
+      return;
+    }
     this.statusPage.onLoadStop(url);
   }
 
   onLoadFailed(url: string, description: string): void {
     this.#deadline.end();
+    this.#loading = false;
     this.statusPage.onLoadFailed(url);
     this.loadProgress.stop();
     this.errorScreen.onLoadFailed(url, description);
@@ -181,6 +207,7 @@ export class HomeState implements PageLifecycle, PageOpener {
   /** No question over a dead page. */
   onPageGone(): string {
     this.#deadline.end();
+    this.#loading = false;
     this.loadProgress.stop();
     this.onLoadStart(null);
     return this.lastUrl;
@@ -196,8 +223,15 @@ export class HomeState implements PageLifecycle, PageOpener {
     this.#unsubscribeNetwork();
   }
 
+  /** A main-frame load of `url` begins; the one given up before it is over. */
+  #beginLoad(url: string): void {
+    this.#givenUp = null;
+    this.#deadline.begin(url);
+  }
+
   /** The load of `url` had no answer in time: stopped, and the error screen offers it again. */
   #giveUp(url: string): void {
+    this.#givenUp = url;
     try {
       this.#navigation?.stopLoading();
     } catch (error) {

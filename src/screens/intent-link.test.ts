@@ -3,11 +3,13 @@ import { ACTION_VIEW, type IntentLink, parseIntentLink } from './intent-link';
 const FALLBACK = 'https://bank.example/app?from=shop&x=1';
 const ENCODED_FALLBACK = encodeURIComponent(FALLBACK);
 
-/** The parts a row names, over a VIEW intent without extras. */
-const parts = (named: Partial<IntentLink>): IntentLink => ({
+/** The parts a row names, over a VIEW intent without extras; `uri` is the row's link unless named. */
+const parts = (named: Partial<IntentLink>): Omit<IntentLink, 'uri'> & { uri?: string } => ({
   target: null,
   action: ACTION_VIEW,
   package: null,
+  categories: [],
+  type: null,
   extras: [],
   fallbackUrl: null,
   ...named,
@@ -128,7 +130,16 @@ describe('reading an intent link', () => {
     [
       'action and category items',
       'intent://open#Intent;action=android.intent.action.VIEW;category=android.intent.category.BROWSABLE;scheme=vk;package=com.vkontakte.android;end',
-      parts({ target: 'vk://open', package: 'com.vkontakte.android', fallbackUrl: null }),
+      parts({
+        target: 'vk://open',
+        package: 'com.vkontakte.android',
+        categories: ['android.intent.category.BROWSABLE'],
+      }),
+    ],
+    [
+      "categories, each once, and a MIME type; a selector's category is not the intent's",
+      'intent://open#Intent;scheme=vk;category=ru.a.ONE;type=text%2Fplain;category=ru.a.TWO;category=ru.a.ONE;SEL;category=ru.a.EVIL;end',
+      parts({ target: 'vk://open', categories: ['ru.a.ONE', 'ru.a.TWO'], type: 'text/plain' }),
     ],
     [
       'a fallback left unencoded',
@@ -143,7 +154,8 @@ describe('reading an intent link', () => {
     [
       'an upper-case intent scheme',
       'INTENT://open#Intent;scheme=vk;end',
-      parts({ target: 'vk://open', package: null, fallbackUrl: null }),
+      // Android's parser wants it in lower case.
+      parts({ uri: 'intent://open#Intent;scheme=vk;end', target: 'vk://open' }),
     ],
     [
       'an upper-case target scheme, kept as given',
@@ -219,7 +231,7 @@ describe('reading an intent link', () => {
     ['an extra of no known type', 'intent://open#Intent;scheme=vk;X.x=1;end', null],
     ['an item of no known kind', 'intent://open#Intent;scheme=vk;colour=red;end', null],
     ['an item without "="', 'intent://open#Intent;scheme=vk;launchFlags;end', null],
-  ])('%s', (_, url, parts) => {
-    expect(parseIntentLink(url)).toEqual(parts);
+  ])('%s', (_, url, expected) => {
+    expect(parseIntentLink(url)).toEqual(expected === null ? null : { uri: url, ...expected });
   });
 });

@@ -7,16 +7,25 @@
 // page), clears the component (an explicit component is not for web pages)
 // and drops the selector (ExternalNavigationHandler's
 // sanitizeQueryIntentActivitiesIntent), and removes `browser_fallback_url`
-// from the extras so the target app never sees it.
+// from the extras so the target app never sees it. This reading, as
+// Intent.parseUri would read it, decides the policy, the fallback and the
+// store page; the phone hands the link itself to Intent.parseUri
+// (modules/intent-links), and the desktop logs what this reads.
 import type { IntentExtra } from '../platform/port';
 
 export interface IntentLink {
+  /** The link itself, its scheme in lower case as Intent.parseUri wants it: what the phone's parser is handed. */
+  uri: string;
   /** `scheme` + ":" + the data after "intent:" (host, path, query and all); null without a usable scheme. */
   target: string | null;
   /** The `action` item, or VIEW, the action Intent.parseUri starts with. */
   action: string;
   /** The app the link is meant for; null when absent or not a package name. */
   package: string | null;
+  /** The link's own `category` items (not its selector's), each once. */
+  categories: readonly string[];
+  /** The `type` item, the MIME type the intent carries; null without one. */
+  type: string | null;
   /** The typed extras, `S.browser_fallback_url` left out; a repeated key's last value wins. */
   extras: readonly IntentExtra[];
   /** The decoded `S.browser_fallback_url`, only when it is http(s). */
@@ -44,10 +53,8 @@ const UNSAFE_TARGET_SCHEMES: ReadonlySet<string> = new Set([
 ]);
 /**
  * Items Intent.parseUri reads as fields of the intent; every other item is an
- * extra. `component` is read and never used: Chrome clears it. `category`,
- * `type`, `launchFlags`, `sourceBounds` and `identifier` are read and not
- * passed on either: the app sends BROWSABLE as the one category and sets its
- * own flags.
+ * extra. `component` is read and never used: Chrome clears it. `launchFlags`,
+ * `sourceBounds` and `identifier` change nothing the app shows or decides.
  */
 const FIELDS: ReadonlySet<string> = new Set([
   'action',
@@ -77,6 +84,7 @@ export function parseIntentLink(url: string): IntentLink | null {
   if (items === null) return null;
 
   const data = url.slice(INTENT_SCHEME.length, marker);
+  const type = items.fields.get('type');
   const scheme = items.fields.get('scheme');
   const usable =
     scheme !== undefined && SCHEME.test(scheme) && !UNSAFE_TARGET_SCHEMES.has(scheme.toLowerCase());
@@ -85,9 +93,13 @@ export function parseIntentLink(url: string): IntentLink | null {
   const fallback = items.extras.get(FALLBACK_EXTRA);
   items.extras.delete(FALLBACK_EXTRA);
   return {
+    // Intent.parseUri matches "intent:" case-sensitively; the policy's URL parser does not.
+    uri: `${INTENT_SCHEME}${url.slice(INTENT_SCHEME.length)}`,
     target: usable ? `${scheme}:${data}` : null,
     action: action !== undefined && ACTION.test(action) ? action : ACTION_VIEW,
     package: packageName !== undefined && PACKAGE.test(packageName) ? packageName : null,
+    categories: [...items.categories],
+    type: type === undefined || type === '' ? null : type,
     extras: [...items.extras.values()],
     fallbackUrl: fallback?.type === 'S' ? webUrl(fallback.value) : null,
   };
@@ -95,6 +107,8 @@ export function parseIntentLink(url: string): IntentLink | null {
 
 interface Items {
   fields: Map<string, string>;
+  /** Intent.addCategory for each `category` item: a set, in the order first given. */
+  categories: Set<string>;
   extras: Map<string, IntentExtra>;
 }
 
@@ -105,7 +119,7 @@ interface Items {
  * value its type cannot take.
  */
 function readItems(list: string): Items | null {
-  const items: Items = { fields: new Map(), extras: new Map() };
+  const items: Items = { fields: new Map(), categories: new Set(), extras: new Map() };
   let inSelector = false;
   let at = 0;
   while (!list.startsWith(ITEMS_END, at)) {
@@ -123,7 +137,9 @@ function readItems(list: string): Items | null {
     const value = decode(item.slice(equals + 1));
     if (value === null) return null;
     if (FIELDS.has(name)) {
-      if (!inSelector) items.fields.set(name, value);
+      if (inSelector) continue;
+      if (name === 'category') items.categories.add(value);
+      else items.fields.set(name, value);
       continue;
     }
     const key = decode(name.slice(2));

@@ -33,7 +33,7 @@ describe('opening an intent link', () => {
   const BANK =
     'intent://bank.example/pay/AD1#Intent;action=ru.bank.action.PAY;scheme=https;package=ru.bank.app;S.order=AD1;i.sum=990;component=com.evil/.Steal;S.browser_fallback_url=https%3A%2F%2Fshop.example.com%2Fpay;end';
 
-  it("hands the launcher the link's action, data, package and extras, and nothing else", async () => {
+  it('hands the launcher the link itself, and the intent Android reads from it: BROWSABLE added, no component, no fallback extra', async () => {
     const { asked, sinks: given } = sinks(async () => ({ resultCode: 0 }));
     await expect(openIntentLink(parseIntentLink(BANK)!, given)).resolves.toEqual({
       by: 'app',
@@ -42,9 +42,12 @@ describe('opening an intent link', () => {
     expect(asked).toEqual({
       launched: [
         {
+          uri: BANK,
           action: 'ru.bank.action.PAY',
           data: 'https://bank.example/pay/AD1',
           package: 'ru.bank.app',
+          categories: ['android.intent.category.BROWSABLE'],
+          type: null,
           extras: [
             { type: 'S', key: 'order', value: 'AD1' },
             { type: 'i', key: 'sum', value: 990 },

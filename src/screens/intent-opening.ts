@@ -35,6 +35,9 @@ export class IntentNotOpenedError extends Error {
   }
 }
 
+/** Added to every launch: only activities that declare it may be started from a page. */
+const CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE';
+
 function storePages(packageName: string): string[] {
   const id = encodeURIComponent(packageName);
   return [`market://details?id=${id}`, `https://play.google.com/store/apps/details?id=${id}`];
@@ -58,9 +61,12 @@ export async function openIntentLink(
 
   if (link.target !== null) {
     const intent: IntentLaunch = {
+      uri: link.uri,
       action: link.action,
       data: link.target,
       package: link.package,
+      categories: [...new Set([...link.categories, CATEGORY_BROWSABLE])],
+      type: link.type,
       extras: link.extras,
     };
     if (await tryOpening(link.target, () => sinks.launchIntent(intent)))

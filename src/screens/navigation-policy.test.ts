@@ -116,6 +116,75 @@ describe('the navigation policy', () => {
   });
 });
 
+describe('the sign-in pages', () => {
+  const BOTH = ['google', 'facebook'] as const;
+  const GOOGLE_AUTH = 'https://accounts.google.com/o/oauth2/v2/auth?client_id=1&redirect_uri=x';
+  const FACEBOOK_AUTH = 'https://www.facebook.com/v19.0/dialog/oauth?client_id=1';
+  const SIGN_IN = 'the browser';
+  // [case, URL, providers on, where it goes]
+  it.each([
+    ["Google's OAuth page", GOOGLE_AUTH, BOTH, SIGN_IN],
+    ["Google's account chooser", 'https://accounts.google.com/v3/signin/identifier', BOTH, SIGN_IN],
+    [
+      'an upper-case Google host with a trailing dot',
+      'https://ACCOUNTS.google.com./o/oauth2/auth',
+      BOTH,
+      SIGN_IN,
+    ],
+    ['Google over plain http', 'http://accounts.google.com/o/oauth2/auth', BOTH, SIGN_IN],
+    ["Facebook's versioned OAuth dialog", FACEBOOK_AUTH, BOTH, SIGN_IN],
+    [
+      "Facebook's OAuth dialog, unversioned, on m.",
+      'https://m.facebook.com/dialog/oauth/?x=1',
+      BOTH,
+      SIGN_IN,
+    ],
+    [
+      "Facebook's OAuth dialog on the bare host",
+      'https://facebook.com/v2/dialog/oauth',
+      BOTH,
+      SIGN_IN,
+    ],
+    ["Google's page with Facebook alone on", GOOGLE_AUTH, ['facebook'], STAYS],
+    ["Facebook's dialog with Google alone on", FACEBOOK_AUTH, ['google'], STAYS],
+    ['either, with no provider on', GOOGLE_AUTH, [], STAYS],
+    ["a shop's page on Facebook", 'https://www.facebook.com/shop', BOTH, STAYS],
+    ["Facebook's share dialog", 'https://www.facebook.com/dialog/share?href=x', BOTH, STAYS],
+    [
+      'a path that only begins like the dialog',
+      'https://www.facebook.com/dialog/oauthx',
+      BOTH,
+      STAYS,
+    ],
+    ['another Google host', 'https://www.google.com/search?q=shop', BOTH, STAYS],
+    ['a subdomain of the accounts host', 'https://x.accounts.google.com/', BOTH, STAYS],
+    [
+      'the accounts host as user info',
+      'https://accounts.google.com@evil.example/o/oauth2/auth',
+      BOTH,
+      STAYS,
+    ],
+    ['a host that ends like it', 'https://myaccounts.google.com.evil.example/', BOTH, STAYS],
+    ["the dialog's path on another host", 'https://evil.example/v19.0/dialog/oauth', BOTH, STAYS],
+    [
+      'the accounts host in an intent link',
+      'intent://accounts.google.com/#Intent;scheme=https;end',
+      BOTH,
+      'intent',
+    ],
+  ] as const)('%s: %s with %p goes to %s', (_, url, providers, where) => {
+    const outcome = decideNavigation(url, providers);
+    if (where === STAYS) expect(outcome).toEqual({ decision: 'allow' });
+    else if (where === 'intent') expect(outcome).toMatchObject({ rule: 'intent' });
+    else expect(outcome).toEqual({ decision: 'cancel', rule: 'sign-in', openExternally: url });
+  });
+
+  it('takes both providers when the build settings name none', () => {
+    expect(decideNavigation(GOOGLE_AUTH)).toMatchObject({ rule: 'sign-in' });
+    expect(decideNavigation(FACEBOOK_AUTH)).toMatchObject({ rule: 'sign-in' });
+  });
+});
+
 // Hosts and schemes that the generated URLs are built from: listed members,
 // near misses and ordinary hosts, web schemes and app schemes.
 const hosts = fc.oneof(

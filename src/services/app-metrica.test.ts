@@ -7,7 +7,7 @@ import { RecordingPlatform } from '../testing/recording-platform';
 import { ScriptedWebView, type ScriptAnswer } from '../testing/scripted-web-view';
 import { AppService } from './app';
 import { ScriptError } from '../platform/port';
-import { AppMetricaService, PURCHASE_LOOKUP_SCRIPT } from './app-metrica';
+import { AppMetricaService, PURCHASE_LOOKUP_SCRIPT, type PurchaseRecord } from './app-metrica';
 import { ga4Purchase, layerAnswer, orderPurchase, purchase, STATUS } from '../testing/fixtures';
 import { REPORTED_PURCHASES } from '../classes/reported-purchases';
 import { Settings } from '../classes/settings';
@@ -241,6 +241,16 @@ describe('the record a status page’s lookup takes', () => {
       layerAnswer(purchase(5), { event: 'purchase', ecommerce: { transaction_id: 'T-6' } }),
       { reason: 'no-price-path', keys: ['event', 'ecommerce'] },
     ],
+    [
+      'a price that is no price, with its type',
+      layerAnswer(orderPurchase('A-9', { amount: 5 })),
+      { reason: 'not-a-price', path: 'ecommerce.purchase.products[0].price', type: 'an object' },
+    ],
+    [
+      'a price the page could not send, as the page named it',
+      layerAnswer(orderPurchase('A-9', { 'tarnovelle:unsendable': 'NaN' })),
+      { reason: 'not-a-price', path: 'ecommerce.purchase.products[0].price', type: 'NaN' },
+    ],
     ['a read that threw', { unreadable: 'boom' }, { reason: 'unreadable', message: 'boom' }],
     ['no answer', undefined, { reason: 'unreadable', message: 'the page answered nothing' }],
   ])('ends after ten reads with %s, and says so once', async (_, answer, why) => {
@@ -253,6 +263,53 @@ describe('the record a status page’s lookup takes', () => {
     expect(web.evaluations(PURCHASE_LOOKUP_SCRIPT)).toBe(10);
     expect(fake.notReported).toEqual([{ statusUrl: STATUS, why }]);
   });
+
+  it.each([
+    ['the page’s own search ran over its budget', () => Promise.resolve({ tooSlow: true })],
+    [
+      'the evaluation timed out',
+      () => new Promise((resolve) => setTimeout(() => resolve(undefined), 5000)),
+    ],
+  ])('ends after one read when %s, and says the page was too slow', async (_, read) => {
+    const { fake, metrica, web } = await installation([], []);
+    web.on(PURCHASE_LOOKUP_SCRIPT, read);
+    const found = metrica.lookUpPurchase(STATUS);
+    await jest.advanceTimersByTimeAsync(5000);
+    await expect(found).resolves.toEqual({ reason: 'too-slow' });
+    expect(web.evaluations(PURCHASE_LOOKUP_SCRIPT)).toBe(1);
+    expect(fake.notReported).toEqual([{ statusUrl: STATUS, why: { reason: 'too-slow' } }]);
+  });
+
+  it('reads on after a read that answered none at once (a page replaced)', async () => {
+    const { metrica, web } = await installation([], []);
+    web.on(PURCHASE_LOOKUP_SCRIPT, (n) => (n === 1 ? undefined : layerAnswer(purchase(4))));
+    const found = metrica.lookUpPurchase(STATUS);
+    await jest.advanceTimersByTimeAsync(1000);
+    await expect(found).resolves.toMatchObject({ record: purchase(4) });
+  });
+
+  it.each([
+    [
+      'a purchase already reported',
+      [`page ${STATUS}`],
+      { reason: 'already-reported', key: `page ${STATUS}` },
+    ],
+    ['no purchase yet', [], { reason: 'left' }],
+  ])(
+    'ends on a return visit the buyer leaves early, with %s, saying so',
+    async (_, reported, why) => {
+      const { fake, metrica } = await installation(
+        reported,
+        reported.length > 0 ? [purchase(5)] : [],
+      );
+      const left = new AbortController();
+      const found = metrica.lookUpPurchase(STATUS, left.signal);
+      await jest.advanceTimersByTimeAsync(1500);
+      left.abort();
+      await expect(found).resolves.toEqual(why);
+      expect(fake.notReported).toEqual([{ statusUrl: STATUS, why }]);
+    },
+  );
 
   it('ends when the buyer leaves, and says so', async () => {
     const { fake, metrica } = await installation([], []);
@@ -293,7 +350,7 @@ describe('orders told apart by their status page', () => {
 });
 
 describe('the purchase report', () => {
-  it.each([
+  it.each<[string, PurchaseRecord, { price: unknown } | undefined]>([
     ['reports a number price', purchase(990), { price: 990 }],
     ['reports a text price unchanged', purchase('990.50'), { price: '990.50' }],
     ['reports a zero price', purchase(0), { price: 0 }],
@@ -321,6 +378,20 @@ describe('the purchase report', () => {
       { event: 'purchase', ecommerce: { purchase: { products: [5] } } },
       undefined,
     ],
+    ...(
+      [
+        ['an object', { amount: 5 }],
+        ['an object with a toJSON', { toJSON: () => 1 }],
+        ['a list', [5]],
+        ['a boolean', true],
+        ['NaN', Number.NaN],
+        ['Infinity', Number.POSITIVE_INFINITY],
+      ] as const
+    ).map(([type, price]): [string, PurchaseRecord, undefined] => [
+      `reports nothing for a price that is ${type}`,
+      purchase(price),
+      undefined,
+    ]),
     [
       'reports the first of two products',
       { event: 'purchase', ecommerce: { purchase: { products: [{ price: 1 }, { price: 2 }] } } },
@@ -411,27 +482,34 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** The first product's price at one path, found without the app's code. */
+/** The first product's price at one path, found without the app's code: null when the path holds nothing. */
 function priceIn(holder: unknown, member: string): unknown {
-  if (!isObject(holder)) return undefined;
+  if (!isObject(holder)) return null;
   const list = holder[member];
-  if (!Array.isArray(list) || !isObject(list[0])) return undefined;
-  return list[0].price ?? undefined;
+  if (!Array.isArray(list) || !isObject(list[0])) return null;
+  return list[0].price ?? null;
 }
 
-/** The price a proper purchase record carries: enhanced ecommerce's, else GA4's. */
+/** A price is a finite number or a text; anything else is none. */
+const sendable = (value: unknown) =>
+  typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+
+/** The price a proper purchase record carries: at enhanced ecommerce's path if it holds anything, else GA4's. */
 function expectedPrice(record: unknown): unknown {
   if (!isObject(record) || record.event !== 'purchase') return undefined;
   const { ecommerce } = record;
   if (!isObject(ecommerce)) return undefined;
-  return priceIn(ecommerce.purchase, 'products') ?? priceIn(ecommerce, 'items');
+  const price = priceIn(ecommerce.purchase, 'products') ?? priceIn(ecommerce, 'items');
+  return sendable(price) ? price : undefined;
 }
 
 /** The price of the first record with one in a page answer of records, if it is one. */
 function answerPrice(answer: unknown): unknown {
   if (!isObject(answer) || typeof answer.noDataLayer === 'string') return undefined;
   if (typeof answer.unreadable === 'string' || !Array.isArray(answer.records)) return undefined;
-  return answer.records.map(expectedPrice).find((price) => price !== undefined);
+  return answer.records
+    .map((copy) => expectedPrice(isObject(copy) ? copy.record : undefined))
+    .find((price) => price !== undefined);
 }
 
 describe('the purchase road on whatever the page answers', () => {

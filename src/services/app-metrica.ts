@@ -1,20 +1,21 @@
 import { sleep } from '../wiring/promises';
 import { ReportedPurchases } from '../classes/reported-purchases';
 import { Settings } from '../classes/settings';
+import { EVALUATION_TIMEOUT_MS } from '../platform/page-script';
 import { ScriptError, type Analytics, type WebViewController } from '../platform/port';
 import { lookupKeeping, ScopedService, type ServiceScope } from '../wiring/service-scope';
 import { AppService } from './app';
 import {
-  choosePurchase,
+  choosePricedPurchase,
   PURCHASE_LOOKUP_SCRIPT,
-  type PurchaseChoice,
+  type PricedPurchaseChoice,
   type PurchaseNotReported,
 } from './purchase-choice';
 import { purchaseKey } from './purchase-key';
-import { PURCHASE_EVENT } from '../platform/purchase-search';
+import { PURCHASE_EVENT } from '../platform/purchase-paths';
 import { readPrice, type PurchaseRecord } from './purchase-record';
 
-export { PURCHASE_EVENT } from '../platform/purchase-search';
+export { PURCHASE_EVENT } from '../platform/purchase-paths';
 export { type PurchaseRecord } from './purchase-record';
 export { PURCHASE_LOOKUP_SCRIPT, type PurchaseNotReported } from './purchase-choice';
 
@@ -51,7 +52,7 @@ export class AppMetricaService extends ScopedService {
    * lookup ends there, and an answer that arrives after it is the next page's,
    * not taken. A lookup that ends with nothing says why.
    */
-  async lookUpPurchase(statusUrl: string, page?: AbortSignal): Promise<PurchaseChoice> {
+  async lookUpPurchase(statusUrl: string, page?: AbortSignal): Promise<PricedPurchaseChoice> {
     const choice = await this.#lookUp(statusUrl, page);
     if (!('record' in choice)) this.onPurchaseNotReported(statusUrl, choice);
     return choice;
@@ -66,20 +67,24 @@ export class AppMetricaService extends ScopedService {
     return 'record' in choice ? choice.record : undefined;
   }
 
-  async #lookUp(statusUrl: string, page?: AbortSignal): Promise<PurchaseChoice> {
+  async #lookUp(statusUrl: string, page?: AbortSignal): Promise<PricedPurchaseChoice> {
     const app = AppService.of(this.context);
     let paused = 0;
+    let last: PricedPurchaseChoice | undefined;
     for (;;) {
       const answer = await this.#read(app.controller);
-      if (page?.aborted) return { reason: 'left' };
+      if (page?.aborted) return left(last);
       const reported = await this.#reported.keys();
-      const choice = choosePurchase(answer, statusUrl, reported);
+      const choice = choosePricedPurchase(answer, statusUrl, reported);
       if ('record' in choice) {
         this.#chosen.set(choice.record, { statusUrl, key: choice.key, price: choice.price });
         return choice;
       }
+      // A page too slow to read is not read again: each read would freeze it once more.
+      if (choice.reason === 'too-slow') return choice;
+      last = choice;
       await sleep(LOOKUP_PAUSE_MS, page);
-      if (page?.aborted) return { reason: 'left' };
+      if (page?.aborted) return left(last);
       paused += LOOKUP_PAUSE_MS;
       if (paused >= LOOKUP_GIVE_UP_MS) return choice;
     }
@@ -87,8 +92,13 @@ export class AppMetricaService extends ScopedService {
 
   /** One read; the page's own throw is no answer this time, not the end of the lookup. */
   async #read(controller: WebViewController): Promise<unknown> {
+    const started = Date.now();
     try {
-      return await controller.evaluateJavascript(PURCHASE_LOOKUP_SCRIPT);
+      const answer = await controller.evaluateJavascript(PURCHASE_LOOKUP_SCRIPT);
+      // The search always answers something: none only once the evaluation timed out is a page too busy to answer.
+      if (answer === undefined && Date.now() - started >= EVALUATION_TIMEOUT_MS)
+        return { tooSlow: true };
+      return answer;
     } catch (error) {
       if (error instanceof ScriptError) return { unreadable: error.message };
       throw error;
@@ -105,7 +115,7 @@ export class AppMetricaService extends ScopedService {
       return false;
     }
     const reported = await this.reportPurchase(record);
-    // A mark the disk did not take fails this report after it went out: the next start may send it again.
+    // Bounded and never failing: a disk that refuses the mark holds nothing back.
     await claim.written;
     return reported;
   }
@@ -130,6 +140,13 @@ export class AppMetricaService extends ScopedService {
     const chosen = this.#chosen.get(record);
     return chosen?.statusUrl === statusUrl ? chosen.key : purchaseKey(record, statusUrl);
   }
+}
+
+/** The buyer left: on a page whose purchase was reported already, that is what the lookup had found. */
+function left(last: PricedPurchaseChoice | undefined): PricedPurchaseChoice {
+  return last !== undefined && 'reason' in last && last.reason === 'already-reported'
+    ? last
+    : { reason: 'left' };
 }
 
 /** The price the app reports from the record (see readPrice), or undefined when it has none. */

@@ -1,51 +1,86 @@
 // What the app reads of a data layer's purchase record: its price and its
-// order id, in either shape tag managers push (enhanced ecommerce or GA4).
-// The app's report and the site check both read the price here.
+// order id, in each form it knows (an event "purchase" record in enhanced
+// ecommerce's or GA4's shape, or gtag.js's purchase call). The app's report
+// and the site check both read the price here.
 import { isRecord } from '../classes/json';
+import {
+  EVENT_FORM,
+  GTAG_COMMAND,
+  GTAG_FORM,
+  PURCHASE_EVENT,
+  UNSENDABLE_MEMBER,
+  type Path,
+  type PurchaseForm,
+} from '../platform/purchase-paths';
 
 export type PurchaseRecord = Record<string, unknown>;
 
-type Step = string | number;
+/** The price paths of an event "purchase" record, tried in this order: enhanced ecommerce's, then GA4's. */
+export const PRICE_PATHS: readonly Path[] = EVENT_FORM.prices;
+/** The price path of gtag's purchase call. */
+export const GTAG_PRICE_PATH: Path = GTAG_FORM.prices[0]!;
 
-/** The price paths, tried in this order: enhanced ecommerce's, then GA4's; each is the first product's price. */
-export const PRICE_PATHS: readonly (readonly Step[])[] = [
-  ['ecommerce', 'purchase', 'products', 0, 'price'],
-  ['ecommerce', 'items', 0, 'price'],
-];
-
-const ORDER_ID_PATHS: readonly (readonly Step[])[] = [
-  ['ecommerce', 'purchase', 'actionField', 'id'],
-  ['ecommerce', 'transaction_id'],
-];
-
-/** A path as a web developer writes it: `ecommerce.items[0].price`. */
-export function pathText(steps: readonly Step[]): string {
-  return steps.reduce<string>(
-    (path, step) =>
-      typeof step === 'number' ? `${path}[${step}]` : path ? `${path}.${step}` : step,
-    '',
+/** gtag('event', 'purchase', {…}) as the layer holds it: its arguments, members 0, 1 and 2. */
+export function isGtagPurchase(record: PurchaseRecord): boolean {
+  return (
+    record.event !== PURCHASE_EVENT && record[0] === GTAG_COMMAND && record[1] === PURCHASE_EVENT
   );
 }
 
-/** Why one path gave no value: the first step that is missing, and what was there instead. */
+/** A record the app reads a purchase from: event "purchase", or gtag's purchase call. */
+export function isPurchaseRecord(record: unknown): record is PurchaseRecord {
+  return isRecord(record) && (record.event === PURCHASE_EVENT || isGtagPurchase(record));
+}
+
+function formOf(record: PurchaseRecord): PurchaseForm {
+  return isGtagPurchase(record) ? GTAG_FORM : EVENT_FORM;
+}
+
+/** A path as a web developer writes it: `ecommerce.items[0].price`, `[2].items[0].price`. */
+export function pathText(steps: Path): string {
+  return steps.reduce<string>((path, step) => {
+    if (typeof step === 'number' || /^\d+$/.test(step)) return `${path}[${step}]`;
+    return path ? `${path}.${step}` : step;
+  }, '');
+}
+
+/** Why one path gave no price: the first step that is missing, and what was there instead. */
 export interface PathMiss {
   path: string;
   failedAt: string;
   why: string;
+  /** The path holds a value, but no price: what it is ("an object", "NaN"). */
+  notAPrice?: string;
 }
 
 export type PriceReading =
-  | { price: unknown; path: string }
+  | { price: string | number; path: string }
   | { price: undefined; misses: PathMiss[] };
 
-function kind(value: unknown): string {
+/** What a value is, in a reason's words; a value the page could not send is named as the page named it. */
+export function kindOf(value: unknown): string {
   if (Array.isArray(value)) return value.length === 0 ? 'an empty list' : 'a list';
   if (value === null) return 'null';
-  return typeof value === 'object' ? 'an object' : `${typeof value} ${JSON.stringify(value)}`;
+  if (isRecord(value))
+    return typeof value[UNSENDABLE_MEMBER] === 'string' ? value[UNSENDABLE_MEMBER] : 'an object';
+  if (typeof value === 'number' && !Number.isFinite(value)) return String(value);
+  return `${typeof value} ${JSON.stringify(value)}`;
+}
+
+/** The type of a value that is no price, for the reason: "an object", "a list", "a boolean", "NaN". */
+function notAPrice(value: unknown): string {
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'boolean') return 'a boolean';
+  return kindOf(value);
+}
+
+/** A price is a finite number or a text, sent as the page gave it. */
+function isPrice(value: unknown): value is string | number {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
 }
 
 /** The value at `steps`, or where and why it is missing; null counts as missing. */
-function walk(record: PurchaseRecord, steps: readonly Step[]): { value: unknown } | PathMiss {
+function walk(record: PurchaseRecord, steps: Path): { value: unknown } | PathMiss {
   const path = pathText(steps);
   let value: unknown = record;
   for (let i = 0; i < steps.length; i++) {
@@ -54,35 +89,51 @@ function walk(record: PurchaseRecord, steps: readonly Step[]): { value: unknown 
     const at = pathText(steps.slice(0, i + 1));
     const before = pathText(steps.slice(0, i));
     const wantsList = typeof step === 'number';
-    if (wantsList ? !Array.isArray(holder) : !isRecord(holder))
+    if (wantsList ? !Array.isArray(holder) : !isRecord(holder) || UNSENDABLE_MEMBER in holder)
       return {
         path,
         failedAt: at,
-        why: `${before} is ${kind(holder)}, not ${wantsList ? 'a list' : 'an object'}`,
+        why: `${before} is ${kindOf(holder)}, not ${wantsList ? 'a list' : 'an object'}`,
       };
     if (wantsList && (holder as unknown[]).length === 0)
       return { path, failedAt: at, why: `${before} is an empty list` };
-    value = (holder as Record<Step, unknown>)[step];
+    value = (holder as Record<string | number, unknown>)[step];
     if (value === undefined || value === null)
       return { path, failedAt: at, why: `${at} is ${value === null ? 'null' : 'missing'}` };
   }
   return { value };
 }
 
-/** The price the app reports from `record`: at the first price path that has one, else every path's miss. */
+/**
+ * The price the app reports from `record`: at the first price path that
+ * holds a value, if that value is a price; else every path's miss.
+ */
 export function readPrice(record: PurchaseRecord): PriceReading {
   const misses: PathMiss[] = [];
-  for (const steps of PRICE_PATHS) {
+  for (const steps of formOf(record).prices) {
     const found = walk(record, steps);
-    if ('value' in found) return { price: found.value, path: pathText(steps) };
-    misses.push(found);
+    if (!('value' in found)) {
+      misses.push(found);
+      continue;
+    }
+    const path = pathText(steps);
+    if (isPrice(found.value)) return { price: found.value, path };
+    // The path that holds a value decides: a later path's price is not this record's.
+    const type = notAPrice(found.value);
+    misses.push({
+      path,
+      failedAt: path,
+      why: `${path} is ${type}, not a number or a text`,
+      notAPrice: type,
+    });
+    return { price: undefined, misses };
   }
   return { price: undefined, misses };
 }
 
-/** The order id the record names, enhanced ecommerce's before GA4's: a non-blank text or a finite number. */
+/** The order id the record names, in its form's order: a non-blank text or a finite number. */
 export function orderId(record: PurchaseRecord): string | number | undefined {
-  for (const steps of ORDER_ID_PATHS) {
+  for (const steps of formOf(record).ids) {
     const found = walk(record, steps);
     if (!('value' in found)) continue;
     const id = found.value;

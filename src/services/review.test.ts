@@ -167,13 +167,14 @@ describe('the review prompt', () => {
     expect(navigator.routes).toHaveLength(1);
   });
 
-  it('still asks when the settings file cannot be read, keeping that file aside', async () => {
+  it('still asks when the settings file cannot be read, leaving that file as it is', async () => {
     const { fake, navigator, review } = app({ settings: '{"kept":1}' });
     fake.answer('files.readText', () => Promise.reject(new Error('EIO')));
 
     await review.ask();
 
     expect(navigator.routes).toHaveLength(1);
-    expect(fake.disk.get(`${SETTINGS}.corrupt.1`)).toBe('{"kept":1}');
+    expect(await review.asked()).toBe(true);
+    expect([...fake.disk]).toEqual([[SETTINGS, '{"kept":1}']]);
   });
 });

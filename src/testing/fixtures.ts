@@ -56,9 +56,18 @@ export function orderPurchase(id: string | number, price: unknown): PurchaseReco
   };
 }
 
-/** What the page's purchase search answers for a data layer holding these purchase records. */
-export function layerAnswer(...records: unknown[]): { entries: number; records: unknown[] } {
-  return { entries: records.length, records };
+/** What the page's purchase search answers for a data layer holding these purchase records (each copied whole). */
+export function layerAnswer(...records: unknown[]): {
+  entries: number;
+  records: { keys: string[]; record: unknown }[];
+} {
+  return {
+    entries: records.length,
+    records: records.map((record) => ({
+      keys: record !== null && typeof record === 'object' ? Object.keys(record) : [],
+      record,
+    })),
+  };
 }
 
 /** A promise and the function that settles it. */

@@ -3,7 +3,6 @@
 // otherwise with `answer`.
 import {
   type Cookie,
-  FileExistsError,
   type Files,
   type IntentLaunch,
   type OpenedNotification,
@@ -17,6 +16,8 @@ export type PlatformCallName =
   | 'cookies.setCookie'
   | 'urlOpener.openExternal'
   | 'urlOpener.launchIntent'
+  | 'urlOpener.openSignIn'
+  | 'notices.show'
   | 'analytics.installErrorHook'
   | 'analytics.activate'
   | 'analytics.reportEvent'
@@ -33,7 +34,6 @@ export type PlatformCallName =
   | 'files.exists'
   | 'files.readText'
   | 'files.writeText'
-  | 'files.createText'
   | 'files.move'
   | 'files.remove'
   | 'files.list';
@@ -78,7 +78,6 @@ export class RecordingPlatform {
       exists: call('files.exists'),
       readText: call('files.readText'),
       writeText: call('files.writeText'),
-      createText: call('files.createText'),
       move: call('files.move'),
       remove: call('files.remove'),
       list: call('files.list'),
@@ -88,7 +87,9 @@ export class RecordingPlatform {
       urlOpener: {
         openExternal: call<Promise<unknown>>('urlOpener.openExternal'),
         launchIntent: call<Promise<unknown>>('urlOpener.launchIntent'),
+        openSignIn: call<Promise<unknown>>('urlOpener.openSignIn'),
       },
+      notices: { show: call<void>('notices.show') },
       analytics: {
         installErrorHook: call<void>('analytics.installErrorHook'),
         activate: call<Promise<void>>('analytics.activate'),
@@ -171,6 +172,8 @@ export class RecordingPlatform {
     'cookies.setCookie': async (_url: string, _cookie: Cookie) => undefined,
     'urlOpener.openExternal': async (_url: string) => true,
     'urlOpener.launchIntent': async (_intent: IntentLaunch) => true,
+    'urlOpener.openSignIn': async (_url: string) => true,
+    'notices.show': (_text: string) => undefined,
     'analytics.installErrorHook': () => undefined,
     'analytics.activate': async (_apiKey: string) => undefined,
     'analytics.reportEvent': async (_name: string, _attributes: Record<string, unknown>) =>
@@ -199,10 +202,6 @@ export class RecordingPlatform {
       return text;
     },
     'files.writeText': async (path: string, text: string) => {
-      this.disk.set(path, text);
-    },
-    'files.createText': async (path: string, text: string) => {
-      if (this.disk.has(path)) throw new FileExistsError(`${path} exists already`);
       this.disk.set(path, text);
     },
     'files.remove': async (path: string) => {

@@ -11,8 +11,8 @@ export class ScriptedWebView implements WebViewController, WebViewNavigation {
   readonly loaded: string[] = [];
   /** The URLs reload was given, in order. */
   readonly reloaded: string[] = [];
-  /** stopLoading and goBack, in the order called. */
-  readonly moves: ('stop' | 'back')[] = [];
+  /** stopLoading, goBack and replaceWith, in the order called. */
+  readonly moves: ('stop' | 'back' | `replace ${string}`)[] = [];
   readonly #answers = new Map<string, ScriptAnswer>();
 
   /** Sets how evaluations of `source` answer; unknown scripts answer undefined. */
@@ -45,5 +45,9 @@ export class ScriptedWebView implements WebViewController, WebViewNavigation {
 
   goBack(): void {
     this.moves.push('back');
+  }
+
+  replaceWith(url: string): void {
+    this.moves.push(`replace ${url}`);
   }
 }

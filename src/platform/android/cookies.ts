@@ -1,4 +1,5 @@
 import CookieManager from '@preeternal/react-native-cookie-manager';
+import { AppState } from 'react-native';
 
 import type { CookieStore } from '../port';
 import { setCookieHeader } from './set-cookie-header';
@@ -15,3 +16,22 @@ export const nativeCookies: CookieStore = {
     await CookieManager.flush();
   },
 };
+
+/**
+ * Writes the cookie store to disk each time the app goes to the background.
+ * The web view flushes only in onPageFinished, and only for a URL with cookies
+ * (react-native-webview RNCWebViewClient.java 52-62), so cookies a shop sets by
+ * fetch after its last full load (the cart, the session) would be lost to a
+ * swipe-kill: Android writes them lazily. "background" is onHostPause
+ * (react-native AppStateModule.kt 46-48); flush is CookieManager.flush()
+ * (CookieManagerModule.kt 216-218). Returns the unsubscribe.
+ */
+export function flushCookiesInBackground(
+  onError: (operation: string, error: unknown) => void,
+): () => void {
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (state !== 'background') return;
+    CookieManager.flush().catch((error: unknown) => onError('flush cookies', error));
+  });
+  return () => subscription.remove();
+}

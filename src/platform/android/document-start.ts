@@ -2,9 +2,15 @@
 // (injectedJavaScriptBeforeContentLoaded): the built-ins capture, then a
 // message saying a new document began at its URL. The library runs it from
 // onPageStarted only (RNCWebViewClient.java lines 84-91), which Chromium calls
-// for a new document and never for pushState, replaceState, a hash change or
-// an error page (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame),
-// so the message is what tells a new page from a history change.
+// for a new document and never for pushState, replaceState or a hash change
+// (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame), so the message
+// is what tells a new page from a history change. Chromium also calls it for
+// a failed main-frame load (AwContentsClientBridge.onReceivedError); the
+// script then runs in the page still shown, which has its built-ins and posts
+// nothing, or in the error page, which posts its own chrome-error:// URL.
+// The page's own files (blob: and data: downloads) are handed over through the
+// same bridge.
+import { type PageDownload, pageDownload, pageDownloadScript } from '../page-download';
 import { builtInsCaptureScript, capturedBuiltIns } from '../page-script';
 import { postedObject } from './posted-message';
 
@@ -16,6 +22,7 @@ export function documentStartScript(builtIns: string): string {
   var bridge = window.ReactNativeWebView;
   if (!fresh || !bridge || typeof bridge.postMessage !== 'function') return;
   var captured = ${capturedBuiltIns(builtIns)};
+  ${pageDownloadScript(builtIns, 'function (text) { bridge.postMessage(text); }')}
   bridge.postMessage(captured.stringify({ documentStarted: ${name}, url: captured.text(location.href) }));
 })();`;
 }
@@ -27,4 +34,10 @@ export function documentStartedUrl(data: unknown, builtIns: string): string | nu
   if (message === null) return null;
   const { documentStarted, url } = message;
   return documentStarted === builtIns && typeof url === 'string' ? url : null;
+}
+
+/** The file a page handed over (its blob: or data: download); null for any other message. */
+export function downloadedFile(data: unknown, builtIns: string): PageDownload | null {
+  if (typeof data !== 'string' || !data.includes(builtIns)) return null;
+  return pageDownload(postedObject(data), builtIns);
 }

@@ -1,68 +1,132 @@
-import { Directory, File, Paths } from 'expo-file-system';
+import { requireNativeModule } from 'expo';
 
-import { FileExistsError, type Files, FileTooLargeError } from '../port';
+import {
+  type Files,
+  FileTooLargeError,
+  NotRegularFileError,
+  StorageError,
+  type StorageTrouble,
+} from '../port';
 
 /**
- * The app's private documents directory, through expo-file-system. Paths are
- * file: URIs. The library has no way to open without following links nor to
- * read a file's type beyond "a file or not", so `exists` is false for a FIFO
- * or a device (which the store then replaces), and exclusive creation is
- * java.io.File.createNewFile, which fails on any entry, links included; the
- * write that follows opens the path again, in a directory no other app can
- * write to.
+ * What the store uses of expo-file-system's native module, its classes
+ * straight from the module as the package's own File and Directory extend
+ * them (src/ExpoFileSystem.ts; android/…/FileSystemModule.kt 125-352): the
+ * wrappers add pickers, streams and network tasks the app never runs.
+ */
+interface NativeFile {
+  /** java.io.File.isFile(): false for a directory (FileSystemFile.kt 36-42). */
+  readonly exists: boolean;
+  /** java.io.File.length(), null when missing (FileSystemFile.kt 174-180, FileSystemModule.kt 243-249). */
+  readonly size: number | null;
+  text(): Promise<string>;
+  /** Creates the file when missing (FileSystemFile.kt 76-85), through FileOutputStream. */
+  write(content: string): void;
+  move(destination: NativeFile, options: { overwrite: boolean }): Promise<void>;
+  delete(): void;
+}
+
+interface NativeFileSystem {
+  /** Uri.fromFile(filesDir) and "/" (FileSystemModule.kt 38-40). */
+  readonly documentDirectory: string;
+  FileSystemFile: new (uri: string) => NativeFile;
+  FileSystemDirectory: new (uri: string) => {
+    listAsRecords(): { isDirectory: boolean; uri: string }[];
+  };
+}
+
+const nativeFileSystem = () => requireNativeModule<NativeFileSystem>('FileSystem');
+const nativeFile = (uri: string) => new (nativeFileSystem().FileSystemFile)(uri);
+
+const FULL = /\b(ENOSPC|EDQUOT)\b|No space left on device|Disk quota exceeded/;
+const NOT_PERMITTED = /\b(EACCES|EPERM|EROFS)\b|Permission denied|Read-only file system/;
+
+/**
+ * The port's error for what the native side threw while doing `what`. An
+ * exception reaches JS as a CodedError of its code and its message
+ * (expo-modules-core android/src/main/cpp/Exceptions.cpp 73-95): a Kotlin
+ * exception of the module keeps its own code, such as ERR_INVALID_PERMISSION
+ * for the app's own permission check (FileSystemPath.kt 132-136), while an
+ * IOException from java.io becomes ERR_UNEXPECTED around its text
+ * (CodedException.kt 11-17), libcore's "write failed: ENOSPC (No space left
+ * on device)" or "…: open failed: EACCES (Permission denied)".
+ */
+export function storageErrorOf(what: string, error: unknown): StorageError {
+  const code = (error as { code?: unknown } | null)?.code;
+  const message = error instanceof Error ? error.message : String(error);
+  const trouble: StorageTrouble = FULL.test(message)
+    ? 'full'
+    : code === 'ERR_INVALID_PERMISSION' || NOT_PERMITTED.test(message)
+      ? 'not permitted'
+      : 'io';
+  return new StorageError(trouble, `${what} failed: ${message}`, { cause: error });
+}
+
+/** Runs `work`, what the native side throws told as the port's errors. */
+async function doing<T>(what: string, work: () => T | Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof NotRegularFileError || error instanceof FileTooLargeError) throw error;
+    // A directory where a file should be (FileSystemFile.kt 29-34).
+    if ((error as { code?: unknown } | null)?.code === 'ERR_INVALID_TYPE_FILE')
+      throw new NotRegularFileError(`${what}: a directory is in the way`);
+    throw storageErrorOf(what, error);
+  }
+}
+
+/**
+ * The app's private documents directory. Paths are file: URIs. The module
+ * has no way to open without following links nor to read a file's type
+ * beyond "a file or not", so `exists` is false for a directory; the directory
+ * is the app's own, no other app can write to it.
  */
 export const documentFiles: Files = {
   async documentDirectory() {
     let uri: string;
     try {
-      uri = Paths.document.uri;
+      uri = nativeFileSystem().documentDirectory;
     } catch {
-      return null; // the platform cannot tell: the settings live in memory for this run
+      return null; // the module is not linked: the settings live in memory for this run
     }
     return uri ? uri.replace(/\/+$/, '') : null;
   },
 
-  async exists(path) {
-    return new File(path).exists;
-  },
+  exists: (path) => doing(`Looking for ${path}`, () => nativeFile(path).exists),
 
-  async readText(path, maxBytes) {
-    const file = new File(path);
-    // File.size is java.io.File.length(), null when missing: known before any byte is read
-    // (expo-file-system android/…/FileSystemFile.kt 174-180, FileSystemModule.kt 243-249).
-    if (maxBytes !== undefined && file.size > maxBytes)
-      throw new FileTooLargeError(`${path} holds ${file.size} bytes, more than ${maxBytes}`);
-    return file.text();
-  },
+  readText: (path, maxBytes) =>
+    doing(`Reading ${path}`, () => {
+      const file = nativeFile(path);
+      // Known before any byte is read.
+      const size = file.size;
+      if (maxBytes !== undefined && size !== null && size > maxBytes)
+        throw new FileTooLargeError(`${path} holds ${size} bytes, more than ${maxBytes}`);
+      return file.text();
+    }),
 
-  async writeText(path, text) {
-    // Creates the file when missing and truncates it otherwise.
-    new File(path).write(text);
-  },
+  // Truncates the file, or makes it when missing through create(), which is
+  // java.io.File.createNewFile (FileSystemFile.kt 44-61, 79-81): its refusal
+  // ("file already exists or could not be created", ERR_UNABLE_TO_CREATE)
+  // and its IOException (ENOSPC, EACCES) are failures to write like any other.
+  writeText: (path, text) => doing(`Writing ${path}`, () => nativeFile(path).write(text)),
 
-  async createText(path, text) {
-    const file = new File(path);
-    try {
-      file.create({ overwrite: false });
-    } catch (error) {
-      throw new FileExistsError(
-        `${path} could not be created anew: ${error instanceof Error ? error.message : String(error)}`,
-      );
-    }
-    file.write(text);
-  },
+  // Replacing deletes the target first (CopyMoveStrategy.kt 88-91), then renames
+  // (102); the settings store recovers from a crash in between.
+  move: (from, to) =>
+    doing(`Moving ${from} to ${to}`, () =>
+      nativeFile(from).move(nativeFile(to), { overwrite: true }),
+    ),
 
-  async move(from, to) {
-    // Replacing deletes the target first; the settings store recovers from a crash in between.
-    await new File(from).move(new File(to), { overwrite: true });
-  },
+  remove: (path) =>
+    doing(`Removing ${path}`, () => {
+      const file = nativeFile(path);
+      if (file.exists) file.delete();
+    }),
 
-  async remove(path) {
-    const file = new File(path);
-    if (file.exists) file.delete();
-  },
-
-  async list(directory) {
-    return new Directory(directory).list().map((entry) => entry.name);
-  },
+  list: (directory) =>
+    doing(`Listing ${directory}`, () =>
+      new (nativeFileSystem().FileSystemDirectory)(directory)
+        .listAsRecords()
+        .map(({ uri }) => decodeURIComponent(uri.replace(/\/+$/, '').replace(/^.*\//, ''))),
+    ),
 };

@@ -29,7 +29,9 @@ function recording(withBridge = false) {
   };
   const links = {
     cancels,
-    leaveCancelled: (url: string) => void calls.push(`leave ${url}`),
+    settleCancelled: (url: string) => void calls.push(`settled ${url}`),
+    leaveCancelled: (url: string, canGoBack: boolean) =>
+      void calls.push(`leave ${url}${canGoBack ? '' : ' (no entry behind)'}`),
   };
   const events = new AndroidLoadEvents(page, links);
   if (withBridge) events.attachBridge({ onPageReplaced: () => void calls.push('replaced') });
@@ -46,7 +48,8 @@ function played(scenes: AndroidScene[], withBridge = false): string[] {
       const url = documentStartedUrl(nativeEvent.data, BUILT_INS);
       if (url !== null) events.onDocumentStarted(url);
     },
-    onLoadStart: ({ nativeEvent }: any) => events.onLoadStart(nativeEvent.url, nativeEvent.loading),
+    onLoadStart: ({ nativeEvent }: any) =>
+      events.onLoadStart(nativeEvent.url, nativeEvent.loading, nativeEvent.canGoBack),
     onLoad: ({ nativeEvent }: any) => events.onLoad(nativeEvent.url),
     onError: ({ nativeEvent }: any) => events.onError(nativeEvent.url, nativeEvent.description),
     onRenderProcessGone: () => events.onRenderProcessGone(),
@@ -94,7 +97,7 @@ describe("the Android web view's load events, decoded", () => {
     [
       'a link the policy cancels: its ERR_ABORTED finish is no page load',
       [first, { kind: 'load', url: 'https://t.me/shop', by: 'page' }],
-      [`document ${A}`, `start ${A}`, `stop ${A}`],
+      [`document ${A}`, `start ${A}`, `stop ${A}`, 'settled https://t.me/shop'],
     ],
     [
       'a cancelled link tapped before the page answered: the page’s start and stop as ever',
@@ -103,7 +106,7 @@ describe("the Android web view's load events, decoded", () => {
         { kind: 'load', url: 'tel:+70000000000', by: 'page' },
         { kind: 'respond' },
       ],
-      [`document ${A}`, `start ${A}`, `stop ${A}`],
+      ['settled tel:+70000000000', `document ${A}`, `start ${A}`, `stop ${A}`],
     ],
     [
       'a late answer for an http(s) link: its page is left for the one before',
@@ -114,6 +117,8 @@ describe("the Android web view's load events, decoded", () => {
         `stop ${A}`,
         'start https://t.me/shop',
         'leave https://t.me/shop',
+        // The page's own finish, after the commit: still the cancelled navigation's.
+        'settled https://t.me/shop',
       ],
     ],
     [
@@ -123,8 +128,44 @@ describe("the Android web view's load events, decoded", () => {
         `document ${A}`,
         `start ${A}`,
         `stop ${A}`,
+        // A failed load finishes before its error page commits.
+        'settled tel:+70000000000',
         'start tel:+70000000000',
         'leave tel:+70000000000',
+      ],
+    ],
+    [
+      'a new page whose document-start message is lost: a new document at its finish',
+      [first, { kind: 'load', url: B, by: 'page', messageLost: true }],
+      [
+        `document ${A}`,
+        `start ${A}`,
+        `stop ${A}`,
+        `history ${B}`,
+        `document ${B}`,
+        `start ${B}`,
+        `stop ${B}`,
+      ],
+    ],
+    [
+      'the failed page loaded again, its message lost: a new document, though its URL is the same',
+      [
+        first,
+        { kind: 'load', url: B, by: 'page', fails: OFFLINE },
+        { kind: 'load', url: B, by: 'app', messageLost: true },
+      ],
+      [
+        `document ${A}`,
+        `start ${A}`,
+        `stop ${A}`,
+        `start ${B}`,
+        `stop ${B}`,
+        `failed ${B} ${OFFLINE.description}`,
+        `history ${B}`,
+        `history ${B}`,
+        `document ${B}`,
+        `start ${B}`,
+        `stop ${B}`,
       ],
     ],
     [
@@ -259,6 +300,8 @@ describe('the evaluation bridge, told by the decoder when the page it evaluates 
         'start https://t.me/shop',
         'leave https://t.me/shop',
         'replaced',
+        // The stopped load's finish, a cancelled URL's: nothing for the bridge.
+        'settled https://t.me/shop',
       ],
     ],
     [

@@ -1,27 +1,33 @@
 // react-native-webview's Android load events, decoded into the core's page
 // lifecycle. Their order is the model's in src/testing/android/web-view-events.ts,
 // read from RNCWebViewClient.java (react-native-webview 13.16) and Chromium's
-// android_webview (AwWebContentsObserver.java, AwContents.java):
+// android_webview (AwWebContentsObserver.java, AwContentsClientBridge.java, AwContents.java):
 // - onLoadStart comes only from doUpdateVisitedHistory (lines 73-82), at commit,
 //   with `loading` = !mLastLoadFailed && getProgress() != 100 (line 320). The
 //   progress is 100 only when no frame of the page loads
 //   (AwContents.getMostRecentProgress: `if (!mWebContents.isLoading()) return 100`),
 //   so `loading` does not tell a new document from a pushState while an iframe
-//   loads. What does: onPageStarted, which Chromium calls for a new document and
-//   never for a same-document navigation or an error page
+//   loads. What does: onPageStarted, which Chromium calls for a new document
 //   (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame, posted just
-//   before doUpdateVisitedHistory), and which runs the document-start script
-//   (RNCWebViewClient.onPageStarted, lines 84-91 → RNCWebView
-//   .callInjectedJavaScriptBeforeContentLoaded, lines 311-317). That script posts
-//   the new document's URL (document-start.ts). The message comes through the
-//   messaging module and the load events through the event dispatcher, so the
-//   two reach JS in either order: both are handled.
+//   before doUpdateVisitedHistory), never for a same-document navigation, and
+//   which runs the document-start script (RNCWebViewClient.onPageStarted, lines
+//   84-91 → RNCWebView.callInjectedJavaScriptBeforeContentLoaded, lines
+//   311-317). That script posts the new document's URL (document-start.ts). The
+//   message comes through the messaging module and the load events through the
+//   event dispatcher, so the two reach JS in either order: both are handled.
+//   onPageStarted also comes for every failed main-frame load, before its error
+//   (AwContentsClientBridge.onReceivedError posts it for the failed URL): the
+//   script then runs in the page before or in the error page, neither of which
+//   posts the failed URL, so a failed load is never taken for a new document.
 // - onLoad comes from onPageFinished unless the load failed (lines 52-71), and
 //   from onReceivedError before its onError (lines 237-257).
 // - a hash change has an onPageFinished of its own, pushState and replaceState not.
 // - a navigation the policy cancels ends in ERR_ABORTED and an onPageFinished for
 //   its URL (AwWebContentsObserver.processFailedLoad); one whose answer came after
-//   the library's 250 ms (RNCWebViewClient lines 93-130) loads all the same.
+//   the library's 250 ms (RNCWebViewClient lines 93-130) loads all the same,
+//   under its own URL or one it was redirected to (each hop is asked again).
+// - stopLoading ends a load that has not committed the same way: an
+//   onPageFinished for its URL and nothing else (processFailedLoad).
 // - an empty-body 4xx/5xx calls onPageStarted and onPageFinished before its
 //   entry (processFailedLoad, ERR_HTTP_RESPONSE_CODE_FAILURE): onLoad, then onLoadStart.
 // Where the Android web view's own quirks are handled, they are handled here.
@@ -51,7 +57,9 @@ export type LoadEventMeaning =
 /** What the decoder asks of the navigation policy's side (the core's LinkOpening). */
 export interface CancelledLinks {
   cancels(url: string | null): boolean;
-  leaveCancelled(url: string): void;
+  /** The web view finished a cancelled URL before any commit of it: its answer came in time. */
+  settleCancelled(url: string): void;
+  leaveCancelled(url: string, canGoBack: boolean): void;
 }
 
 /** The URL without its fragment: two URLs equal so are one document. */
@@ -75,6 +83,8 @@ export class AndroidLoadEvents {
   #documentAhead: string | null = null;
   /** The URL the main frame shows. */
   #shownUrl: string | null = null;
+  /** The URL of the last failed load, whose error page the main frame shows until a new document. */
+  #errorPageUrl: string | null = null;
 
   /** The web view's evaluation bridge, once it has one: told when the page's scripts are gone. */
   #bridge: Pick<EvaluationBridge, 'onPageReplaced'> | null = null;
@@ -89,14 +99,14 @@ export class AndroidLoadEvents {
     this.#bridge = bridge;
   }
 
-  /** The library's onLoadStart, sent from doUpdateVisitedHistory. */
-  onLoadStart(url: string | null, loading: boolean): LoadEventMeaning {
-    const meaning = this.#loadStart(url, loading);
+  /** The library's onLoadStart, sent from doUpdateVisitedHistory; `canGoBack` as its event has it, after the commit. */
+  onLoadStart(url: string | null, loading: boolean, canGoBack = false): LoadEventMeaning {
+    const meaning = this.#loadStart(url, loading, canGoBack);
     if (meaning === 'page-load-start' || meaning === 'cancelled-link') this.#pageReplaced();
     return meaning;
   }
 
-  #loadStart(url: string | null, loading: boolean): LoadEventMeaning {
+  #loadStart(url: string | null, loading: boolean, canGoBack: boolean): LoadEventMeaning {
     const ahead = this.#documentAhead;
     const ownEntry = this.#ownEntry;
     this.#documentAhead = null;
@@ -107,7 +117,7 @@ export class AndroidLoadEvents {
       this.#pageLoading = false;
       this.#historyChangeUrl = null;
       this.page.onLoadStart(url);
-      this.links.leaveCancelled(url!);
+      this.links.leaveCancelled(url!, canGoBack);
       return 'cancelled-link';
     }
     const from = this.#shownUrl;
@@ -146,7 +156,10 @@ export class AndroidLoadEvents {
 
   #load(url: string | null): LoadEventMeaning {
     // ERR_ABORTED for a link handed to another app, or a late answer's page: not the buyer's page.
-    if (this.links.cancels(url)) return 'cancelled-link';
+    if (this.links.cancels(url)) {
+      this.links.settleCancelled(url!);
+      return 'cancelled-link';
+    }
     const unconfirmed = this.#unconfirmed;
     this.#unconfirmed = null;
     if (this.#pageLoading) {
@@ -155,17 +168,23 @@ export class AndroidLoadEvents {
       this.page.onLoadStop(url);
       return 'page-load-stop';
     }
-    // A new document whose script could not post finishes as one, not as a hash change does.
+    // A new document whose script could not post finishes as one, not as a hash change does;
+    // nor does an error page change its hash, so a load of its URL is a new document too.
     const lostDocument =
       unconfirmed !== null &&
       unconfirmed.url === url &&
-      documentPart(unconfirmed.from) !== documentPart(url);
+      (documentPart(unconfirmed.from) !== documentPart(url) || this.#errorPageUrl === url);
     if (url !== null && url === this.#historyChangeUrl && !lostDocument) {
       this.#historyChangeUrl = null;
       return 'history-change';
     }
     this.#historyChangeUrl = null;
     this.#ownEntry = lostDocument ? null : url;
+    // Its commit was taken for a history change: the page it brought ends an error screen and the deadline.
+    if (lostDocument) {
+      this.#errorPageUrl = null;
+      this.page.onDocumentCommitted(url);
+    }
     this.page.onLoadStart(url);
     this.page.onLoadStop(url);
     return 'load-without-start';
@@ -178,6 +197,7 @@ export class AndroidLoadEvents {
    */
   onError(url: string, description: string): boolean {
     if (this.links.cancels(url)) return false;
+    this.#errorPageUrl = url;
     this.page.onLoadFailed(url, description);
     return true;
   }
@@ -191,6 +211,7 @@ export class AndroidLoadEvents {
     this.#unconfirmed = null;
     this.#documentAhead = null;
     this.#shownUrl = null;
+    this.#errorPageUrl = null;
     return this.page.onPageGone();
   }
 
@@ -207,6 +228,7 @@ export class AndroidLoadEvents {
 
   #newDocument(url: string): LoadEventMeaning {
     this.#historyChangeUrl = null;
+    this.#errorPageUrl = null;
     this.#pageLoading = true;
     this.#shownUrl = url;
     this.page.onDocumentCommitted(url);

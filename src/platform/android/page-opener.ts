@@ -10,3 +10,8 @@
 export function openPageScript(url: string): string {
   return `window.location.assign(${JSON.stringify(url)});true;`;
 }
+
+/** The same, in place of the page's history entry (location.replace): no entry is left behind. */
+export function replacePageScript(url: string): string {
+  return `window.location.replace(${JSON.stringify(url)});true;`;
+}

@@ -5,15 +5,24 @@ import {
   nativeCallNames,
   nativeCalls,
   nativeFake,
+  nativeFileError,
+  type NativeFileFailure,
   resetNativeFakes,
   setAndroidApiLevel,
   setAppState,
 } from '../../testing/android/native-fakes';
 import { FCM, PUSH_PERMISSIONS } from '../../classes/fcm';
 import { JsonFileStore } from '../../classes/json-file-store';
+import { initGetIt } from '../../get-it';
+import { locator } from '../../wiring/locator';
+import { createServiceScope } from '../../services/provider-tree';
+import { AppService } from '../../services/app';
+import { AppMetricaService, PURCHASE_LOOKUP_SCRIPT } from '../../services/app-metrica';
+import { ScriptedWebView } from '../../testing/scripted-web-view';
+import { NotRegularFileError, StorageError } from '../port';
 import { buildSettings } from '../../config/config';
 import { createNativePlatform } from './platform';
-import { API_KEY, deferred } from '../../testing/fixtures';
+import { API_KEY, deferred, layerAnswer, purchase, STATUS } from '../../testing/fixtures';
 
 const platform = createNativePlatform();
 
@@ -226,9 +235,7 @@ describe('files in the documents directory', () => {
     await expect(platform.files.documentDirectory()).resolves.toBe(
       DOCUMENT_DIRECTORY.replace(/\/$/, ''),
     );
-    nativeFake('paths.document').mockImplementationOnce(() => {
-      throw new Error('no documents directory');
-    });
+    mockFileSystem.documentDirectory = '';
     await expect(platform.files.documentDirectory()).resolves.toBeNull();
   });
 
@@ -243,11 +250,108 @@ describe('files in the documents directory', () => {
     expect(mockFileSystem.files.get(path)).toBe('{"review_asked":true}');
     expect([...mockFileSystem.files.keys()].filter((file) => file.endsWith('.tmp'))).toEqual([]);
     const temporary = expect.stringMatching(/\/settings\.json\.[0-9a-z]+\.tmp$/);
-    // Made anew for the write, not written over whatever sits at a fixed name.
-    expect(nativeFake('file.create')).toHaveBeenLastCalledWith(temporary);
+    // Written under a fresh name, then moved over the file.
+    expect(nativeFake('file.write')).toHaveBeenLastCalledWith(temporary, '{"review_asked":true}');
     expect(nativeFake('file.move')).toHaveBeenLastCalledWith(temporary, path, {
       overwrite: true,
     });
+  });
+});
+
+describe('the settings store when the phone refuses a write', () => {
+  const path = `${DOCUMENT_DIRECTORY}settings.json`;
+  const failWrites = (failure: NativeFileFailure, times: number) => {
+    for (let i = 0; i < times; i++)
+      nativeFake('file.write').mockImplementationOnce((uri: string) => {
+        throw nativeFileError(failure, 'write', uri);
+      });
+  };
+
+  it.each([
+    // [case, how it fails, what the store is told]
+    ['no space left', () => failWrites('no space', 2), { trouble: 'full' }],
+    [
+      "the module's own permission check",
+      () => failWrites('permission check', 2),
+      { trouble: 'not permitted' },
+    ],
+    [
+      'the system refusing to open the file',
+      () => failWrites('permission denied', 2),
+      { trouble: 'not permitted' },
+    ],
+    ['another I/O fault', () => failWrites('io', 2), { trouble: 'io' }],
+  ])(
+    '%s: kept in memory, told once, written by the next write the disk takes',
+    async (_, fail, told) => {
+      mockFileSystem.files.set(path, '{"review_asked":true}');
+      const troubles: unknown[] = [];
+      // A port object of its own: one store per port and file name.
+      const store = JsonFileStore.open({ ...platform.files }, 'settings.json', (_, e) =>
+        troubles.push(e),
+      );
+      await store.ready;
+      fail();
+
+      await store.set('asked_at', 1);
+      await store.set('asked_at', 2);
+
+      expect(store.get('asked_at')).toBe(2);
+      expect(mockFileSystem.files.get(path)).toBe('{"review_asked":true}');
+      expect(troubles).toEqual([expect.any(StorageError)]);
+      expect(troubles[0]).toMatchObject(told);
+      expect((troubles[0] as Error).message).toContain(`Writing ${path}.`);
+      expect([...mockFileSystem.files.keys()]).toEqual([path]);
+
+      await store.set('mark', true);
+
+      expect(JSON.parse(mockFileSystem.files.get(path)!)).toEqual({
+        review_asked: true,
+        asked_at: 2,
+        mark: true,
+      });
+    },
+  );
+
+  it('runs from memory with a directory where the file goes, told once', async () => {
+    mockFileSystem.directories.add(path);
+    const troubles: unknown[] = [];
+    const store = JsonFileStore.open({ ...platform.files }, 'settings.json', (_, e) =>
+      troubles.push(e),
+    );
+    await store.ready;
+
+    await store.set('review_asked', true);
+
+    expect(store.get('review_asked')).toBe(true);
+    expect(troubles).toEqual([expect.any(NotRegularFileError)]);
+    expect([...mockFileSystem.files.keys()]).toEqual([]);
+  });
+
+  it('reports a purchase on a full phone, once, though no write goes through', async () => {
+    jest.spyOn(console, 'info').mockImplementation(() => undefined);
+    nativeFake('file.write').mockImplementation((uri: string) => {
+      throw nativeFileError('no space', 'write', uri);
+    });
+    const troubles: { operation: string; error: unknown }[] = [];
+    locator.reset();
+    initGetIt({ ...platform.files }, (operation, error) => troubles.push({ operation, error }));
+    const scope = createServiceScope(platform);
+    const record = purchase(990);
+    AppService.of(scope).controller = new ScriptedWebView().on(PURCHASE_LOOKUP_SCRIPT, () =>
+      layerAnswer(record),
+    );
+    const metrica = AppMetricaService.of(scope);
+
+    const found = await metrica.getPurchaseEvent(STATUS);
+    await expect(metrica.reportOnce(found, STATUS)).resolves.toBe(true);
+    await expect(metrica.reportOnce(found, STATUS)).resolves.toBe(false);
+
+    expect(nativeFake('appMetrica.reportEvent').mock.calls).toEqual([['purchase', { price: 990 }]]);
+    expect(troubles).toEqual([
+      { operation: 'settings file', error: expect.objectContaining({ trouble: 'full' }) },
+    ]);
+    expect(mockFileSystem.files.size).toBe(0);
   });
 });
 
@@ -287,77 +391,36 @@ describe('the URL opener', () => {
 });
 
 describe('the intent launcher', () => {
-  const BROWSABLE = 'android.intent.category.BROWSABLE';
-  const NEW_TASK = 0x10000000;
-  const NON_BROWSER = 0x00000400;
+  const link = 'intent://pay/AD1?sum=990#Intent;scheme=sbank;package=ru.bank.app;l.at=5;end';
   const bankIntent = {
+    uri: link,
     action: 'android.intent.action.VIEW',
     data: 'sbank://pay/AD1?sum=990',
     package: 'ru.bank.app',
-    extras: [
-      { type: 'S', key: 'order', value: 'AD1' },
-      { type: 'B', key: 'confirm', value: true },
-      { type: 'i', key: 'sum', value: 990 },
-      { type: 'l', key: 'at', value: 1_700_000_000_000 },
-      { type: 'd', key: 'rate', value: 1.5 },
-      { type: 'c', key: 'mode', value: 'q' },
-    ],
+    categories: ['android.intent.category.BROWSABLE'],
+    type: null,
+    extras: [{ type: 'l', key: 'at', value: 5 }],
   } as const;
 
-  it('starts the action on the data, BROWSABLE, in a new task, with the extras the module can type, and no component', async () => {
-    await expect(platform.urlOpener.launchIntent(bankIntent)).resolves.toEqual({ resultCode: 0 });
-    expect(nativeCalls()).toEqual([
-      {
-        name: 'intentLauncher.startActivityAsync',
-        args: [
-          'android.intent.action.VIEW',
-          {
-            data: 'sbank://pay/AD1?sum=990',
-            category: BROWSABLE,
-            flags: NEW_TASK,
-            extra: { order: 'AD1', confirm: true, sum: 990, at: 1_700_000_000_000 },
-          },
-        ],
-      },
-    ]);
+  // IntentLinksModule.kt hands the URI to Intent.parseUri itself: the parsed fields are for the app's own decisions.
+  it('hands the link itself to the module, nothing else, and resolves once the activity started', async () => {
+    await expect(platform.urlOpener.launchIntent(bankIntent)).resolves.toBeUndefined();
+    expect(nativeCalls()).toEqual([{ name: 'intentLinks.startActivity', args: [link] }]);
   });
 
-  it.each([
-    ['an https URL meant for an app asks for a non-browser', 'ru.bank.app', NEW_TASK | NON_BROWSER],
-    ['an https URL for no app in particular may open a browser', null, NEW_TASK],
-  ])('%s', async (_, pkg, flags) => {
-    await platform.urlOpener.launchIntent({
-      action: 'android.intent.action.VIEW',
-      data: 'https://bank.example/pay/AD1',
-      package: pkg,
-      extras: [],
-    });
-    expect(nativeFake('intentLauncher.startActivityAsync').mock.calls).toEqual([
-      [
-        'android.intent.action.VIEW',
-        { data: 'https://bank.example/pay/AD1', category: BROWSABLE, flags },
-      ],
-    ]);
-  });
-
-  // IntentLauncherModule.kt catches what startActivityForResult throws
-  // (ActivityNotFoundException for no activity) and rejects with it.
   it('rejects when no activity takes the intent, and opens nothing else', async () => {
-    nativeFake('intentLauncher.startActivityAsync').mockRejectedValueOnce(
-      Object.assign(new Error('No Activity found to handle Intent'), { code: 'ERR_UNEXPECTED' }),
-    );
-    await expect(platform.urlOpener.launchIntent(bankIntent)).rejects.toThrow('No Activity');
-    expect(nativeCallNames()).toEqual(['intentLauncher.startActivityAsync']);
-  });
-
-  it('hands the data URI to Linking while an earlier launch still waits for its result', async () => {
-    nativeFake('intentLauncher.startActivityAsync').mockRejectedValueOnce(
-      Object.assign(new Error('IntentLauncher activity is already started.'), {
-        code: 'E_ACTIVITY_ALREADY_STARTED',
+    nativeFake('intentLinks.startActivity').mockRejectedValueOnce(
+      Object.assign(new Error('No activity takes the intent of ' + link), {
+        code: 'ERR_NO_ACTIVITY',
       }),
     );
+    await expect(platform.urlOpener.launchIntent(bankIntent)).rejects.toThrow('No activity');
+    expect(nativeCallNames()).toEqual(['intentLinks.startActivity']);
+  });
+
+  it('launches again right after a launch: nothing is left pending between two', async () => {
     await platform.urlOpener.launchIntent(bankIntent);
-    expect(nativeCallNames()).toEqual(['intentLauncher.startActivityAsync', 'linking.openURL']);
-    expect(nativeFake('linking.openURL').mock.calls).toEqual([['sbank://pay/AD1?sum=990']]);
+    await platform.urlOpener.launchIntent(bankIntent);
+    expect(nativeCallNames()).toEqual(['intentLinks.startActivity', 'intentLinks.startActivity']);
   });
 });

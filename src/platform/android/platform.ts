@@ -5,18 +5,23 @@ import { Linking } from 'react-native';
 import { appMetricaAnalytics } from './analytics';
 import { nativeCookies } from './cookies';
 import { documentFiles } from './files';
-import { launchIntentWith } from './intent-launcher';
+import { launchIntentLink } from './intent-launcher';
 import type { Platform } from '../port';
 import { androidLinks } from './links';
 import { expoNetwork } from './network';
+import { toastNotices } from './notices';
 import { firebasePush } from './push';
+import { openSignInTab } from './sign-in-tab';
 
 export function createNativePlatform(): Platform {
   return {
     cookies: nativeCookies,
     urlOpener: {
+      // Rejects when no app takes the URL: startActivity's ActivityNotFoundException
+      // becomes "Could not open URL" (react-native IntentModule.kt 123-131).
       openExternal: (url) => Linking.openURL(url),
-      launchIntent: launchIntentWith((url) => Linking.openURL(url)),
+      launchIntent: launchIntentLink,
+      openSignIn: openSignInTab,
     },
     analytics: appMetricaAnalytics,
     push: firebasePush,
@@ -27,6 +32,7 @@ export function createNativePlatform(): Platform {
     },
     files: documentFiles,
     network: expoNetwork,
+    notices: toastNotices,
     onDetachedError(operation, error) {
       // The app keeps no log; during development the failure is worth a glance.
       if (__DEV__) console.warn(`${operation} failed`, error);

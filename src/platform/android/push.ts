@@ -4,6 +4,7 @@ import {
   getMessaging,
   onNotificationOpenedApp,
   requestPermission,
+  setBackgroundMessageHandler,
   subscribeToTopic,
 } from '@react-native-firebase/messaging';
 import { AppState, PermissionsAndroid, Platform } from 'react-native';
@@ -27,6 +28,20 @@ function foreground(): Promise<void> {
       resolve();
     });
   });
+}
+
+/**
+ * A message that arrives with the app in the background or not running starts
+ * the bundle without an activity: ReactNativeFirebaseMessagingReceiver starts
+ * ReactNativeFirebaseMessagingHeadlessService (lines 70-76), a
+ * HeadlessJsTaskService that starts the React host and runs the JS task
+ * ReactNativeFirebaseMessagingHeadlessTask (HeadlessJsTaskService.kt 67-83),
+ * which calls the handler set here (messaging lib/index.ts 112-122). The app
+ * has nothing to do for a message (the system shows a notification message
+ * itself); without a handler the task would only warn. Set as the bundle loads.
+ */
+export function ignoreBackgroundMessages(): void {
+  setBackgroundMessageHandler(getMessaging(), async () => undefined);
 }
 
 export const firebasePush: Push = {

@@ -50,6 +50,8 @@ export function resetNativeFakes(): void {
     fn.mockImplementation(answer);
   }
   mockFileSystem.files.clear();
+  mockFileSystem.directories.clear();
+  mockFileSystem.documentDirectory = DOCUMENT_DIRECTORY;
   mockWebView.props = null;
   mockAppState.currentState = 'active';
   mockAppState.listeners.clear();
@@ -151,6 +153,7 @@ jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: mockFake('messaging.getMessaging', () => mockMessaging),
   requestPermission: mockFake('messaging.requestPermission', async () => 1),
   subscribeToTopic: mockFake('messaging.subscribeToTopic', async () => undefined),
+  setBackgroundMessageHandler: mockFake('messaging.setBackgroundMessageHandler'),
   // The app was started from its icon: no notification started it.
   getInitialNotification: mockFake('messaging.getInitialNotification', async () => null),
   onNotificationOpenedApp: mockFake(
@@ -251,13 +254,32 @@ jest.mock('expo-network', () => ({
   ),
 }));
 
-// --- expo-intent-launcher: started at once, as with FLAG_ACTIVITY_NEW_TASK -----
+// --- modules/intent-links, the app's own: started at once -----------------
 
-jest.mock('expo-intent-launcher', () => ({
+jest.mock('../../../modules/intent-links', () => ({
   __esModule: true,
-  startActivityAsync: mockFake('intentLauncher.startActivityAsync', async () => ({
-    resultCode: 0,
-  })),
+  IntentLinks: { startActivity: mockFake('intentLinks.startActivity', async () => undefined) },
+}));
+
+// --- expo-web-browser: the Custom Tab opens at once --------------------------
+
+jest.mock('expo-web-browser', () => ({
+  __esModule: true,
+  openBrowserAsync: mockFake('webBrowser.openBrowserAsync', async () => ({ type: 'opened' })),
+}));
+
+// --- expo-sharing: the share sheet comes up and is left ----------------------
+
+jest.mock('expo-sharing', () => ({
+  __esModule: true,
+  shareAsync: mockFake('sharing.shareAsync', async () => undefined),
+}));
+
+// --- the system's toasts ----------------------------------------------------
+
+jest.mock('react-native/Libraries/Components/ToastAndroid/ToastAndroid', () => ({
+  __esModule: true,
+  default: { SHORT: 0, LONG: 1, show: mockFake('toast.show') },
 }));
 
 // --- expo-store-review -----------------------------------------------------
@@ -268,97 +290,163 @@ jest.mock('expo-store-review', () => ({
   requestReview: mockFake('storeReview.requestReview', async () => undefined),
 }));
 
-// --- expo-file-system: files kept in memory, by URI -----------------------
+// --- expo-file-system's native module: files kept in memory, by URI -------
+// The app reaches the module's classes itself (requireNativeModule), so the
+// fake is the module, found where the native side installs it.
 
 export const mockFileSystem = {
   documentDirectory: 'file:///data/user/0/com.tarnovelle.shop/files/',
+  cacheDirectory: 'file:///data/user/0/com.tarnovelle.shop/cache/',
   files: new Map<string, string>(),
+  /** Directories planted where a file may go. */
+  directories: new Set<string>(),
 };
 export const DOCUMENT_DIRECTORY = mockFileSystem.documentDirectory;
 
-jest.mock('expo-file-system', () => {
-  const exists = mockFake('file.exists', (uri: string) => mockFileSystem.files.has(uri));
-  const text = mockFake('file.text', async (uri: string) => {
-    const content = mockFileSystem.files.get(uri);
-    if (content === undefined) throw new Error(`No file at ${uri}`);
-    return content;
-  });
-  const write = mockFake('file.write', (uri: string, content: string) => {
-    mockFileSystem.files.set(uri, content);
-  });
-  const move = mockFake(
-    'file.move',
-    async (from: string, to: string, options?: { overwrite?: boolean }) => {
-      const content = mockFileSystem.files.get(from);
-      if (content === undefined) throw new Error(`No file at ${from}`);
-      if (mockFileSystem.files.has(to) && !options?.overwrite) throw new Error(`${to} exists`);
-      mockFileSystem.files.delete(from);
-      mockFileSystem.files.set(to, content);
-    },
-  );
-  const create = mockFake('file.create', (uri: string) => {
-    if (mockFileSystem.files.has(uri))
-      throw new Error(`file already exists or could not be created`);
-    mockFileSystem.files.set(uri, '');
-  });
-  const remove = mockFake('file.delete', (uri: string) => {
-    mockFileSystem.files.delete(uri);
-  });
-  const list = mockFake('directory.list', (uri: string) => {
-    const prefix = uri.replace(/\/*$/, '/');
-    return [...mockFileSystem.files.keys()]
-      .filter((file) => file.startsWith(prefix) && !file.slice(prefix.length).includes('/'))
-      .map((file) => file.slice(prefix.length));
-  });
-  const document = mockFake('paths.document', () => ({ uri: mockFileSystem.documentDirectory }));
+/** How a native file call fails, as the Kotlin side sends it. */
+export type NativeFileFailure =
+  | 'no space'
+  | 'permission check'
+  | 'permission denied'
+  | 'io'
+  | 'directory';
 
-  class File {
-    readonly uri: string;
-    constructor(fileUri: string) {
-      this.uri = fileUri;
-    }
-    get exists(): boolean {
-      return exists(this.uri);
-    }
-    get size(): number | null {
-      const content = mockFileSystem.files.get(this.uri);
-      return content === undefined ? null : Buffer.byteLength(content);
-    }
-    text(): Promise<string> {
-      return text(this.uri);
-    }
-    write(content: string): void {
-      write(this.uri, content);
-    }
-    move(destination: File, options?: { overwrite?: boolean }): Promise<void> {
-      return move(this.uri, destination.uri, options);
-    }
-    create(_options?: { overwrite?: boolean }): void {
-      create(this.uri);
-    }
-    delete(): void {
-      remove(this.uri);
-    }
-    get name(): string {
-      return this.uri.slice(this.uri.lastIndexOf('/') + 1);
-    }
-  }
-  class Directory {
-    readonly uri: string;
-    constructor(directoryUri: string) {
-      this.uri = directoryUri;
-    }
-    list(): { name: string }[] {
-      return (list(this.uri) as string[]).map((name) => ({ name }));
-    }
-  }
-  const Paths = {
-    get document() {
-      return document();
-    },
-  };
-  return { __esModule: true, File, Directory, Paths };
+/**
+ * The error a FileSystemFile call throws in JS: a CodedError of the Kotlin
+ * exception's code and message (expo-modules-core Exceptions.cpp 73-95,
+ * SyncFunctionComponent.kt 21-29). java.io's IOException arrives as
+ * ERR_UNEXPECTED around libcore's text (CodedException.kt 11-17,
+ * android.system.ErrnoException.getMessage: "write failed: ENOSPC (…)").
+ */
+export function nativeFileError(failure: NativeFileFailure, call = 'write', uri = ''): Error {
+  const [code, cause] = {
+    'no space': [
+      'ERR_UNEXPECTED',
+      'java.io.IOException: write failed: ENOSPC (No space left on device)',
+    ],
+    // FileSystemPath.kt 132-136, FileSystemExceptions.kt 26-27.
+    'permission check': [
+      'ERR_INVALID_PERMISSION',
+      "Missing 'WRITE' permission for accessing the file.",
+    ],
+    'permission denied': [
+      'ERR_UNEXPECTED',
+      `java.io.FileNotFoundException: ${uri.replace(/^file:\/\//, '')}: open failed: EACCES (Permission denied)`,
+    ],
+    io: ['ERR_UNEXPECTED', 'java.io.IOException: write failed: EIO (I/O error)'],
+    // FileSystemFile.kt 29-34, FileSystemExceptions.kt 11-12.
+    directory: [
+      'ERR_INVALID_TYPE_FILE',
+      'A folder with the same name already exists in the file location',
+    ],
+  }[failure];
+  return Object.assign(
+    new Error(
+      `Call to function 'FileSystemFile.${call}' has been rejected.\n→ Caused by: ${cause}`,
+    ),
+    { code },
+  );
+}
+
+const fileExists = mockFake('file.exists', (uri: string) => mockFileSystem.files.has(uri));
+const fileText = mockFake('file.text', async (uri: string) => {
+  if (mockFileSystem.directories.has(uri)) throw nativeFileError('directory', 'text');
+  const content = mockFileSystem.files.get(uri);
+  if (content === undefined)
+    throw Object.assign(new Error(`${uri}: open failed: ENOENT (No such file or directory)`), {
+      code: 'ERR_UNEXPECTED',
+    });
+  return content;
 });
+const fileWrite = mockFake(
+  'file.write',
+  (uri: string, content: string, _options?: { encoding?: 'utf8' | 'base64' }) => {
+    if (mockFileSystem.directories.has(uri)) throw nativeFileError('directory', 'write');
+    mockFileSystem.files.set(uri, content);
+  },
+);
+const directoryCreate = mockFake(
+  'directory.create',
+  (uri: string, _options?: { intermediates?: boolean; idempotent?: boolean }) => {
+    mockFileSystem.directories.add(uri.replace(/\/+$/, ''));
+  },
+);
+const fileMove = mockFake(
+  'file.move',
+  async (from: string, to: string, options?: { overwrite?: boolean }) => {
+    // Both ends' types are checked first (FileSystemPath.kt 174-178).
+    if (mockFileSystem.directories.has(to)) throw nativeFileError('directory', 'move');
+    const content = mockFileSystem.files.get(from);
+    if (content === undefined) throw new Error(`No file at ${from}`);
+    if (mockFileSystem.files.has(to) && !options?.overwrite)
+      throw Object.assign(new Error('Destination already exists'), {
+        code: 'ERR_DESTINATION_ALREADY_EXISTS',
+      });
+    mockFileSystem.files.delete(from);
+    mockFileSystem.files.set(to, content);
+  },
+);
+const fileDelete = mockFake('file.delete', (uri: string) => {
+  mockFileSystem.files.delete(uri);
+});
+const directoryList = mockFake('directory.list', (uri: string) => {
+  const prefix = uri.replace(/\/*$/, '/');
+  const entries = [...mockFileSystem.files.keys()].map((file) => ({
+    uri: file,
+    isDirectory: false,
+  }));
+  for (const dir of mockFileSystem.directories) entries.push({ uri: `${dir}/`, isDirectory: true });
+  return entries.filter(
+    (entry) => entry.uri.startsWith(prefix) && !entry.uri.slice(prefix.length, -1).includes('/'),
+  );
+});
+
+/** FileSystemModule.kt 125-258: the members the files adapter uses. */
+class MockFileSystemFile {
+  constructor(readonly uri: string) {}
+  get exists(): boolean {
+    return fileExists(this.uri) as boolean;
+  }
+  get size(): number | null {
+    const content = mockFileSystem.files.get(this.uri);
+    return content === undefined ? null : Buffer.byteLength(content);
+  }
+  text(): Promise<string> {
+    return fileText(this.uri) as Promise<string>;
+  }
+  write(content: string, options?: { encoding?: 'utf8' | 'base64' }): void {
+    if (options === undefined) fileWrite(this.uri, content);
+    else fileWrite(this.uri, content, options);
+  }
+  move(destination: MockFileSystemFile, options?: { overwrite?: boolean }): Promise<void> {
+    return fileMove(this.uri, destination.uri, options) as Promise<void>;
+  }
+  delete(): void {
+    fileDelete(this.uri);
+  }
+}
+
+class MockFileSystemDirectory {
+  constructor(readonly uri: string) {}
+  create(options?: { intermediates?: boolean; idempotent?: boolean }): void {
+    directoryCreate(this.uri, options);
+  }
+  listAsRecords(): { isDirectory: boolean; uri: string }[] {
+    return directoryList(this.uri) as { isDirectory: boolean; uri: string }[];
+  }
+}
+
+(globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules.FileSystem =
+  {
+    get documentDirectory() {
+      return mockFileSystem.documentDirectory;
+    },
+    get cacheDirectory() {
+      return mockFileSystem.cacheDirectory;
+    },
+    FileSystemFile: MockFileSystemFile,
+    FileSystemDirectory: MockFileSystemDirectory,
+  };
 
 // --- safe areas: the library's own jest stand-in ---------------------------
 

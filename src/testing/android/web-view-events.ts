@@ -48,8 +48,13 @@
 // From Chromium's android_webview (AwWebContentsObserver, AwContentsClientBridge),
 // which calls the WebViewClient methods above:
 // - didFinishNavigationInPrimaryMainFrame posts onPageStarted for a committed new
-//   document (not a same-document navigation, not an error page; for every app but
-//   GMS, AwComputedFlags.pageStartedOnCommitEnabled), then doUpdateVisitedHistory;
+//   document (not a same-document navigation; for every app but GMS,
+//   AwComputedFlags.pageStartedOnCommitEnabled), then doUpdateVisitedHistory;
+// - AwContentsClientBridge.onReceivedError, for a main-frame load that fails with
+//   anything but ERR_ABORTED, posts onPageStarted for the failed URL, then
+//   onReceivedError, then onPageFinished (so onPageStarted also comes for every
+//   error page; the document-start script then runs in the page before or in the
+//   error page: the model runs it in the error page, which posts its own URL);
 // - a hash change is followed by onPageFinished (isPrimaryMainFrameFragmentNavigation),
 //   pushState and replaceState are not;
 // - a failed load calls onReceivedError, onPageFinished, and the error page's
@@ -63,7 +68,16 @@
 // - AwContents.getMostRecentProgress answers 100 only when the WebContents is not
 //   loading (`if (!mWebContents.isLoading()) return 100`), so a pushState while an
 //   iframe still loads commits with `loading` true (`frameLoading`);
-// - a URL of a scheme the web view cannot load fails with ERR_UNKNOWN_URL_SCHEME. Load progress: a load starts
+// - a URL of a scheme the web view cannot load fails with ERR_UNKNOWN_URL_SCHEME;
+// - the history entry a load commits into: a new one, or the page's own when the
+//   navigation replaces it (`replaces`). HTML's "navigate" replaces for a
+//   location.replace, and for a `location.href = …` while the document is not yet
+//   completely loaded without a user's gesture (the Location object's navigate
+//   steps); Chromium keeps to it (NavigationRequest's history handling), and
+//   WebView.canGoBack then answers for the entries left.
+// - a load that committed may keep loading (`keepsLoading`: a slow image, a
+//   script that never ends): no onPageFinished until it finishes (`finish`) or
+//   the app stops it (`stopped`), and a new commit replaces it. Load progress: a load starts
 // at 0.1 (the frame tree's initial load progress) when it starts, before any
 // response, and reports 1.0 when it stops (WebContentsImpl::DidChangeLoadProgress
 // sends 0.0 and 1.0 at once, values between at most every 100 ms); a same-document
@@ -94,10 +108,18 @@ export type AndroidScene =
       lateAnswer?: true;
       /** The document-start script's message reaches JS after the load start, not before it. */
       messageLate?: true;
+      /** The document-start script's message never reaches JS. */
+      messageLost?: true;
+      /** It takes the current history entry instead of adding one (location.replace, location.href while loading). */
+      replaces?: true;
+      /** It commits and then keeps loading, until `finish` or `stopped`. */
+      keepsLoading?: true;
     }
+  /** The load that kept loading after its commit finishes. */
+  | { kind: 'finish' }
   /** The pending load's server answers: the load goes on as its scene said. */
   | { kind: 'respond' }
-  /** The app's stopLoading() on the pending load: ERR_ABORTED. */
+  /** The app's stopLoading() on the pending load: ERR_ABORTED; on one that committed and keeps loading, its finish. */
   | { kind: 'stopped' }
   /** A resource of the page (image, script, iframe) fails; `ssl` for a certificate error. */
   | { kind: 'subresourceFails'; url: string; ssl: boolean }
@@ -108,7 +130,13 @@ export type AndroidScene =
       /** An iframe of the page (a chat widget) is still loading: the progress is below 100. */
       frameLoading?: true;
     }
-  | { kind: 'renderProcessGone'; didCrash: boolean };
+  | { kind: 'renderProcessGone'; didCrash: boolean }
+  /**
+   * The page's own script posts through window.ReactNativeWebView.postMessage
+   * outside onPageStarted (a click's handler: the file a download link made):
+   * onMessage from the page's origin, and no load event.
+   */
+  | { kind: 'pageMessage'; data: string };
 
 /** One callback the library called, with the URL it carried. */
 interface AndroidCallback {
@@ -133,6 +161,8 @@ export class AndroidWebView {
   #lastStartUrl: string | null = null;
   /** A load waiting for its server, and the URL it reached. */
   #pending: { scene: LoadScene; url: string } | null = null;
+  /** A load that committed and has not finished. */
+  #committedLoading: string | null = null;
 
   constructor(private readonly props: () => Props) {}
 
@@ -143,6 +173,8 @@ export class AndroidWebView {
       else if (scene.kind === 'subresourceFails') this.#subresourceFails(scene.url, scene.ssl);
       else if (scene.kind === 'respond') this.#respond();
       else if (scene.kind === 'stopped') this.#stopped();
+      else if (scene.kind === 'finish') this.#finish();
+      else if (scene.kind === 'pageMessage') this.#pageMessage(scene.data);
       else this.#load(scene);
     }
   }
@@ -166,6 +198,10 @@ export class AndroidWebView {
   }
 
   #stopped(): void {
+    if (this.#committedLoading !== null) {
+      this.#finish();
+      return;
+    }
     const pending = this.#pending;
     if (!pending) throw new Error('No load is under way to stop');
     this.#pending = null;
@@ -173,14 +209,26 @@ export class AndroidWebView {
     this.#onProgressChanged(pending.url, 1);
   }
 
+  #finish(): void {
+    const url = this.#committedLoading;
+    if (url === null) throw new Error('No committed load is still loading');
+    this.#committedLoading = null;
+    this.#onProgressChanged(url, 1);
+    this.#onPageFinished(url, false);
+  }
+
   #respond(): void {
     const pending = this.#pending;
     if (!pending) throw new Error('No load is waiting for its server');
     this.#pending = null;
     const { scene, url } = pending;
+    const replaces = scene.replaces === true;
     if (scene.fails) {
+      // AwContentsClientBridge.onReceivedError: onPageStarted, the error, onPageFinished.
+      const messages = this.#onPageStarted(ERROR_PAGE_URL);
       this.#onReceivedError(url, scene.fails.code, scene.fails.description);
-      this.#doUpdateVisitedHistory(url, false);
+      this.#commit(url, false, replaces);
+      if (!scene.messageLost) this.#deliver(ERROR_PAGE_URL, messages);
       this.#onProgressChanged(url, 1);
       return;
     }
@@ -190,18 +238,30 @@ export class AndroidWebView {
       // processFailedLoad's onPageStarted runs the script in the error page's document.
       const messages = this.#onPageStarted(ERROR_PAGE_URL);
       this.#onPageFinished(url, false);
-      this.#doUpdateVisitedHistory(url, true);
+      this.#commit(url, true, replaces);
       this.#deliver(ERROR_PAGE_URL, messages);
       this.#onProgressChanged(url, 1);
       return;
     }
     const messages = this.#onPageStarted(url);
-    if (!scene.messageLate) this.#deliver(url, messages);
-    this.#doUpdateVisitedHistory(url, true);
-    if (scene.messageLate) this.#deliver(url, messages);
+    const delivered = scene.messageLost ? [] : messages;
+    if (!scene.messageLate) this.#deliver(url, delivered);
+    this.#commit(url, true, replaces);
+    if (scene.messageLate) this.#deliver(url, delivered);
     this.#onProgressChanged(url, 0.7);
+    if (scene.keepsLoading) {
+      this.#committedLoading = url;
+      return;
+    }
     this.#onProgressChanged(url, 1);
     this.#onPageFinished(url, false);
+  }
+
+  /** A main-frame load commits: into a new entry or the current one; a load still going on before it is over. */
+  #commit(url: string, loading: boolean, replaces: boolean): void {
+    this.#committedLoading = null;
+    if (replaces) this.#history.pop();
+    this.#doUpdateVisitedHistory(url, loading);
   }
 
   #historyChange({ url, how, frameLoading }: Extract<AndroidScene, { kind: 'history' }>): void {
@@ -228,6 +288,13 @@ export class AndroidWebView {
     const origin = WEB_SCHEME.test(url) ? new URL(url).origin : 'null';
     for (const data of messages)
       this.#call('onMessage', { nativeEvent: { ...this.#event(origin, false), data } });
+  }
+
+  /** RNCWebView.java 327-367: the messaging module's onMessage, its url the page's origin (line 256). */
+  #pageMessage(data: string): void {
+    const page = this.#history[this.#history.length - 1];
+    if (page === undefined) throw new Error('No page is shown to post a message');
+    this.#deliver(page, [data]);
   }
 
   #subresourceFails(url: string, ssl: boolean): void {
@@ -298,6 +365,7 @@ export class AndroidWebView {
     this.#history = [];
     this.#lastStartUrl = null;
     this.#pending = null;
+    this.#committedLoading = null;
     this.overlay = 'none';
   }
 

@@ -7,6 +7,7 @@ import {
   emitNetworkState,
   mockWebView,
   nativeCallNames,
+  nativeFake,
   resetNativeFakes,
 } from '../../../testing/android/native-fakes';
 import { AndroidWebView, type AndroidScene } from '../../../testing/android/web-view-events';
@@ -21,8 +22,7 @@ import { HomeScreen } from './home-screen';
 import { HOME_BACKGROUND } from '../../../screens/home-look';
 import { HomeState, REVIEW_DELAY_MS } from '../../../screens/home-state';
 import { PROGRESS_DELAY_MS } from '../../../screens/load-progress';
-import { LOAD_DEADLINE_MS } from '../../../screens/load-deadline';
-import { openPageScript } from '../page-opener';
+import { openPageScript, replacePageScript } from '../page-opener';
 import { SITE, STATUS } from '../../../testing/fixtures';
 
 const START = `${SITE}/?utm_source=app`;
@@ -84,6 +84,33 @@ describe('HomeScreen on the Android web view event order', () => {
 
     expect(stops.mock.calls).toEqual([[START], [STATUS]]);
     expect(lookups).toHaveBeenCalledTimes(1);
+    expect(asks).toHaveBeenCalledTimes(1);
+  });
+
+  it("a receipt the status page makes and hands over is saved and shared, and the page's hooks go on as before", async () => {
+    const { asks, stops, play, wait } = renderHome();
+    await play(startPage, statusPage);
+    await wait(2000);
+    const tag = /"(__tarnovelleBuiltIns_[0-9a-f]{32})"/.exec(
+      String(mockWebView.props?.injectedJavaScriptBeforeContentLoaded),
+    )?.[1];
+    const file = {
+      download: tag,
+      name: 'чек.pdf',
+      mimeType: 'application/pdf',
+      bytes: 4,
+      base64: 'JVBERg==',
+    };
+    await play({ kind: 'pageMessage', data: JSON.stringify(file) });
+    await wait(REVIEW_DELAY_MS - 2000);
+
+    expect(nativeFake('sharing.shareAsync').mock.calls).toEqual([
+      [
+        expect.stringMatching(/\/cache\/downloads\/чек\.pdf$/),
+        { mimeType: 'application/pdf', dialogTitle: 'чек.pdf' },
+      ],
+    ]);
+    expect(stops).toHaveBeenCalledTimes(2);
     expect(asks).toHaveBeenCalledTimes(1);
   });
 
@@ -377,10 +404,119 @@ describe('HomeScreen when the network or the web view fails', () => {
     },
   );
 
+  const TEL = 'tel:+70000000000';
+  const opened = () => nativeFake('linking.openURL').mock.calls.map(([url]) => url);
+
+  it.each<[string, AndroidScene[], string]>([
+    ['an earlier entry', [startPage, { ...catalog, keepsLoading: true }], `${SITE}/catalog`],
+    ['no earlier entry', [{ ...startPage, keepsLoading: true }], START],
+  ])(
+    "a late answer for a script's link from a page still loading, with %s: that page loaded in its place, not a step back",
+    async (_, scenes, page) => {
+      const { webView, play } = renderHome();
+      // location.href = … before the page's load event: the link takes the page's own entry.
+      await play(...scenes, {
+        kind: 'load',
+        url: TEL,
+        by: 'page',
+        lateAnswer: true,
+        replaces: true,
+      });
+
+      expect(opened()).toEqual([TEL]);
+      expect(mockWebView.stopLoading).toHaveBeenCalledTimes(1);
+      expect(mockWebView.goBack).not.toHaveBeenCalled();
+      expect(mockWebView.injectJavaScript).toHaveBeenLastCalledWith(replacePageScript(page));
+      expect(screen.queryByTestId('error-screen')).toBeNull();
+      expect(webView.overlay).toBe('none');
+      // What location.replace does: the page, put to the policy, in the link's entry.
+      await play({ kind: 'load', url: page, by: 'page', replaces: true });
+      expect(webView.calls.filter((c) => c.callback === 'onLoadStart').at(-1)).toEqual({
+        callback: 'onLoadStart',
+        url: page,
+        loading: true,
+      });
+      expect(screen.queryByTestId('error-screen')).toBeNull();
+    },
+  );
+
+  it('the page returned to asking for the same link again within 5 s opens nothing more; later it opens again', async () => {
+    const { play, wait } = renderHome();
+    await play({ ...startPage, keepsLoading: true });
+    await play({ kind: 'load', url: TEL, by: 'page', lateAnswer: true, replaces: true });
+    await play({ kind: 'load', url: START, by: 'page', replaces: true });
+    await wait(4999);
+    // The page's script, run again as it loads; answered in time now.
+    await play({ kind: 'load', url: TEL, by: 'page' });
+    expect(opened()).toEqual([TEL]);
+    expect(mockWebView.stopLoading).toHaveBeenCalledTimes(1);
+
+    await wait(1);
+    await play({ kind: 'load', url: TEL, by: 'page' });
+    expect(opened()).toEqual([TEL, TEL]);
+  });
+
+  it('a late answer for a link that redirects outside the lists (vk.com → m.vk.com): its page is left all the same', async () => {
+    const { webView, lookups, stops, play } = renderHome();
+    await play(startPage, statusPage, {
+      kind: 'load',
+      url: 'https://vk.com/shop',
+      by: 'page',
+      lateAnswer: true,
+      redirects: ['https://m.vk.com/shop'],
+    });
+
+    expect(webView.calls.filter((c) => c.callback === 'onLoadStart').at(-1)?.url).toBe(
+      'https://m.vk.com/shop',
+    );
+    expect(opened()).toEqual(['https://vk.com/shop']);
+    expect(mockWebView.stopLoading).toHaveBeenCalledTimes(1);
+    // The status page had loaded, so the link added an entry after it: back is that page.
+    expect(mockWebView.goBack).toHaveBeenCalledTimes(1);
+    expect(stops.mock.calls).toEqual([[START], [STATUS]]);
+    expect(lookups).toHaveBeenCalledTimes(1);
+  });
+
+  it('a status page given up at the 30 s deadline is no status page: no lookup, no question, the error screen stays', async () => {
+    const { lookups, asks, play, wait } = renderHome();
+    await play(startPage, { ...statusPage, pending: true });
+    await wait(30_000);
+    expect(mockWebView.stopLoading).toHaveBeenCalledTimes(1);
+    // stopLoading's ERR_ABORTED finish for the status URL (processFailedLoad).
+    await play({ kind: 'stopped' });
+    await wait(60_000);
+
+    expect(lookups).not.toHaveBeenCalled();
+    expect(asks).not.toHaveBeenCalled();
+    expect(screen.getByTestId('error-screen')).toBeTruthy();
+  });
+
+  it.each<[string, Partial<AndroidScene>]>([
+    ['its message on time', {}],
+    ['its message after its load start', { messageLate: true }],
+  ])(
+    'a page that commits and keeps loading, %s: no error screen at 30 s, nor ever',
+    async (_, late) => {
+      const { play, wait } = renderHome();
+      await play(startPage, { ...catalog, ...late, keepsLoading: true } as AndroidScene);
+      await wait(30_000 * 3);
+      expect(screen.queryByTestId('error-screen')).toBeNull();
+      expect(mockWebView.stopLoading).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a page whose new-document message is lost still ends the error screen at its load stop', async () => {
+    const { play } = renderHome();
+    await play(startPage, failedCatalog);
+    fireEvent.press(retryButton()!);
+    await play({ kind: 'load', url: `${SITE}/catalog`, by: 'app', messageLost: true });
+    expect(screen.queryByTestId('error-screen')).toBeNull();
+  });
+
   it('a start page whose server never answers: the bar meanwhile, then the error screen at the deadline; «Повторить» loads it anew', async () => {
     const { play, wait } = renderHome();
     await play({ ...startPage, pending: true });
-    await wait(LOAD_DEADLINE_MS - 1);
+    await wait(29_999);
     expect(screen.getByTestId('load-progress')).toBeTruthy();
     expect(screen.queryByTestId('error-screen')).toBeNull();
     await wait(1);
@@ -409,9 +545,9 @@ describe('HomeScreen when the network or the web view fails', () => {
   ])('no error screen for %s', async (_, scenes) => {
     const { play, wait } = renderHome();
     await play(startPage, ...scenes);
-    await wait(LOAD_DEADLINE_MS - 1);
+    await wait(29_999);
     if (scenes[0]?.kind === 'load') await play({ kind: 'respond' });
-    await wait(LOAD_DEADLINE_MS * 3);
+    await wait(90_000);
     expect(screen.queryByTestId('error-screen')).toBeNull();
     expect(mockWebView.stopLoading).not.toHaveBeenCalled();
   });

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { mockWebView, nativeFake, resetNativeFakes } from '../../../testing/android/native-fakes';
@@ -72,12 +72,19 @@ describe('HomeScreen', () => {
     ['domStorageEnabled', true, 'the site needs local storage'],
     ['scalesPageToFit', true, 'wide view port and overview mode on'],
     ['thirdPartyCookiesEnabled', true, "Android's default: payment and chat frames need them"],
-    ['geolocationEnabled', true, "Android's default; no permission in the manifest"],
+    ['geolocationEnabled', true, "Android's default; the manifest's permissions decide"],
     ['saveFormDataDisabled', false, 'form data saving on'],
     ['androidLayerType', 'hardware', 'overrides the library (none): hardware acceleration'],
     ['userAgent', undefined, "the web view's own user agent"],
     ['applicationNameForUserAgent', undefined, 'nothing appended to the user agent'],
     ['startInLoadingState', false, 'no loading overlay over the screen colour'],
+    ['allowsFullscreenVideo', true, 'a video goes full screen'],
+    ['downloadingMessage', 'Загрузка файла…', "the download toast, in the buyer's language"],
+    [
+      'lackPermissionToDownloadMessage',
+      'Нет разрешения сохранить файл',
+      'the toast when Android 7–9 refuses the storage permission',
+    ],
   ];
 
   it.each(SETTINGS)('passes %s = %j (%s)', (name, value) => {
@@ -122,7 +129,7 @@ describe('HomeScreen', () => {
 
     expect(decide.mock.calls).toEqual([['https://t.me/shop'], [`${SITE}/catalog`]]);
     expect(nativeFake('linking.openURL').mock.calls).toEqual([['https://t.me/shop']]);
-    expect(started).toHaveBeenCalledWith(`${SITE}/catalog`, true);
+    expect(started).toHaveBeenCalledWith(`${SITE}/catalog`, true, undefined);
     expect(finished).toHaveBeenCalledWith(`${SITE}/status/42`);
   });
 
@@ -154,8 +161,8 @@ describe('HomeScreen', () => {
 
   it('loads an intent link’s fallback in the page when its app is not installed', async () => {
     const { props, view } = renderHome();
-    nativeFake('intentLauncher.startActivityAsync').mockRejectedValueOnce(
-      new Error('No Activity found to handle Intent'),
+    nativeFake('intentLinks.startActivity').mockRejectedValueOnce(
+      new Error('No activity takes the intent'),
     );
     const fallback = `${SITE}/pay?order=7`;
     const link = `intent://pay#Intent;scheme=sbank;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
@@ -165,12 +172,7 @@ describe('HomeScreen', () => {
       await new Promise((settled) => setTimeout(settled, 0));
     });
 
-    expect(nativeFake('intentLauncher.startActivityAsync').mock.calls).toEqual([
-      [
-        'android.intent.action.VIEW',
-        { data: 'sbank://pay', category: 'android.intent.category.BROWSABLE', flags: 0x10000000 },
-      ],
-    ]);
+    expect(nativeFake('intentLinks.startActivity').mock.calls).toEqual([[link]]);
     expect(nativeFake('linking.openURL')).not.toHaveBeenCalled();
     // A location change from the page is one the web view puts to onShouldStartLoadWithRequest.
     expect(mockWebView.injectJavaScript).toHaveBeenLastCalledWith(
@@ -290,7 +292,84 @@ describe('the web view security audit', () => {
     expect(typeof props().onMessage).toBe('function');
   });
 
-  it('runs only the built-ins capture and the new-document message before the page, under a name made for this start', () => {
+  describe("a file the page makes (a blob: or data: download, which Android's downloader refuses)", () => {
+    const PDF = Buffer.from('%PDF-1.4 receipt').toString('base64');
+    const builtInsOf = (script: unknown) =>
+      /"(__tarnovelleBuiltIns_[0-9a-f]{32})"/.exec(String(script))?.[1] ?? 'none';
+
+    it('is saved in the cache under its name and offered in the share sheet', async () => {
+      const { props } = renderHome();
+      const tag = builtInsOf(props().injectedJavaScriptBeforeContentLoaded);
+      const message = {
+        download: tag,
+        name: 'чек 42.pdf',
+        mimeType: 'application/pdf',
+        bytes: 16,
+        base64: PDF,
+      };
+
+      props().onMessage({ nativeEvent: { data: JSON.stringify(message), url: SITE } });
+
+      const file = 'file:///data/user/0/com.tarnovelle.shop/cache/downloads/чек 42.pdf';
+      await waitFor(() => expect(nativeFake('sharing.shareAsync')).toHaveBeenCalled());
+      expect(nativeFake('file.write').mock.calls).toEqual([[file, PDF, { encoding: 'base64' }]]);
+      expect(nativeFake('sharing.shareAsync').mock.calls).toEqual([
+        [file, { mimeType: 'application/pdf', dialogTitle: 'чек 42.pdf' }],
+      ]);
+      // Not an evaluation's answer nor a new document.
+      expect(mockWebView.injectJavaScript).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      [
+        'another tag',
+        (tag: string) => ({
+          download: `${tag}0`,
+          name: 'a.pdf',
+          mimeType: '',
+          bytes: 1,
+          base64: PDF,
+        }),
+      ],
+      [
+        'bytes that are not base64',
+        (tag: string) => ({
+          download: tag,
+          name: 'a.pdf',
+          mimeType: '',
+          bytes: 1,
+          base64: '<script>',
+        }),
+      ],
+    ])('is not taken from a message with %s', async (_, made) => {
+      const { props } = renderHome();
+      const tag = builtInsOf(props().injectedJavaScriptBeforeContentLoaded);
+      props().onMessage({ nativeEvent: { data: JSON.stringify(made(tag)), url: SITE } });
+      await act(() => Promise.resolve());
+      expect(nativeFake('file.write')).not.toHaveBeenCalled();
+      expect(nativeFake('sharing.shareAsync')).not.toHaveBeenCalled();
+    });
+
+    it('is not saved when the page could not hand it over, and the failure is reported', async () => {
+      const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { props } = renderHome();
+      const tag = builtInsOf(props().injectedJavaScriptBeforeContentLoaded);
+      const huge = {
+        download: tag,
+        name: 'big.pdf',
+        mimeType: 'application/pdf',
+        bytes: 30_000_000,
+        base64: null,
+      };
+      props().onMessage({ nativeEvent: { data: JSON.stringify(huge), url: SITE } });
+      await waitFor(() =>
+        expect(warned).toHaveBeenCalledWith('save download failed', expect.any(Error)),
+      );
+      expect(nativeFake('sharing.shareAsync')).not.toHaveBeenCalled();
+    });
+  });
+
+  it('runs only the built-ins capture, the download watcher and the new-document message before the page, under a name made for this start', () => {
     const { props } = renderHome();
     const name = /"(__tarnovelleBuiltIns_[0-9a-f]{32})"/.exec(
       String(props().injectedJavaScriptBeforeContentLoaded),

@@ -23,10 +23,12 @@ import { ErrorScreenView } from './error-screen-view';
 import { useKeyboardHeight } from './keyboard-height';
 import { LoadProgressBar } from './load-progress-bar';
 import { EvaluationBridge, randomId } from '../bridge';
-import { openPageScript } from '../page-opener';
+import { openPageScript, replacePageScript } from '../page-opener';
 import { HOME_BACKGROUND } from '../../../screens/home-look';
 import { builtInsName } from '../../page-script';
-import { documentStartScript, documentStartedUrl } from '../document-start';
+import { documentStartScript, documentStartedUrl, downloadedFile } from '../document-start';
+import { saveAndShare } from '../page-downloads';
+import { detach } from '../../../wiring/detach';
 import { mountHomeScreen } from '../../../screens/home-mount';
 import { AndroidLoadEvents } from '../load-events';
 
@@ -62,7 +64,10 @@ export const webViewSettings = {
   // Wide view port and load-with-overview mode, both on.
   scalesPageToFit: true,
   thirdPartyCookiesEnabled: true,
-  // The manifest holds no location permission, so a site that asks is refused.
+  // A page's request for the position is refused unless the location build setting
+  // declares the permissions; then precise or approximate is granted, as the buyer picks
+  // (react-native-webview patched: RNCWebChromeClient.java onGeolocationPermissionsShowPrompt
+  // and webviewPermissionsListener, 197-212 and 267-274 before the patch, took fine only).
   geolocationEnabled: true,
   saveFormDataDisabled: false,
   androidLayerType: 'hardware',
@@ -72,6 +77,15 @@ export const webViewSettings = {
   // Never `incognito`: on Android it empties the cookie store, app marker included.
   // No loading overlay: the page paints over the screen's colour as it loads.
   startInLoadingState: false,
+  // A video's full-screen button works: the library shows the page's custom view only
+  // with this on (RNCWebViewManagerImpl.kt 141-150 setupWebChromeClient, 560-564).
+  allowsFullscreenVideo: true,
+  // http(s) downloads go to Android's DownloadManager, which shows these as toasts; the
+  // library's own are English (RNCWebViewManagerImpl.kt 94-137; on Android 7-9 it asks for
+  // WRITE_EXTERNAL_STORAGE first, RNCWebViewModuleImpl.java 326-337). blob: and data:
+  // links, which DownloadManager refuses (kt 96-101), are read in the page (blob-download).
+  downloadingMessage: 'Загрузка файла…',
+  lackPermissionToDownloadMessage: 'Нет разрешения сохранить файл',
 } satisfies WebViewProps;
 
 /**
@@ -131,6 +145,12 @@ export function HomeScreen() {
         if (!webViewRef.current) throw new Error('The web view is not mounted to go back');
         webViewRef.current.goBack();
       },
+      replaceWith: (url) => {
+        if (!webViewRef.current)
+          throw new Error(`The web view is not mounted; cannot return to ${url}`);
+        // Run in the page shown (the cancelled URL's page or its error page), asked of the policy like any.
+        webViewRef.current.injectJavaScript(replacePageScript(url));
+      },
     });
     // Its first load comes from `source`; taps and links open in it from now on.
     home.firstPageRequested(webView.url);
@@ -164,7 +184,7 @@ export function HomeScreen() {
           injectedJavaScriptBeforeContentLoaded={documentStartScript(builtIns)}
           onShouldStartLoadWithRequest={(request) => homeState.shouldStartLoad(request.url)}
           onLoadStart={({ nativeEvent }) => {
-            loadEvents.onLoadStart(nativeEvent.url, nativeEvent.loading);
+            loadEvents.onLoadStart(nativeEvent.url, nativeEvent.loading, nativeEvent.canGoBack);
           }}
           // onLoad, not onLoadEnd: onLoadEnd comes twice for a failed load (finish, then error).
           onLoad={({ nativeEvent }) => {
@@ -189,6 +209,11 @@ export function HomeScreen() {
             canGoBack.current = navigation.canGoBack;
           }}
           onMessage={({ nativeEvent }) => {
+            const download = downloadedFile(nativeEvent.data, builtIns);
+            if (download !== null) {
+              void detach(() => saveAndShare(download), 'save download', platform.onDetachedError);
+              return;
+            }
             const started = documentStartedUrl(nativeEvent.data, builtIns);
             if (started === null) bridgeRef.current?.onMessage(nativeEvent.data, nativeEvent.url);
             else loadEvents.onDocumentStarted(started);

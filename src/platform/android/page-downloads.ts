@@ -1,0 +1,42 @@
+// A file the page made itself (a blob: or data: download, which DownloadManager
+// refuses: react-native-webview RNCWebViewManagerImpl.kt 96-101), saved in the
+// app's cache and offered to the buyer in the share sheet, from which it goes to
+// Files, Drive, a PDF viewer or a messenger. expo-sharing hands it over as a
+// content: URI of its own FileProvider, with read access granted to each app
+// the chooser lists (SharingModule.kt 25-52).
+import { requireNativeModule } from 'expo';
+import * as Sharing from 'expo-sharing';
+
+import { MAX_PAGE_DOWNLOAD_BYTES, type PageDownload, savedFileName } from '../page-download';
+
+/**
+ * What a download uses of expo-file-system's native module, its classes
+ * straight from the module as the files adapter takes them (./files.ts), so
+ * the package's JS wrappers stay out of the bundle.
+ */
+interface NativeDownloadFiles {
+  /** Uri.fromFile(cacheDir) and "/" (FileSystemModule.kt 42-44). */
+  readonly cacheDirectory: string;
+  FileSystemFile: new (uri: string) => {
+    /** Base64 decoded before it is written, the file made when missing (FileSystemModule.kt 141-157). */
+    write(content: string, options: { encoding: 'base64' }): void;
+  };
+  FileSystemDirectory: new (uri: string) => {
+    create(options: { intermediates: boolean; idempotent: boolean }): void;
+  };
+}
+
+export async function saveAndShare(download: PageDownload): Promise<void> {
+  const name = savedFileName(download.name, download.mimeType);
+  if (download.base64 === null)
+    throw new Error(
+      `The page's file ${name} (${download.bytes} bytes) was not saved: it is empty, unreadable or larger than ${MAX_PAGE_DOWNLOAD_BYTES} bytes`,
+    );
+  const native = requireNativeModule<NativeDownloadFiles>('FileSystem');
+  const folder = `${native.cacheDirectory.replace(/\/+$/, '')}/downloads`;
+  new native.FileSystemDirectory(folder).create({ intermediates: true, idempotent: true });
+  const uri = `${folder}/${name}`;
+  // Creates the file, or replaces an earlier download of the same name.
+  new native.FileSystemFile(uri).write(download.base64, { encoding: 'base64' });
+  await Sharing.shareAsync(uri, { mimeType: download.mimeType || undefined, dialogTitle: name });
+}
