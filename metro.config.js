@@ -3,23 +3,17 @@ const { createHash } = require('node:crypto');
 const { readFileSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { withShippedFilters } = require('./metro-filters');
 
 const config = getDefaultConfig(__dirname);
 
-// Expo CLI prepends the web-streams polyfill to every native bundle; nothing the
-// app runs reads ReadableStream and its kin (scripts/check-side-effects.ts shows
-// it), so the polyfill is left out of the bundle and out of its source map, which
-// Expo's export hands the filter with paths made relative to the server root.
-const streamsPolyfill = require.resolve('expo/virtual/streams.js');
-const serverRoot = config.server.unstable_serverRoot ?? __dirname;
-const streamsPolyfillInMap =
-  '/' + path.relative(serverRoot, streamsPolyfill).split(path.sep).join('/');
-config.serializer.processModuleFilter = (module) =>
-  module.path !== streamsPolyfill && module.path !== streamsPolyfillInMap;
+// The filters the bench's reference shares (metro-filters.js).
+withShippedFilters(config, __dirname);
 
-// The build settings are inlined by Babel (plugins/inline-build-settings.ts), which
-// Metro's transform cache does not see: a change to them or to their checking
-// makes every cached transform stale.
+// The build settings are inlined by Babel (plugins/inline-build-settings.ts), and
+// the page scripts minified (plugins/minify-page-scripts.ts), which Metro's
+// transform cache does not see: a change to them or to their checking makes
+// every cached transform stale.
 const settingsInputs = [
   'build-settings.json',
   'src/config/build-settings.ts',
@@ -28,6 +22,7 @@ const settingsInputs = [
   'src/config/sign-in-providers.ts',
   'plugins/build-settings-file.ts',
   'plugins/inline-build-settings.ts',
+  'plugins/minify-page-scripts.ts',
 ];
 const settingsHash = createHash('sha256');
 for (const file of settingsInputs) settingsHash.update(readFileSync(path.join(__dirname, file)));

@@ -1,12 +1,15 @@
 // What ships: the Hermes bytecode of the app's Android bundle against the
 // smallest app of the same kind (bench/reference: one full-screen web view),
-// both built as the release build builds them, and the app's own assets
-// (fonts, images) that go into the APK.
+// both built as the release build builds them, the reference twice: on Expo's
+// default Metro config, and like for like, with the app's own filters
+// (metro-filters.js); and the app's own assets (fonts, images) in the APK.
 import { execFile } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify, parseEnv } from 'node:util';
+import type { RawSourceMap } from 'source-map-js';
+import { attributeBytecode, type Attribution } from './bytecode-attribution';
 import { figures, type Figures } from './stats';
 
 const run = promisify(execFile);
@@ -17,7 +20,7 @@ const root = path.resolve(__dirname, '..');
  * every export, the release build's too). The reference lives in another
  * folder and would not read it, so both builds get them from here.
  */
-async function bundleBuildEnv(): Promise<Record<string, string>> {
+export async function bundleBuildEnv(): Promise<Record<string, string>> {
   const text = await readFile(path.join(root, '.env'), 'utf8').catch((error: unknown) => {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return '';
     throw error;
@@ -38,14 +41,21 @@ interface AssetMapEntry {
 interface AndroidExport {
   /** The Hermes bytecode, its debug info moved out to the source map. */
   bytecodeBytes: number;
+  /** The bytecode's bytes by the package they were compiled from. */
+  attribution: Attribution;
   assets: ShippedAsset[];
 }
+
+/** The reference as Expo builds it by default, or with the app's Metro filters too. */
+export type ReferenceBuild = 'default' | 'like-for-like';
+
+export const REFERENCE_DIR = path.join(root, 'bench/reference');
 
 /**
  * `expo export` with a source map: hermesc then runs with -output-source-map,
  * as the release build's does, so the bytecode carries no debug info.
  */
-async function exportAndroid(
+export async function exportAndroid(
   projectDir: string,
   env: Record<string, string>,
 ): Promise<AndroidExport> {
@@ -74,7 +84,12 @@ async function exportAndroid(
     const files = (await readdir(dir)).filter((f) => f.endsWith('.hbc'));
     if (files.length !== 1)
       throw new Error(`Expected one .hbc in ${dir}, found ${files.join(', ') || 'none'}`);
-    const bytecodeBytes = (await stat(path.join(dir, files[0]!))).size;
+    const hbc = path.join(dir, files[0]!);
+    const bytecodeBytes = (await stat(hbc)).size;
+    const attribution = attributeBytecode(
+      JSON.parse(await readFile(`${hbc}.map`, 'utf8')) as RawSourceMap,
+      bytecodeBytes,
+    );
     const assetMap = JSON.parse(await readFile(path.join(out, 'assetmap.json'), 'utf8')) as Record<
       string,
       AssetMapEntry
@@ -84,20 +99,39 @@ async function exportAndroid(
     for (const entry of Object.values(assetMap))
       for (const file of entry.files)
         assets.push({ file: path.relative(projectDir, file), bytes: (await stat(file)).size });
-    return { bytecodeBytes, assets: assets.sort((a, b) => a.file.localeCompare(b.file)) };
+    return {
+      bytecodeBytes,
+      attribution,
+      assets: assets.sort((a, b) => a.file.localeCompare(b.file)),
+    };
   } finally {
     await rm(out, { recursive: true, force: true });
   }
 }
 
-interface BundleSize {
+/** The reference built one way, with the app's build switches. */
+export function exportReference(
+  build: ReferenceBuild,
+  env: Record<string, string>,
+): Promise<AndroidExport> {
+  return exportAndroid(REFERENCE_DIR, { ...env, TARNOVELLE_REFERENCE: build });
+}
+
+export interface BundleSize {
   app: Figures;
+  /** Expo's default Metro config. */
   reference: Figures;
+  /** The app's Metro filters too. */
+  likeForLike: Figures;
   ratio: number;
+  likeForLikeRatio: number;
   /** Each round's app / reference. */
   ratios: Figures;
-  /** The build switches both builds had. */
+  likeForLikeRatios: Figures;
+  /** The build switches all builds had. */
   env: Record<string, string>;
+  /** The last round's bytecode by package: the app's, and the like-for-like reference's. */
+  attribution: { app: Attribution; likeForLike: Attribution };
   assets: ShippedAsset[];
   assetBytes: number;
 }
@@ -106,21 +140,29 @@ export async function bundleSize(times = 2): Promise<BundleSize> {
   const env = await bundleBuildEnv();
   const app: number[] = [];
   const reference: number[] = [];
+  const likeForLike: number[] = [];
   let assets: ShippedAsset[] = [];
+  let attribution = { app: {}, likeForLike: {} };
   for (let i = 0; i < times; i++) {
     const built = await exportAndroid(root, env);
     app.push(built.bytecodeBytes);
     assets = built.assets;
-    reference.push((await exportAndroid(path.join(root, 'bench/reference'), env)).bytecodeBytes);
+    reference.push((await exportReference('default', env)).bytecodeBytes);
+    const floor = await exportReference('like-for-like', env);
+    likeForLike.push(floor.bytecodeBytes);
+    attribution = { app: built.attribution, likeForLike: floor.attribution };
   }
   const a = figures(app);
-  const r = figures(reference);
   return {
     app: a,
-    reference: r,
-    ratio: a.median / r.median,
+    reference: figures(reference),
+    likeForLike: figures(likeForLike),
+    ratio: a.median / figures(reference).median,
+    likeForLikeRatio: a.median / figures(likeForLike).median,
     ratios: figures(app.map((bytes, i) => bytes / reference[i]!)),
+    likeForLikeRatios: figures(app.map((bytes, i) => bytes / likeForLike[i]!)),
     env,
+    attribution,
     assets,
     assetBytes: assets.reduce((sum, asset) => sum + asset.bytes, 0),
   };

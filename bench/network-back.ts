@@ -17,12 +17,12 @@ async function failOffline(preview: Preview): Promise<void> {
 
 export async function networkBack(
   times = 9,
-): Promise<{ app: Figures; reload: Figures; ratio: number }> {
+): Promise<{ app: Figures; reload: Figures; ratio: number; ratios: Figures }> {
   const preview = await launchPreview({ headless: true });
   const start = preview.homeState.startUrl;
   try {
     await preview.waitForEvent('load-stop');
-    const { a, b, ratio } = await sideBySide(
+    const { a, b, ratio, ratios } = await sideBySide(
       times,
       async () => {
         await failOffline(preview);
@@ -45,7 +45,7 @@ export async function networkBack(
         return took;
       },
     );
-    return { app: a, reload: b, ratio };
+    return { app: a, reload: b, ratio, ratios };
   } finally {
     await preview.close();
   }

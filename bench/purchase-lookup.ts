@@ -1,9 +1,11 @@
 // One purchase lookup as the app makes it on the desktop host: the host's
 // evaluation (the phone bridge's page-side script around it, the value back
 // as JSON) of the app's lookup script, against data layers of growing size
-// with the purchase record first, last or absent. Each layer lives in a page
-// of its own, so the rounds go through every case in turn without refilling.
-import type { Page } from 'playwright-core';
+// with the purchase record first, last or absent; beside it, as the floor, a
+// plain Runtime.evaluate of an expression that finds the same records and
+// hands them back by value. Each layer lives in a page of its own, so the
+// rounds go through every case in turn without refilling.
+import type { CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../desktop/chromium/chromium';
 import { EventLog } from '../desktop/log/event-log';
 import { PageEvaluation } from '../desktop/web-view/page-evaluation';
@@ -12,7 +14,7 @@ import { PURCHASE_LOOKUP_SCRIPT } from '../src/services/app-metrica';
 import { choosePurchase } from '../src/services/purchase-choice';
 import { figures, type Figures } from './stats';
 
-export const SIZES = [10, 10_000, 100_000];
+export const SIZES = [100, 1_000, 10_000, 100_000];
 const STATUS = 'https://shop.example.com/status/1';
 const NONE_REPORTED: ReadonlySet<string> = new Set();
 const POSITIONS = ['first', 'last', 'absent'] as const;
@@ -41,17 +43,46 @@ async function fillDataLayer(page: Page, size: number, position: RecordPosition)
   );
 }
 
-interface LookupCase {
+/** The plain read: the latest 20 purchase records of the layer and its length, by value. */
+const PLAIN_LOOKUP = `(function () {
+  var layer = window.dataLayer, found = [];
+  for (var i = layer.length - 1; i >= 0 && found.length < 20; i--) {
+    var entry = layer[i];
+    if (entry !== null && typeof entry === 'object' && entry.event === 'purchase') found.unshift(entry);
+  }
+  return { entries: layer.length, records: found };
+})()`;
+
+export interface LookupCase {
   size: number;
   position: RecordPosition;
   ms: Figures;
+  plainMs: Figures;
+  /** Each round's app / plain. */
+  ratios: Figures;
 }
 
 interface Prepared {
   size: number;
   position: RecordPosition;
   lookup: PageEvaluation;
+  session: CDPSession;
   runs: number[];
+  plainRuns: number[];
+}
+
+async function timePlain(session: CDPSession, position: RecordPosition): Promise<number> {
+  const start = process.hrtime.bigint();
+  const answer = (await session.send('Runtime.evaluate', {
+    expression: PLAIN_LOOKUP,
+    returnByValue: true,
+  })) as { result: { value?: { records: unknown[] } } };
+  const took = Number(process.hrtime.bigint() - start) / 1e6;
+  if ((answer.result.value?.records.length === 0) !== (position === 'absent'))
+    throw new Error(
+      `The plain lookup with the record ${position} answered ${JSON.stringify(answer)}`,
+    );
+  return took;
 }
 
 async function timeLookup(lookup: PageEvaluation, position: RecordPosition): Promise<number> {
@@ -64,9 +95,7 @@ async function timeLookup(lookup: PageEvaluation, position: RecordPosition): Pro
   return took;
 }
 
-export async function purchaseLookup(
-  rounds = 25,
-): Promise<{ cases: LookupCase[]; growth10kOver10Absent: number }> {
+export async function purchaseLookup(rounds = 25): Promise<{ cases: LookupCase[] }> {
   const browser = await launchChromium();
   try {
     const context = await browser.newContext();
@@ -87,23 +116,33 @@ export async function purchaseLookup(
           throw new Error('The page has no purchase search of its own');
         const log = new EventLog(() => 0);
         const lookup = new PageEvaluation({ page, session, log, isClosed: () => false, builtIns });
-        for (let i = 0; i < 3; i++) await timeLookup(lookup, position); // warm up
-        prepared.push({ size, position, lookup, runs: [] });
+        for (let i = 0; i < 3; i++) {
+          await timeLookup(lookup, position); // warm up
+          await timePlain(session, position);
+        }
+        prepared.push({ size, position, lookup, session, runs: [], plainRuns: [] });
       }
     // Each round visits every case, starting one further along, so drift hits them all alike.
     for (let round = 0; round < rounds; round++)
       for (let k = 0; k < prepared.length; k++) {
         const c = prepared[(round + k) % prepared.length]!;
-        c.runs.push(await timeLookup(c.lookup, c.position));
+        // The app first in even rounds, the plain read first in odd ones.
+        if (round % 2 === 0) {
+          c.runs.push(await timeLookup(c.lookup, c.position));
+          c.plainRuns.push(await timePlain(c.session, c.position));
+        } else {
+          c.plainRuns.push(await timePlain(c.session, c.position));
+          c.runs.push(await timeLookup(c.lookup, c.position));
+        }
       }
-    const cases = prepared.map(({ size, position, runs }) => ({
+    const cases = prepared.map(({ size, position, runs, plainRuns }) => ({
       size,
       position,
       ms: figures(runs),
+      plainMs: figures(plainRuns),
+      ratios: figures(runs.map((ms, i) => ms / plainRuns[i]!)),
     }));
-    const absentAt = (n: number) =>
-      cases.find((c) => c.size === n && c.position === 'absent')!.ms.median;
-    return { cases, growth10kOver10Absent: absentAt(10_000) / absentAt(10) };
+    return { cases };
   } finally {
     await browser.close();
   }

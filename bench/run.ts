@@ -2,6 +2,8 @@
 // Each figure is a ratio of two things measured side by side in one run.
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { BUNDLE_GOALS } from './bundle-budget-figures';
+import { growth } from './bytecode-attribution';
 import { bundleSize } from './bundle-size';
 import { measuredCommit } from './measured-commit';
 import { navigationDecision } from './navigation-decision';
@@ -15,7 +17,7 @@ const wanted = (name: string) => only.size === 0 || only.has(name);
 
 const fmt = (n: number, digits = 2) => n.toFixed(digits);
 const row = (label: string, f: Figures, unit: string, digits = 2) =>
-  `  ${label.padEnd(34)} min ${fmt(f.min, digits)} / median ${fmt(f.median, digits)} / max ${fmt(f.max, digits)} ${unit}`;
+  `  ${label.padEnd(40)} min ${fmt(f.min, digits)} / median ${fmt(f.median, digits)} / max ${fmt(f.max, digits)} ${unit}`;
 
 async function main(): Promise<void> {
   const measured = measuredCommit();
@@ -34,16 +36,37 @@ async function main(): Promise<void> {
     console.log(row('app', { ...r.app, ...scale(r.app, 1 / 1024) }, 'KiB', 1));
     console.log(
       row(
-        'reference (one web view)',
+        'reference (one web view, Expo default)',
         { ...r.reference, ...scale(r.reference, 1 / 1024) },
         'KiB',
         1,
       ),
     );
     console.log(
-      `  ratio app / reference (median): ${fmt(r.ratio, 3)}   (goal <= 1.10, stretch 1.05)`,
+      row(
+        "reference, the app's Metro filters",
+        { ...r.likeForLike, ...scale(r.likeForLike, 1 / 1024) },
+        'KiB',
+        1,
+      ),
     );
-    console.log(`${row('ratio, each round', r.ratios, '', 3)}\n`);
+    console.log(
+      `  ratio app / default reference (median): ${fmt(r.ratio, 3)}   (goal <= ${BUNDLE_GOALS.default})`,
+    );
+    console.log(row('ratio, each round', r.ratios, '', 3));
+    console.log(
+      `  ratio app / like-for-like reference (median): ${fmt(r.likeForLikeRatio, 3)}   (goal <= ${BUNDLE_GOALS.likeForLike}, stretch 1.10)`,
+    );
+    console.log(`${row('ratio, each round', r.likeForLikeRatios, '', 3)}\n`);
+    const added = growth(r.attribution.likeForLike, r.attribution.app);
+    const own = added.filter((g) => g.owner.startsWith('app: '));
+    console.log("What the app's bytecode adds to the like-for-like reference's, by package");
+    console.log(
+      `  ${String(own.reduce((sum, g) => sum + g.change, 0)).padStart(8)} B  the app's own ${own.length} modules`,
+    );
+    for (const g of added.filter((g) => !g.owner.startsWith('app: ')).slice(0, 12))
+      console.log(`  ${String(g.change).padStart(8)} B  ${g.owner}`);
+    console.log('');
     console.log("The app's own assets in the APK (fonts, images; every density)");
     for (const asset of r.assets)
       console.log(`  ${asset.file.padEnd(60)} ${String(asset.bytes).padStart(8)} B`);
@@ -55,34 +78,39 @@ async function main(): Promise<void> {
   if (wanted('start-up')) {
     const r = await startUpTime();
     results.startUp = r;
-    console.log('Start-up on the desktop host: launch to the first request of the start URL');
-    console.log(row('app (launchPreview)', r.app, 'ms', 0));
-    console.log(row('bare playwright-core launch + goto', r.bare, 'ms', 0));
     console.log(
-      `  ratio app / bare (median): ${fmt(r.ratio, 3)}   (goal <= 1.10; ${r.app.runs.length} rounds, a fresh process each)`,
+      `Start-up on the desktop host, to the first request of the start URL (${r.chromium}, headless)`,
     );
-    console.log(`${row('ratio, each round', r.ratios, '', 3)}\n`);
+    console.log(row("from spawn: npm start's command", r.fromSpawn.app, 'ms', 0));
+    console.log(row('from spawn: node + playwright-core', r.fromSpawn.plain, 'ms', 0));
+    console.log(row('ratio, each round', r.fromSpawn.ratios, '', 3));
+    console.log(
+      `  ratio from spawn (median): ${fmt(r.fromSpawn.ratio, 3)}   (${r.fromSpawn.app.runs.length} rounds, fresh processes each)`,
+    );
+    console.log(row('in process: launchPreview', r.inProcess.app, 'ms', 0));
+    console.log(row("in process: playwright-core's launch", r.inProcess.plain, 'ms', 0));
+    console.log(row('ratio, each round', r.inProcess.ratios, '', 3));
+    console.log(`  ratio in process (median): ${fmt(r.inProcess.ratio, 3)}   (goal <= 1.10)\n`);
   }
 
   if (wanted('lookup')) {
     const r = await purchaseLookup();
     results.purchaseLookup = r;
     console.log(
-      "Purchase lookup as the app makes it: the desktop host's evaluation of the lookup script (ms, min / median / max)",
+      "Purchase lookup as the app makes it (the desktop host's evaluation of the lookup script) against a plain Runtime.evaluate of the same search (ms, min / median / max; ratio of each round's pair)",
     );
-    console.log('  entries    record first           record last            record absent');
-    for (const size of SIZES) {
-      const cell = (position: string) => {
-        const f = r.cases.find((c) => c.size === size && c.position === position)!.ms;
-        return `${fmt(f.min, 2)} / ${fmt(f.median, 2)} / ${fmt(f.max, 2)}`.padEnd(23);
-      };
-      console.log(
-        `  ${String(size).padStart(7)}    ${cell('first')}${cell('last')}${cell('absent')}`,
-      );
+    for (const position of ['first', 'last', 'absent'] as const) {
+      console.log(`  record ${position}`);
+      for (const size of SIZES) {
+        const c = r.cases.find((x) => x.size === size && x.position === position)!;
+        const three = (f: Figures, digits: number) =>
+          `${fmt(f.min, digits)} / ${fmt(f.median, digits)} / ${fmt(f.max, digits)}`;
+        console.log(
+          `  ${String(size).padStart(7)} entries   app ${three(c.ms, 2).padEnd(22)} plain ${three(c.plainMs, 2).padEnd(22)} ratio ${three(c.ratios, 3)}`,
+        );
+      }
     }
-    console.log(
-      `  at 10,000 / at 10, record absent (median): ${fmt(r.growth10kOver10Absent, 3)}   (goal <= 1.15)\n`,
-    );
+    console.log('  (goal: ratio <= 1.15 at 10,000 entries, record absent)\n');
   }
 
   if (wanted('navigation')) {
@@ -100,7 +128,8 @@ async function main(): Promise<void> {
     console.log('Network back to the load stop of the page that failed (desktop host)');
     console.log(row('app (error screen reloads)', r.app, 'ms', 0));
     console.log(row('plain page.reload() of that page', r.reload, 'ms', 0));
-    console.log(`  ratio app / reload: ${fmt(r.ratio, 3)}   (goal <= 1.2)\n`);
+    console.log(row('ratio, each round', r.ratios, '', 3));
+    console.log(`  ratio app / reload (median): ${fmt(r.ratio, 3)}   (goal <= 1.2)\n`);
   }
 
   const file = path.join(__dirname, 'results.json');

@@ -1,64 +1,35 @@
 // One start-up in a fresh process, for bench/start-up-time.ts: launch to the
-// first request of the start URL reaching a local shop, either the desktop
-// host (the app's whole start-up) or a bare playwright-core launch of the
-// same Chromium and a goto of the same URL. Prints {"ms": …}.
+// first request of the start URL reaching a local shop, in process: either the
+// desktop host (the app's whole start-up, its module loading already done) or
+// plain playwright-core launching the same Chromium with the phone's context
+// and going to the same URL. Prints {"ms": …}.
 //
-//   npx tsx bench/start-up-once.ts app|bare
-import { readFile } from 'node:fs/promises';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import path from 'node:path';
+//   npx tsx bench/start-up-once.ts app|bare EXECUTABLE
+import { chromium } from 'playwright-core';
 import { launchPreview } from '../desktop';
-import { launchChromium } from '../desktop/chromium/chromium';
-import { PUBLIC_DIR } from '../desktop/demo-shop/server';
+import { phoneContext } from '../desktop/web-view/device';
 import { startUrl } from '../src/config/config';
+import { msBetween, startUpShop } from './start-up-shop';
 
 export type StartUpVariant = 'app' | 'bare';
 
-/** The demo shop's home page, with a hook on the first request of the start URL. */
-async function shop(): Promise<{ origin: string; next(): Promise<bigint>; close(): void }> {
-  const page = await readFile(path.join(PUBLIC_DIR, 'index.html'));
-  let arrived: ((at: bigint) => void) | null = null;
-  const server = http.createServer((req, res) => {
-    if (req.url?.startsWith('/?utm_source=app') && arrived) {
-      arrived(process.hrtime.bigint());
-      arrived = null;
-    }
-    res.writeHead(req.url?.startsWith('/?') || req.url === '/' ? 200 : 404, {
-      'content-type': 'text/html; charset=utf-8',
-    });
-    res.end(req.url?.startsWith('/?') ? page : '');
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    next: () => new Promise((resolve) => (arrived = resolve)),
-    close: () => {
-      server.closeAllConnections();
-      server.close();
-    },
-  };
-}
-
-const ms = (from: bigint, to: bigint) => Number(to - from) / 1e6;
-
-async function startUpOnce(variant: StartUpVariant): Promise<number> {
-  const site = await shop();
+async function startUpOnce(variant: StartUpVariant, executablePath: string): Promise<number> {
+  const site = await startUpShop();
   try {
     const arrival = site.next();
     if (variant === 'app') {
       const start = process.hrtime.bigint();
+      // The app finds its Chromium itself, as it does at every start.
       const preview = await launchPreview({ site: site.origin, headless: true });
-      const took = ms(start, await arrival);
+      const took = msBetween(start, await arrival);
       await preview.close();
       return took;
     }
     const start = process.hrtime.bigint();
-    const browser = await launchChromium({ headless: true });
-    const page = await (await browser.newContext()).newPage();
+    const browser = await chromium.launch({ executablePath, headless: true });
+    const page = await (await browser.newContext(phoneContext(browser.version()))).newPage();
     await page.goto(startUrl(site.origin));
-    const took = ms(start, await arrival);
+    const took = msBetween(start, await arrival);
     await browser.close();
     return took;
   } finally {
@@ -67,10 +38,12 @@ async function startUpOnce(variant: StartUpVariant): Promise<number> {
 }
 
 if (require.main === module) {
-  const variant = process.argv[2];
-  if (variant !== 'app' && variant !== 'bare')
-    throw new Error(`Expected "app" or "bare" as the variant, got ${String(variant)}`);
-  startUpOnce(variant).then(
+  const [variant, executablePath] = process.argv.slice(2);
+  if ((variant !== 'app' && variant !== 'bare') || !executablePath)
+    throw new Error(
+      `Expected "app" or "bare" and a Chromium executable, got ${process.argv.slice(2).join(' ')}`,
+    );
+  startUpOnce(variant, executablePath).then(
     (took) => console.log(JSON.stringify({ ms: took })),
     (error: unknown) => {
       console.error(error);

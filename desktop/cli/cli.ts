@@ -16,7 +16,7 @@ const CHAT_WAIT_MS = 10_000;
 
 /**
  * Ctrl-C or SIGTERM, from the first moment: the first asks for a clean stop,
- * a later one insists. The terminal and the TypeScript runner each pass one
+ * a later one insists. The terminal and npm each pass one
  * Ctrl-C on, so signals close together count once.
  */
 class StopRequest {

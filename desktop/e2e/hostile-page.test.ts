@@ -2,9 +2,9 @@
 // globals the host's evaluation might lean on, hold a chat object JSON cannot
 // carry, and try to answer or remove the rating question themselves.
 import { DIALOG_TITLE } from '../../src/services/modal';
-import { JIVO_OPEN_SCRIPT, JIVO_PRESENCE_SCRIPT } from '../../src/services/review';
 import { ONCE_THROWING_RECORD } from '../../src/testing/fixtures';
 import { OVERLAY_HOST_ID } from '../overlays/dialog-overlay';
+import { SCRIPT_NAMES } from '../web-view/script-names';
 import { eventsFromNow, until } from './e2e-support';
 import { launchPreview, type Preview } from '../index';
 
@@ -148,6 +148,31 @@ describe('a status page whose purchase record is slow to read', () => {
   });
 });
 
+describe('a status page whose purchase record never comes', () => {
+  it('costs the event log under 5 KB for the whole visit, each poll logged by name and size', async () => {
+    const preview = await openStatus(
+      "<!doctype html><title>status</title><script>window.dataLayer = [{ event: 'gtm.js' }];</script>",
+    );
+    try {
+      const ended = await preview.waitForEvent('purchase-not-reported', undefined, 20_000);
+      expect(ended).toMatchObject({ reason: 'no-purchase-record' });
+      const visit = preview.events.slice(
+        preview.events.findLastIndex((e) => e.kind === 'load-start' && e.url.endsWith(STATUS)),
+        preview.events.indexOf(ended) + 1,
+      );
+      const lookups = visit.filter(
+        (e) => e.kind === 'evaluate' && e.script === SCRIPT_NAMES.purchaseLookup,
+      );
+      expect(lookups.length).toBeGreaterThanOrEqual(5);
+      // As the --events file has them: a line of JSON each.
+      const bytes = visit.reduce((sum, e) => sum + Buffer.byteLength(JSON.stringify(e)) + 1, 0);
+      expect(bytes).toBeLessThan(5 * 1024);
+    } finally {
+      await preview.close();
+    }
+  });
+});
+
 describe('a chat object JSON cannot carry', () => {
   it.each([
     ['that holds itself', 'window.jivo_api = { open: function () {} }; jivo_api.self = jivo_api;'],
@@ -168,7 +193,8 @@ describe('a chat object JSON cannot carry', () => {
       await until(() => preview.homeState.lastReviewPrompt !== null, 'The review timer firing');
       const after = eventsFromNow(preview);
       await until(
-        () => after.all('evaluate').filter((e) => e.source === JIVO_PRESENCE_SCRIPT).length >= 3,
+        () =>
+          after.all('evaluate').filter((e) => e.script === SCRIPT_NAMES.jivoPresence).length >= 3,
         'Three more looks for the chat',
       );
       expect(preview.events.filter((e) => e.kind === 'dialog-shown')).toEqual([]);
@@ -226,7 +252,7 @@ describe('a page that reaches for the host', () => {
     await preview.page.getByRole('button', { name: 'Не нравится', exact: true }).click();
     await after.wait('dialog-closed');
     await until(
-      () => after.all('evaluate').some((e) => e.source === JIVO_OPEN_SCRIPT),
+      () => after.all('evaluate').some((e) => e.script === SCRIPT_NAMES.jivoOpen),
       'The chat opening',
     );
     expect(after.all('review-request')).toEqual([]);

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { JIVO_PRESENCE_SCRIPT, ReviewService } from '../../src/services/review';
+import { ReviewService } from '../../src/services/review';
+import { SCRIPT_NAMES } from '../web-view/script-names';
 import { buy, eventsFromNow, goHome, reviewPromptSettled, until } from './e2e-support';
 import { launchPreview, type Preview } from '../index';
 import { expectPageConnection } from '../chromium/quiet-network';
@@ -26,7 +27,7 @@ describe('a site whose chat never loads', () => {
     await until(() => preview.homeState.lastReviewPrompt !== null, 'The review timer firing');
     const after = eventsFromNow(preview);
     await until(
-      () => after.all('evaluate').filter((e) => e.source === JIVO_PRESENCE_SCRIPT).length >= 3,
+      () => after.all('evaluate').filter((e) => e.script === SCRIPT_NAMES.jivoPresence).length >= 3,
       'Three more looks for the chat',
     );
     expect(preview.events.filter((e) => e.kind === 'dialog-shown')).toEqual([]);

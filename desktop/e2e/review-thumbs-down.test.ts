@@ -1,4 +1,4 @@
-import { JIVO_OPEN_SCRIPT } from '../../src/services/review';
+import { SCRIPT_NAMES } from '../web-view/script-names';
 import { buy, eventsFromNow } from './e2e-support';
 import { launchPreview, type Preview } from '../index';
 
@@ -19,7 +19,7 @@ describe('thumbs-down on the rating question', () => {
     const after = eventsFromNow(preview);
     await preview.page.getByRole('button', { name: 'Не нравится', exact: true }).click();
     await after.wait('dialog-closed');
-    await after.wait('evaluate', (e) => e.source === JIVO_OPEN_SCRIPT);
+    await after.wait('evaluate', (e) => e.script === SCRIPT_NAMES.jivoOpen);
     await preview.page.locator('#chat-panel').waitFor({ state: 'visible' });
     expect(await preview.page.locator('#chat-panel').getAttribute('data-start')).toBe('chat');
     await preview.page.getByRole('alertdialog').waitFor({ state: 'detached' });

@@ -42,7 +42,8 @@ interface EventFields {
     | { from: 'downloader'; name: string; url: string; file: string };
   /** A file the page made that could not be handed over: unreadable, or too large. */
   'download-failed': { name: string; bytes: number };
-  evaluate: { source: string };
+  /** A script the app ran in the page: its name (see desktop/web-view/script-names.ts) and size, not its text. */
+  evaluate: { script: string; bytes: number };
   'analytics-activate': { apiKey: string };
   'analytics-event': { name: string; attributes: Record<string, unknown> };
   'analytics-error': { name: string; message: string };

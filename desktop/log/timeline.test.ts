@@ -8,10 +8,10 @@ describe('the printed timeline', () => {
     const log = new EventLog(() => 1500);
     log.subscribe((e) => timeline.add(e));
     log.record('load-start', { url: 'http://127.0.0.1:1/status/1' });
-    for (let i = 0; i < 3; i++) log.record('evaluate', { source: 'jivo_api' });
+    for (let i = 0; i < 3; i++) log.record('evaluate', { script: 'jivo-presence', bytes: 8 });
     log.record('dialog-shown', { title: 'Вам нравится приложение?', message: 'Оцените' });
     log.record('load-start', { url: 'http://127.0.0.1:1/' });
-    log.record('evaluate', { source: 'jivo_api' });
+    log.record('evaluate', { script: 'jivo-presence', bytes: 8 });
 
     expect(lines.filter((l) => l.includes('evaluate'))).toHaveLength(2);
     expect(lines.some((l) => l.includes('2 more evaluations'))).toBe(true);
@@ -24,13 +24,13 @@ describe('the printed timeline', () => {
     const log = new EventLog(() => 0);
     log.subscribe((e) => timeline.add(e));
     log.record('load-start', { url: 'http://127.0.0.1:1/' });
-    log.record('evaluate', { source: 'window.dataLayer' });
+    log.record('evaluate', { script: 'window.dataLayer', bytes: 16 });
     log.record('history-change', { url: 'http://127.0.0.1:1/status/2' });
-    log.record('evaluate', { source: 'window.dataLayer' });
+    log.record('evaluate', { script: 'window.dataLayer', bytes: 16 });
 
     expect(lines.slice(2)).toEqual([
       '   0.00s  history-change     http://127.0.0.1:1/status/2',
-      '   0.00s  evaluate           window.dataLayer',
+      '   0.00s  evaluate           window.dataLayer (16 B)',
     ]);
   });
 });

@@ -47,7 +47,7 @@ export function describeEvent(event: PreviewEvent): string {
     case 'navigation':
       return e.decision === 'allow' ? `allow  ${e.url}` : `cancel ${e.url} (${e.rule})`;
     case 'evaluate':
-      return oneLine(String(e.source));
+      return `${String(e.script)} (${String(e.bytes)} B)`;
     case 'analytics-event':
       return `${e.name} ${JSON.stringify(e.attributes)}`;
     case 'analytics-error':
@@ -120,12 +120,12 @@ export class Timeline {
 
   add(event: PreviewEvent): void {
     if (event.kind === 'evaluate') {
-      const source = (event as PreviewEvent<'evaluate'>).source;
-      if (this.#shown.has(source)) {
+      const { script } = event as PreviewEvent<'evaluate'>;
+      if (this.#shown.has(script)) {
         this.#folded++;
         return;
       }
-      this.#shown.add(source);
+      this.#shown.add(script);
     } else {
       this.flush();
       // A client-routed page is a page too: its polls are shown again.

@@ -8,10 +8,10 @@
 // judged as the app judges it at that point of the visit.
 import { errors, type Page, type Response } from 'playwright-core';
 import { statusPagePrefix } from '../../src/config/config';
-import { PURCHASE_LOOKUP_SCRIPT } from '../../src/services/app-metrica';
 import type { EventKind, Preview, PreviewEvent } from '..';
 import { EventTimeoutError } from '../log/event-log';
 import { readPurchases } from './purchase-records';
+import { SCRIPT_NAMES } from '../web-view/script-names';
 import { seconds, type CheckResult } from './report';
 
 /** How long the app may take to start its lookup once a status page is reached: it starts at once. */
@@ -205,7 +205,7 @@ export async function walkByClicks(
       preview,
       mark,
       'evaluate',
-      (e) => e.source === PURCHASE_LOOKUP_SCRIPT,
+      (e) => e.script === SCRIPT_NAMES.purchaseLookup,
       LOOKUP_START_MS,
     );
     const line = `clicking ${road} reached ${pathOf(reached.url)} ${how(reached)}`;

@@ -15,6 +15,7 @@ import {
 import { ScriptError, type WebViewController } from '../../src/platform/port';
 import { TIMED_OUT, withinDeadline } from '../../src/wiring/deadline';
 import type { EventLog } from '../log/event-log';
+import { scriptBytes, scriptName } from './script-names';
 
 export class PreviewClosedError extends Error {
   override name = 'PreviewClosedError';
@@ -54,7 +55,7 @@ export class PageEvaluation implements WebViewController {
   async evaluateJavascript(source: string): Promise<unknown> {
     const { page, session, log, isClosed, builtIns } = this.options;
     if (isClosed()) throw new PreviewClosedError('The preview is closed');
-    log.record('evaluate', { source });
+    log.record('evaluate', { script: scriptName(source), bytes: scriptBytes(source) });
     let answer: EvaluateResult | typeof TIMED_OUT;
     try {
       answer = await this.#withinTimeout(

@@ -3,6 +3,8 @@ import { AppService } from '../../src/services/app';
 import { eventsFromNow, goHome, until } from '../e2e/e2e-support';
 import { launchPreview, type Preview } from '../index';
 import { PreviewClosedError } from './page-evaluation';
+import { SCRIPT_NAMES } from './script-names';
+import { PURCHASE_LOOKUP_SCRIPT } from '../../src/services/purchase-choice';
 import { expectPageConnection } from '../chromium/quiet-network';
 
 jest.setTimeout(60_000);
@@ -108,10 +110,21 @@ describe('evaluating scripts in the page', () => {
     expect(await evaluate(source)).toEqual(value);
   });
 
-  it('logs each evaluation', async () => {
+  it("logs each evaluation by the script's name and size, never a long script's text", async () => {
     const after = eventsFromNow(preview);
+    const long = `[${'1,'.repeat(200)}1].length`;
     await evaluate('document.title');
-    expect(after.all('evaluate')).toEqual([expect.objectContaining({ source: 'document.title' })]);
+    await evaluate(PURCHASE_LOOKUP_SCRIPT);
+    await evaluate(long);
+    expect(after.all('evaluate')).toEqual([
+      expect.objectContaining({ script: 'document.title', bytes: 14 }),
+      expect.objectContaining({
+        script: SCRIPT_NAMES.purchaseLookup,
+        bytes: Buffer.byteLength(PURCHASE_LOOKUP_SCRIPT),
+      }),
+      expect.objectContaining({ script: `${long.slice(0, 59)}…`, bytes: long.length }),
+    ]);
+    expect(JSON.stringify(after.all('evaluate'))).not.toContain('dataLayer');
   });
 
   it.each([

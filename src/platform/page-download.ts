@@ -4,6 +4,8 @@
 // this script, run in each new document by both hosts, reads the file in the
 // page when its link is clicked and hands it to the app, which saves it.
 
+import { pageScript } from './page-script-text';
+
 /** The largest file handed over; the bytes cross the web view's message bridge as base64. */
 export const MAX_PAGE_DOWNLOAD_BYTES = 20 * 1024 * 1024;
 
@@ -25,7 +27,7 @@ export interface PageDownload {
  * clicked and dropped, as file-saving libraries do) is watched when it is clicked.
  */
 export function pageDownloadScript(tag: string, post: string): string {
-  return `(function (tag, post, maxBytes) {
+  return pageScript`(function (tag, post, maxBytes) {
   if (typeof post !== 'function' || window.top !== window) return;
   var fetchFile = window.fetch;
   var Reader = window.FileReader;

@@ -2,6 +2,7 @@
 // and turns its value into JSON text in the page, so the phone's bridge and the
 // desktop's evaluation hand the core the same values. Each host wraps it.
 import { ScriptError, UNSERIALISABLE } from './port';
+import { pageScript } from './page-script-text';
 import { PURCHASE_SEARCH_MAKER } from './purchase-search';
 import { THROWN_MESSAGE_FUNCTION } from './thrown-message';
 
@@ -65,7 +66,7 @@ export function builtInsName(secret: string): string {
  * by then; what they replaced before it is what the capture gets.
  */
 export function builtInsCaptureScript(name: string): string {
-  return `(function (name, makePurchaseSearch) {
+  return pageScript`(function (name, makePurchaseSearch) {
   if (Object.prototype.hasOwnProperty.call(window, name)) return;
   var stringify = JSON.stringify;
   var text = String;
@@ -95,7 +96,7 @@ export function capturedBuiltIns(builtIns?: string): string {
  * the page has them, its current ones otherwise.
  */
 export function outcomeScript(source: string, builtIns?: string): string {
-  return `(function (run, captured) {
+  return pageScript`(function (run, captured) {
   var stringify = captured ? captured.stringify : JSON.stringify;
   var text = captured ? captured.text : String;
   var value;

@@ -16,6 +16,7 @@ import {
   UNSENDABLE_MEMBER,
   type PurchaseForm,
 } from './purchase-paths';
+import { pageScript } from './page-script-text';
 import { THROWN_MESSAGE_FUNCTION } from './thrown-message';
 
 /** At most this many purchase records go back: a layer keeps a visit's orders, not hundreds. */
@@ -44,7 +45,7 @@ const formPaths = (form: PurchaseForm) => JSON.stringify([...form.ids, ...form.p
  * `tooSlow` once a read of this document ran over PAGE_READ_BUDGET_MS. Text, not a compiled function, since the
  * release bundle's functions have no source to send.
  */
-export const PURCHASE_SEARCH_MAKER = `function () {
+export const PURCHASE_SEARCH_MAKER = pageScript`function () {
   var isArray = Array.isArray;
   var keys = Object.keys;
   var setPrototypeOf = Object.setPrototypeOf;

@@ -4,6 +4,7 @@
 import { isRecord } from '../classes/json';
 import { BUILT_INS_PARAMETER } from '../platform/page-script';
 import { PURCHASE_SEARCH_MAKER } from '../platform/purchase-search';
+import { pageScript } from '../platform/page-script-text';
 import { earlierPurchaseKey, purchaseKey } from './purchase-key';
 import type { PurchaseNotReported } from '../platform/purchase-not-reported';
 import { isPurchaseRecord, readPrice, type PurchaseRecord } from './purchase-record';
@@ -14,7 +15,7 @@ export type { PurchaseNotReported } from '../platform/purchase-not-reported';
  * The page's purchase search: the document's own, made at its start, when it
  * has one; else one made now, from the built-ins the page has now.
  */
-export const PURCHASE_LOOKUP_SCRIPT = `(typeof ${BUILT_INS_PARAMETER} === 'object' && ${BUILT_INS_PARAMETER} !== null && typeof ${BUILT_INS_PARAMETER}.purchases === 'function'
+export const PURCHASE_LOOKUP_SCRIPT = pageScript`(typeof ${BUILT_INS_PARAMETER} === 'object' && ${BUILT_INS_PARAMETER} !== null && typeof ${BUILT_INS_PARAMETER}.purchases === 'function'
   ? ${BUILT_INS_PARAMETER}.purchases
   : (${PURCHASE_SEARCH_MAKER})())()`;
 

@@ -2,6 +2,7 @@
 // scripts and receive posted messages (react-native-webview). Each call gets
 // an unguessable id; the injected script posts back {id, value} or {id, error}.
 import { capturedBuiltIns, EVALUATION_TIMEOUT_MS, outcomeScript } from '../page-script';
+import { pageScript } from '../page-script-text';
 import { ScriptError, UNSERIALISABLE, type WebViewController } from '../port';
 import { postedObject } from './posted-message';
 
@@ -39,7 +40,7 @@ export function randomId(): string {
  * the page has them.
  */
 function bridgeScript(id: string, source: string, builtIns?: string): string {
-  return `(function (outcome, captured) {
+  return pageScript`(function (outcome, captured) {
   var stringify = captured ? captured.stringify : JSON.stringify;
   var id = ${JSON.stringify(id)};
   var reply;

@@ -12,11 +12,12 @@
 // same bridge.
 import { type PageDownload, pageDownload, pageDownloadScript } from '../page-download';
 import { builtInsCaptureScript, capturedBuiltIns } from '../page-script';
+import { pageScript } from '../page-script-text';
 import { postedObject } from './posted-message';
 
 export function documentStartScript(builtIns: string): string {
   const name = JSON.stringify(builtIns);
-  return `(function () {
+  return pageScript`(function () {
   var fresh = !Object.prototype.hasOwnProperty.call(window, ${name});
   ${builtInsCaptureScript(builtIns)}
   var bridge = window.ReactNativeWebView;

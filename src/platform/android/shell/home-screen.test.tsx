@@ -31,7 +31,7 @@ function renderHome() {
 /** The id the bridge gave the last script it injected. */
 function lastInjectedId(): string {
   const script = String(mockWebView.injectJavaScript.mock.lastCall?.[0]);
-  const id = /var id = "([^"]+)"/.exec(script)?.[1];
+  const id = /\bid\s*=\s*\(?"([^"]+)"/.exec(script)?.[1];
   if (!id) throw new Error(`No call id in ${script}`);
   return id;
 }

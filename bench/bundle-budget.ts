@@ -1,0 +1,81 @@
+// CI's bundle budget: builds the shipped bundle and the two references once
+// (sizes are deterministic), fails when a ratio is over its budget
+// (bench/bundle-budget.json), and then prints what grew since the budget's
+// recorded build, package by package.
+//
+//   npx tsx bench/bundle-budget.ts            check
+//   npx tsx bench/bundle-budget.ts --record   write the budget from this build
+import path from 'node:path';
+import { growth } from './bytecode-attribution';
+import {
+  budgetFor,
+  BUDGET_FILE,
+  BUNDLE_GOALS,
+  readBudget,
+  writeBudget,
+} from './bundle-budget-figures';
+import { bundleBuildEnv, exportAndroid, exportReference } from './bundle-size';
+import { measuredCommit } from './measured-commit';
+
+const root = path.resolve(__dirname, '..');
+
+async function main(record: boolean): Promise<number> {
+  const env = await bundleBuildEnv();
+  const app = await exportAndroid(root, env);
+  const reference = (await exportReference('default', env)).bytecodeBytes;
+  const likeForLike = (await exportReference('like-for-like', env)).bytecodeBytes;
+  const ratios = {
+    default: app.bytecodeBytes / reference,
+    likeForLike: app.bytecodeBytes / likeForLike,
+  };
+  console.log(
+    `app ${app.bytecodeBytes} B, default reference ${reference} B, like-for-like reference ${likeForLike} B`,
+  );
+  if (record) {
+    writeBudget({
+      budgets: {
+        default: budgetFor(ratios.default, BUNDLE_GOALS.default),
+        likeForLike: budgetFor(ratios.likeForLike, BUNDLE_GOALS.likeForLike),
+      },
+      recorded: {
+        commit: measuredCommit().commit,
+        app: app.bytecodeBytes,
+        reference,
+        likeForLike,
+        attribution: app.attribution,
+      },
+    });
+    console.log(`Recorded in ${path.relative(root, BUDGET_FILE)}`);
+    return 0;
+  }
+  const { budgets, recorded } = readBudget();
+  let over = false;
+  for (const which of ['default', 'likeForLike'] as const) {
+    const fits = ratios[which] <= budgets[which];
+    over ||= !fits;
+    const goal = BUNDLE_GOALS[which];
+    console.log(
+      `${fits ? 'ok  ' : 'OVER'} app / ${which === 'default' ? 'default' : 'like-for-like'} reference ${ratios[which].toFixed(4)}, budget ${budgets[which]}${budgets[which] > goal ? ` (goal ${goal}, not reached yet)` : ''}`,
+    );
+  }
+  const grown = growth(recorded.attribution, app.attribution);
+  if (over || grown.some((g) => g.change > 0)) {
+    console.log(
+      `\nBytecode by package, against the budget's build (${recorded.commit}, app ${recorded.app} B):`,
+    );
+    for (const g of grown.slice(0, 15))
+      console.log(
+        `  ${(g.change > 0 ? '+' : '') + g.change}`.padEnd(12) +
+          `${g.owner.padEnd(44)} ${g.before} → ${g.after} B`,
+      );
+  }
+  return over ? 1 : 0;
+}
+
+main(process.argv.includes('--record')).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);
