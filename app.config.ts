@@ -27,6 +27,9 @@ const { withNotificationIcon } = load<typeof import('./plugins/notification-icon
 const { withAppMetricaNdkCrashes } = load<typeof import('./plugins/appmetrica-ndk-crashes')>(
   './plugins/appmetrica-ndk-crashes.ts',
 );
+const { HOME_BACKGROUND } = load<typeof import('./src/screens/home-look')>(
+  './src/screens/home-look.ts',
+);
 const { withBackupRules } = load<typeof import('./plugins/backup-rules')>(
   './plugins/backup-rules.ts',
 );
@@ -82,7 +85,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         backgroundColor: settings.launcherIcon.backgroundColor,
       },
       // The page paints over the web view's transparent background; this colour shows until it does.
-      backgroundColor: '#2B323C',
+      backgroundColor: HOME_BACKGROUND,
       // ACCESS_NETWORK_STATE: expo-network's manifest asks for it, and its listener
       // tells the error screen when the network is back.
       // With location on, a page may ask for the position, precise or approximate.

@@ -17,6 +17,9 @@ withShippedFilters(config, __dirname);
 const settingsInputs = [
   'build-settings.json',
   'src/config/build-settings.ts',
+  'src/config/setting-checks.ts',
+  'src/config/build-images.ts',
+  'src/config/sign-in-providers.ts',
   'plugins/build-settings-file.ts',
   'plugins/inline-build-settings.ts',
   'plugins/minify-page-scripts.ts',

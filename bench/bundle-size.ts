@@ -28,7 +28,7 @@ export async function bundleBuildEnv(): Promise<Record<string, string>> {
   return parseEnv(text) as Record<string, string>;
 }
 
-export interface ShippedAsset {
+interface ShippedAsset {
   /** Relative to the project (or node_modules) it comes from. */
   file: string;
   bytes: number;
@@ -38,7 +38,7 @@ interface AssetMapEntry {
   files: string[];
 }
 
-export interface AndroidExport {
+interface AndroidExport {
   /** The Hermes bytecode, its debug info moved out to the source map. */
   bytecodeBytes: number;
   /** The bytecode's bytes by the package they were compiled from. */

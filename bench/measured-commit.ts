@@ -6,7 +6,7 @@ const root = path.resolve(__dirname, '..');
 const git = (...args: string[]) =>
   execFileSync('git', args, { cwd: root, encoding: 'utf8' }).trim();
 
-export interface MeasuredCommit {
+interface MeasuredCommit {
   commit: string;
   subject: string;
   /** Files changed since that commit: the figures are of the tree, not the commit alone. */

@@ -18,7 +18,7 @@ export const SIZES = [100, 1_000, 10_000, 100_000];
 const STATUS = 'https://shop.example.com/status/1';
 const NONE_REPORTED: ReadonlySet<string> = new Set();
 const POSITIONS = ['first', 'last', 'absent'] as const;
-export type RecordPosition = (typeof POSITIONS)[number];
+type RecordPosition = (typeof POSITIONS)[number];
 
 async function fillDataLayer(page: Page, size: number, position: RecordPosition): Promise<void> {
   await page.evaluate(

@@ -15,7 +15,7 @@ import {
 } from './stand-ins/stand-ins';
 import type { ToolkitErrors } from './stand-ins/toolkit-errors';
 
-export interface DesktopPlatformOptions {
+interface DesktopPlatformOptions {
   context: BrowserContext;
   log: EventLog;
   toolkit: ToolkitErrors;

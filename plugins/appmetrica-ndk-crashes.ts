@@ -24,7 +24,7 @@ export const NDK_CRASHES_MODULE = 'io.appmetrica.analytics:analytics-ndk-crashes
  * 7.14: Constants.kt with Library.versionName "7.14.1" has NdkCrashes.versionName
  * "3.2.0" (versionCode 7); the 3.x line from 3.1.0 on is built for 16 KB pages.
  */
-export const NDK_CRASHES_FOR_ANALYTICS: Readonly<Record<string, string>> = {
+const NDK_CRASHES_FOR_ANALYTICS: Readonly<Record<string, string>> = {
   '7.14': '3.2.0',
 };
 

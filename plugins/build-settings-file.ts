@@ -2,16 +2,14 @@
 // and the bundle's inlined settings both come from here, so they cannot differ.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import {
-  type BuildSettings,
-  BuildSettingsError,
-  checkBuildImages,
-  checkBuildSettings,
-} from '../src/config/build-settings';
+import { checkBuildImages } from '../src/config/build-images';
+import { checkBuildSettings } from '../src/config/build-settings';
+import type { BuildSettings } from '../src/config/build-settings-types';
+import { BuildSettingsError } from '../src/config/setting-checks';
 import { checkShopOrigin } from '../src/screens/shop-origin';
 import { jsonErrorAt } from './json-position';
 
-export const BUILD_SETTINGS_FILE = 'build-settings.json';
+const BUILD_SETTINGS_FILE = 'build-settings.json';
 
 export function readBuildSettings(projectRoot: string): BuildSettings {
   const file = join(projectRoot, BUILD_SETTINGS_FILE);

@@ -5,7 +5,7 @@ import type { ConfigPlugin } from 'expo/config-plugins';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import type { FirebaseOptions } from '../src/config/build-settings';
+import type { FirebaseOptions } from '../src/config/build-settings-types';
 
 /** Where the generated file goes, relative to the project root (git-ignored). */
 const GOOGLE_SERVICES_FILE = './google-services.json';

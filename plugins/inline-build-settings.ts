@@ -7,7 +7,7 @@ import type { NodePath, PluginObj, types as BabelTypes } from '@babel/core';
 import { join, resolve } from 'node:path';
 import { readBuildSettings } from './build-settings-file';
 
-export interface InlineBuildSettingsOptions {
+interface InlineBuildSettingsOptions {
   /** Where build-settings.json and src/config/config.ts are; this project by default. */
   projectRoot?: string;
 }

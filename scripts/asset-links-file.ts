@@ -37,7 +37,7 @@ export function checkFingerprints(values: readonly string[]): string[] {
   return [...new Set(values.map(checkFingerprint))];
 }
 
-export interface AssetLinkStatement {
+interface AssetLinkStatement {
   relation: ['delegate_permission/common.handle_all_urls'];
   target: { namespace: 'android_app'; package_name: string; sha256_cert_fingerprints: string[] };
 }

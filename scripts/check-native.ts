@@ -18,7 +18,7 @@ export interface Installed {
   path: string;
 }
 
-export interface NativeInput {
+interface NativeInput {
   /** The modules autolinking links into the Android app (Expo modules and React Native libraries). */
   linked: Installed[];
   /** The SDK's bundledNativeModules.json: package name to exact version or `~`/`^` range. */
@@ -30,7 +30,7 @@ export interface NativeInput {
 }
 
 /** What src/platform/android and the views call natively; a module missing from the build fails at run time only. */
-export const REQUIRED_NATIVE_MODULES: readonly string[] = [
+const REQUIRED_NATIVE_MODULES: readonly string[] = [
   '@appmetrica/react-native-analytics',
   '@preeternal/react-native-cookie-manager',
   '@react-native-firebase/app',

@@ -3,7 +3,7 @@
 // Exit code 0 when every check passes, 1 when one fails, 2 when the check could not run.
 import { parseArgs } from 'node:util';
 
-import { BuildSettingsError } from '../src/config/build-settings';
+import { BuildSettingsError } from '../src/config/setting-checks';
 import { ChromiumNotFoundError } from '../desktop/chromium/chromium';
 import { buildSettingsProblem } from '../desktop/cli/build-settings-gate';
 import { formatReport, reportPasses } from '../desktop/site-check/report';

@@ -7,9 +7,10 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { launchChromium } from '../desktop/chromium/chromium';
+import { HOME_BACKGROUND } from '../src/screens/home-look';
 
 const SIZE = 1024;
-const BRAND = '#2B323C';
+const BRAND = HOME_BACKGROUND;
 const ACCENT = '#F0A15E';
 const ACCENT_DARK = '#D8602F';
 
@@ -30,7 +31,7 @@ function svg(background: string | null, scale: number): string {
 </svg>`;
 }
 
-export const IMAGES: Record<string, string> = {
+const IMAGES: Record<string, string> = {
   // Older launchers show this square as it is, so it carries its background.
   'icon.png': svg(BRAND, 0.78),
   // The launcher masks the adaptive layers to a circle or squircle of about two thirds.

@@ -38,6 +38,7 @@ describe('droppedFindings', () => {
     ['/node_modules/expo/virtual/streams.js', "Expo's web-streams polyfill"],
     ['/node_modules/expo/src/winter/fetch/fetch.ts', "Expo's fetch"],
     ['/src/config/build-settings.ts', 'the build-settings checker'],
+    ['/src/config/setting-checks.ts', 'the build-settings checker'],
     ['/build-settings.json', 'the raw build settings'],
   ])('names %s when it is back in the bundle', (source, name) => {
     expect(check({ ...MODULES, [source]: `__d(function(){},1,[]);` })).toEqual([

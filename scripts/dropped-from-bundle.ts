@@ -6,20 +6,23 @@
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 
 /** A module that must not be in the bundle, found by its path in the source map. */
-export interface DroppedModule {
+interface DroppedModule {
   name: string;
   source: RegExp;
 }
 
-export const DROPPED_MODULES: DroppedModule[] = [
+const DROPPED_MODULES: DroppedModule[] = [
   { name: "Expo's web-streams polyfill", source: /\/node_modules\/expo\/virtual\/streams\.js$/ },
   { name: "Expo's fetch", source: /\/node_modules\/expo\/src\/winter\/fetch\// },
-  { name: 'the build-settings checker', source: /^\/src\/config\/build-settings\.ts$/ },
+  {
+    name: 'the build-settings checker',
+    source: /^\/src\/config\/(?:build-settings|setting-checks)\.ts$/,
+  },
   { name: 'the raw build settings', source: /^\/build-settings\.json$/ },
 ];
 
 /** The globals the polyfill made: with it gone, reading one throws. */
-export const STREAM_GLOBALS = [
+const STREAM_GLOBALS = [
   'ReadableStream',
   'ReadableStreamDefaultReader',
   'ReadableStreamBYOBReader',
@@ -39,14 +42,14 @@ export const STREAM_GLOBALS = [
 ] as const;
 
 /** A module that names a stream global where the app never goes. */
-export interface UnreachedUse {
+interface UnreachedUse {
   source: string;
   why: string;
   /** Methods whose call is the only way in: none may be called outside the module. */
   through: readonly string[];
 }
 
-export const UNREACHED_USES: UnreachedUse[] = [
+const UNREACHED_USES: UnreachedUse[] = [
   {
     source: '/node_modules/expo/src/winter/TextDecoderStream.ts',
     why: 'runs only when something reads the TextDecoderStream or TextEncoderStream global, itself a stream global checked here',
@@ -59,7 +62,7 @@ export const UNREACHED_USES: UnreachedUse[] = [
   },
 ];
 
-export interface Finding {
+interface Finding {
   problem: string;
   /** Where in the bundle's sources, when known. */
   at?: string;

@@ -1,10 +1,10 @@
 // What the app does by running, not by exporting: the calls a bundler that
 // drops unused code must keep. Each is found in the minified Android bundle by
 // the shapes the minifier leaves (property names and strings survive it).
-import type { BuildSettings } from '../src/config/build-settings';
+import type { BuildSettings } from '../src/config/build-settings-types';
 import { APP_COOKIE } from '../src/start-up';
 
-export interface SideEffect {
+interface SideEffect {
   name: string;
   /** Every one must match for the side effect to count as kept. */
   patterns: RegExp[];
@@ -93,7 +93,7 @@ export function sideEffects(settings: BuildSettings): SideEffect[] {
   ];
 }
 
-export interface Missing {
+interface Missing {
   name: string;
   pattern: string;
 }

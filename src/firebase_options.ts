@@ -1,6 +1,6 @@
 // The Firebase project the app registers with: the one place start-up reads
 // it from, taken from the build settings (build-settings.json).
-import type { FirebaseOptions } from './config/build-settings';
+import type { FirebaseOptions } from './config/build-settings-types';
 import { buildSettings } from './config/config';
 
 export class DefaultFirebaseOptions {

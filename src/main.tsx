@@ -8,7 +8,8 @@ import { flushCookiesInBackground } from './platform/android/cookies';
 import { createNativePlatform } from './platform/android/platform';
 import { RootNavigatorView } from './platform/android/shell/root-navigator-view';
 import { appRoot, type RootSlot } from './platform/android/shell/root-slot';
-import { HomeScreen, HOME_BACKGROUND } from './platform/android/shell/home-screen';
+import { HomeScreen } from './platform/android/shell/home-screen';
+import { HOME_BACKGROUND } from './screens/home-look';
 import { type StartedApp, startUp } from './start-up';
 
 /**
@@ -16,7 +17,7 @@ import { type StartedApp, startUp } from './start-up';
  * switcher is the app's label, "Tarnovelle", which the app config sets; the
  * one locale, English (United States), is set there too.
  */
-export function MyApp() {
+function MyApp() {
   return (
     <SafeAreaProvider style={styles.background}>
       <RootNavigatorView home={HomeScreen} />

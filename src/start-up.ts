@@ -2,9 +2,10 @@
 // platform object; nothing here knows which one it runs on.
 import { FCM } from './classes/fcm';
 import { DefaultFirebaseOptions } from './firebase_options';
-import type { BuildSettings } from './config/build-settings';
+import type { BuildSettings } from './config/build-settings-types';
 import { startUrl } from './config/config';
-import { attempt, detach } from './wiring/detach';
+import { detach } from './wiring/detach';
+import { attempt } from './wiring/promises';
 import { TIMED_OUT, withinDeadline } from './wiring/deadline';
 import { initGetIt } from './get-it';
 import type { Cookie, Platform } from './platform/port';
@@ -18,7 +19,7 @@ export const APP_COOKIE: Cookie = { name: 'app', value: 'zivek', path: '/' };
 /** How long the shell waits for the cookie store before showing the site anyway. */
 export const COOKIE_WAIT_MS = 3000;
 
-export type CookieOutcome = 'set' | 'failed' | 'timed out';
+type CookieOutcome = 'set' | 'failed' | 'timed out';
 
 export interface StartUpOptions {
   /** The checked build settings: the site and the analytics key; the Firebase project comes from firebase_options. */

@@ -21,9 +21,9 @@ function executable(file: string): boolean {
   }
 }
 
-export type ChromiumSource = 'given' | 'CHROMIUM_PATH' | 'PATH' | 'bundled';
+type ChromiumSource = 'given' | 'CHROMIUM_PATH' | 'PATH' | 'bundled';
 
-export interface FoundChromium {
+interface FoundChromium {
   executablePath: string;
   source: ChromiumSource;
   /** The bundled one runs headless only. */

@@ -24,7 +24,7 @@ echo "The Tarnovelle preview opens no other application: $*" >&2
 exit 3
 `;
 
-export interface QuietExternalProtocols {
+interface QuietExternalProtocols {
   /** Chromium's environment: the stand-ins first on PATH. */
   env: Record<string, string | undefined>;
   /** Removes the stand-ins' folder at once: a command may exit right after its browser closes. */

@@ -1,4 +1,4 @@
-import { sleep } from '../../src/wiring/detach';
+import { sleep } from '../../src/wiring/promises';
 import { goHome } from '../e2e/e2e-support';
 import { launchPreview, type Preview } from '../index';
 import { caughtConnections, expectPageConnection } from './quiet-network';

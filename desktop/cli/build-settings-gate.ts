@@ -3,7 +3,7 @@
 // one would end the process with a stack trace instead of its one line.
 import path from 'node:path';
 import { readBuildSettings } from '../../plugins/build-settings-file';
-import { BuildSettingsError } from '../../src/config/build-settings';
+import { BuildSettingsError } from '../../src/config/setting-checks';
 
 const PROJECT_ROOT = path.resolve(__dirname, '../..');
 

@@ -15,7 +15,7 @@ export interface CliOptions {
   offline: boolean;
 }
 
-export type CliRequest =
+type CliRequest =
   | { kind: 'run'; options: CliOptions }
   | { kind: 'help' }
   | { kind: 'error'; message: string };

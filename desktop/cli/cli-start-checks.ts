@@ -10,7 +10,7 @@ import {
   writeSync,
 } from 'node:fs';
 import path from 'node:path';
-import { BuildSettingsError } from '../../src/config/build-settings';
+import { BuildSettingsError } from '../../src/config/setting-checks';
 import { SETTINGS_FILE } from '../../src/classes/settings';
 import { REVIEW_ASKED } from '../../src/services/review';
 import { makeDirectories } from '../stand-ins/files';

@@ -5,12 +5,12 @@ import path from 'node:path';
 import { statusPagePrefix } from '../../src/config/config';
 import type { Preview } from '../index';
 
-export interface TourStep {
+interface TourStep {
   name: string;
   run(): Promise<unknown>;
 }
 
-export type TourResult =
+type TourResult =
   | { ok: true; screenshots: string[] }
   | { ok: false; missing: string; why: string; screenshots: string[] };
 

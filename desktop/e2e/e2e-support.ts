@@ -7,7 +7,7 @@ import { statusPagePrefix } from '../../src/config/config';
 import type { EventKind, PreviewEvent } from '../log/event-log';
 import type { Preview } from '../index';
 
-export interface EventsAfter {
+interface EventsAfter {
   wait<K extends EventKind>(
     kind: K,
     predicate?: (event: PreviewEvent<K>) => boolean,

@@ -3,6 +3,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ERROR_SCREEN_TEXT } from '../../src/screens/error-screen';
+import { ERROR_SCREEN_HOST_ID } from '../overlays/error-screen-overlay';
 import { startDemoShop } from '../demo-shop/server';
 import { AppService } from '../../src/services/app';
 import { buy, eventsFromNow } from './e2e-support';
@@ -42,6 +43,11 @@ describe('a start with no network', () => {
       .getByRole('heading', { name: ERROR_SCREEN_TEXT.offlineTitle })
       .waitFor({ state: 'visible' });
     expect(preview.shop?.requests).toEqual([]);
+    // What the page under it removes of the screen is put back, as for the dialog.
+    await preview.page.evaluate(
+      `document.getElementById(${JSON.stringify(ERROR_SCREEN_HOST_ID)}).remove(); true`,
+    );
+    await retry(preview).waitFor({ state: 'visible', timeout: 5_000 });
 
     const after = eventsFromNow(preview);
     await preview.setOffline(false);

@@ -3,7 +3,7 @@ import { scratchDir } from './scratch-dirs';
 import path from 'node:path';
 import { REVIEW_DELAY_MS } from '../../src/screens/home-state';
 import { DIALOG_MESSAGE, DIALOG_TITLE } from '../../src/services/modal';
-import { sleep } from '../../src/wiring/detach';
+import { sleep } from '../../src/wiring/promises';
 import { buy, eventsFromNow, goHome, reviewPromptSettled } from './e2e-support';
 import { launchPreview, type Preview } from '../index';
 

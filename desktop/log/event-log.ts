@@ -5,7 +5,7 @@ import type { IgnoredReason, IncomingDecision } from '../../src/screens/incoming
 import type { RuleName } from '../../src/screens/navigation-policy';
 import type { PurchaseNotReported } from '../../src/platform/purchase-not-reported';
 
-export interface EventFields {
+interface EventFields {
   'cookie-set': { url: string; name: string; value: string; path: string };
   'load-start': { url: string };
   'load-stop': { url: string };

@@ -1,16 +1,16 @@
 // Draws the root navigator's top route over the page, as the phone draws its
-// dialog above the web view: an iOS-style alert in an open shadow root, so
-// the site's styles cannot reach it, and tests and assistive technology find
-// its buttons by their names. It is drawn from the host's own world: the site
-// can see it but cannot answer it (only trusted clicks count) nor get rid of
-// it (what it removes or hides is put back while the dialog is open). What
-// the buttons do is the route's.
+// dialog above the web view: an iOS-style alert in the overlays' shadow host
+// (shadow-host.ts), so the site's styles cannot reach it, and tests and
+// assistive technology find its buttons by their names. It is drawn from the
+// host's own world: the site can see it but cannot answer it (only trusted
+// clicks count) nor get rid of it (what it removes or hides is put back while
+// the dialog is open). What the buttons do is the route's.
 import type { Page } from 'playwright-core';
 import type { DialogRoute, RootNavigator } from '../../src/classes/root-navigator';
 import { DIALOG_LOOK, THUMB_PATHS } from '../../src/screens/rating-dialog-look';
 import type { EventLog } from '../log/event-log';
-import { DEVICE_ZOOM } from './device-width';
 import type { HostWorld } from './host-world';
+import { drawInShadowHost, type ShadowHost, takeDownShadowHost } from './shadow-host';
 import { pageWasReplaced } from '../web-view/page-evaluation';
 import type { ToolkitErrors } from '../stand-ins/toolkit-errors';
 
@@ -51,135 +51,69 @@ interface DrawnAction {
   path: string;
 }
 
-/** Pins the host element over everything, past any rule of the site's. */
-const HOST_STYLE = [
-  'position:fixed',
-  'inset:0',
-  'z-index:2147483647',
-  'display:block',
-  'visibility:visible',
-  'opacity:1',
-  'transform:none',
-  'filter:none',
-  'clip-path:none',
-  'pointer-events:auto',
-  'margin:0',
-]
-  .map((rule) => `${rule} !important`)
-  .join(';');
+const DIALOG_HOST: ShadowHost = {
+  id: OVERLAY_HOST_ID,
+  state: '__tarnovelleOverlay',
+  zIndex: 2147483647,
+};
+
+/** Draws the dialog's model into its shadow root, under the style sheet. */
+const FILL = `function (root, model) {
+  var backdrop = document.createElement('div');
+  backdrop.className = 'backdrop';
+  var card = document.createElement('div');
+  card.className = 'card';
+  card.setAttribute('role', 'alertdialog');
+  card.setAttribute('aria-modal', 'true');
+  card.setAttribute('aria-labelledby', 'dialog-title');
+  card.setAttribute('aria-describedby', 'dialog-message');
+  var content = document.createElement('div');
+  content.className = 'content';
+  var heading = document.createElement('h2');
+  heading.className = 'title';
+  heading.id = 'dialog-title';
+  heading.textContent = model.title;
+  var text = document.createElement('p');
+  text.className = 'message';
+  text.id = 'dialog-message';
+  text.textContent = model.message;
+  content.appendChild(heading);
+  content.appendChild(text);
+  card.appendChild(content);
+  var row = document.createElement('div');
+  row.className = 'actions';
+  model.actions.forEach(function (action, index) {
+    var button = document.createElement('button');
+    button.type = 'button';
+    button.setAttribute('aria-label', action.label);
+    var svgNs = 'http://www.w3.org/2000/svg';
+    var svg = document.createElementNS(svgNs, 'svg');
+    svg.setAttribute('viewBox', '0 0 24 24');
+    svg.setAttribute('width', String(action.size));
+    svg.setAttribute('height', String(action.size));
+    svg.setAttribute('aria-hidden', 'true');
+    var path = document.createElementNS(svgNs, 'path');
+    path.setAttribute('d', action.path);
+    path.setAttribute('fill', action.color);
+    svg.appendChild(path);
+    button.appendChild(svg);
+    // A click the page makes up (element.click(), dispatchEvent) is not the buyer's.
+    button.addEventListener('click', function (event) {
+      if (event.isTrusted) window[model.binding](String(index));
+    });
+    row.appendChild(button);
+  });
+  card.appendChild(row);
+  backdrop.appendChild(card);
+  root.appendChild(backdrop);
+}`;
 
 function drawScript(title: string, message: string, actions: readonly DrawnAction[]): string {
-  const model = {
-    hostId: OVERLAY_HOST_ID,
-    binding: DIALOG_PRESS_BINDING,
-    style: STYLE,
-    hostStyle: HOST_STYLE,
-    title,
-    message,
-    actions,
-  };
-  return `(function (model) {
-  var state = window.__tarnovelleOverlay;
-  if (state) state.stop();
-  var host = document.createElement('div');
-  var hostStyle = model.hostStyle + ';zoom:' + ${DEVICE_ZOOM} + ' !important';
-  var root = host.attachShadow({ mode: 'open' });
-  var watchers = [];
-
-  function fillShadow() {
-    while (root.firstChild) root.removeChild(root.firstChild);
-    var style = document.createElement('style');
-    style.textContent = model.style;
-    root.appendChild(style);
-    var backdrop = document.createElement('div');
-    backdrop.className = 'backdrop';
-    var card = document.createElement('div');
-    card.className = 'card';
-    card.setAttribute('role', 'alertdialog');
-    card.setAttribute('aria-modal', 'true');
-    card.setAttribute('aria-labelledby', 'dialog-title');
-    card.setAttribute('aria-describedby', 'dialog-message');
-    var content = document.createElement('div');
-    content.className = 'content';
-    var heading = document.createElement('h2');
-    heading.className = 'title';
-    heading.id = 'dialog-title';
-    heading.textContent = model.title;
-    var text = document.createElement('p');
-    text.className = 'message';
-    text.id = 'dialog-message';
-    text.textContent = model.message;
-    content.appendChild(heading);
-    content.appendChild(text);
-    card.appendChild(content);
-    var row = document.createElement('div');
-    row.className = 'actions';
-    model.actions.forEach(function (action, index) {
-      var button = document.createElement('button');
-      button.type = 'button';
-      button.setAttribute('aria-label', action.label);
-      var svgNs = 'http://www.w3.org/2000/svg';
-      var svg = document.createElementNS(svgNs, 'svg');
-      svg.setAttribute('viewBox', '0 0 24 24');
-      svg.setAttribute('width', String(action.size));
-      svg.setAttribute('height', String(action.size));
-      svg.setAttribute('aria-hidden', 'true');
-      var path = document.createElementNS(svgNs, 'path');
-      path.setAttribute('d', action.path);
-      path.setAttribute('fill', action.color);
-      svg.appendChild(path);
-      button.appendChild(svg);
-      // A click the page makes up (element.click(), dispatchEvent) is not the buyer's.
-      button.addEventListener('click', function (event) {
-        if (event.isTrusted) window[model.binding](String(index));
-      });
-      row.appendChild(button);
-    });
-    card.appendChild(row);
-    backdrop.appendChild(card);
-    root.appendChild(backdrop);
-  }
-
-  function pinHost() {
-    if (host.id !== model.hostId) host.id = model.hostId;
-    if (host.getAttribute('style') !== hostStyle) host.setAttribute('style', hostStyle);
-    ['hidden', 'inert', 'class', 'aria-hidden'].forEach(function (name) {
-      if (host.hasAttribute(name)) host.removeAttribute(name);
-    });
-    var top = document.documentElement;
-    if (top && (host.parentNode !== top || top.lastChild !== host)) top.appendChild(host);
-  }
-
-  function watch(target, options, repair) {
-    var observer = new MutationObserver(function () {
-      observer.disconnect();
-      repair();
-      observer.observe(target, options);
-    });
-    observer.observe(target, options);
-    watchers.push(observer);
-  }
-
-  fillShadow();
-  pinHost();
-  watch(root, { childList: true, subtree: true, attributes: true, characterData: true }, fillShadow);
-  watch(host, { attributes: true }, pinHost);
-  watch(document, { childList: true, subtree: true }, pinHost);
-
-  window.__tarnovelleOverlay = {
-    stop: function () {
-      watchers.forEach(function (observer) { observer.disconnect(); });
-      host.remove();
-    },
-  };
-})(${JSON.stringify(model)});`;
+  const model = { binding: DIALOG_PRESS_BINDING, title, message, actions };
+  return drawInShadowHost(DIALOG_HOST, STYLE, FILL, model);
 }
 
-const REMOVE_SCRIPT = `(function () {
-  var state = window.__tarnovelleOverlay;
-  if (state) state.stop();
-  window.__tarnovelleOverlay = null;
-})();`;
+const REMOVE_SCRIPT = takeDownShadowHost(DIALOG_HOST);
 
 export interface DialogOverlay {
   /** Settles when the drawing queued so far is done. */

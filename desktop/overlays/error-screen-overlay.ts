@@ -1,6 +1,7 @@
 // Draws the core's error screen over the page, as the phone draws its own
-// view over the web view: in an open shadow root on the home background, the
-// same texts and the button «Повторить», whose press is the core's retry.
+// view over the web view: in the overlays' shadow host (shadow-host.ts), on
+// the home background, the same texts and the button «Повторить», whose press
+// is the core's retry.
 import type { Page } from 'playwright-core';
 import {
   ERROR_SCREEN_TEXT,
@@ -9,13 +10,13 @@ import {
 } from '../../src/screens/error-screen';
 import { HOME_BACKGROUND } from '../../src/screens/home-look';
 import type { EventLog } from '../log/event-log';
-import { DEVICE_ZOOM } from './device-width';
 import type { HostWorld } from './host-world';
+import { drawInShadowHost, type ShadowHost, takeDownShadowHost } from './shadow-host';
 import { pageWasReplaced } from '../web-view/page-evaluation';
 import type { ToolkitErrors } from '../stand-ins/toolkit-errors';
 
 export const RETRY_BINDING = '__tarnovelleRetry';
-const ERROR_SCREEN_HOST_ID = 'tarnovelle-error-screen';
+export const ERROR_SCREEN_HOST_ID = 'tarnovelle-error-screen';
 
 const STYLE = `
 :host { all: initial; }
@@ -33,24 +34,15 @@ button {
 button:active { opacity: 0.7; }
 `;
 
-function drawScript(view: ErrorScreenView): string {
-  const model = {
-    hostId: ERROR_SCREEN_HOST_ID,
-    binding: RETRY_BINDING,
-    style: STYLE,
-    title: view.title,
-    message: view.message,
-    retry: ERROR_SCREEN_TEXT.retry,
-  };
-  return `(function (model) {
-  var old = document.getElementById(model.hostId);
-  if (old) old.remove();
-  var host = document.createElement('div');
-  host.id = model.hostId;
-  host.style.cssText = 'position:fixed;inset:0;z-index:2147483646;zoom:' + ${DEVICE_ZOOM} + ';';
-  var root = host.attachShadow({ mode: 'open' });
-  var style = document.createElement('style');
-  style.textContent = model.style;
+const ERROR_SCREEN_HOST: ShadowHost = {
+  id: ERROR_SCREEN_HOST_ID,
+  state: '__tarnovelleErrorScreen',
+  // Under the dialog, which the phone shows above its error screen too.
+  zIndex: 2147483646,
+};
+
+/** Draws the error screen's model into its shadow root, under the style sheet. */
+const FILL = `function (root, model) {
   var screen = document.createElement('main');
   screen.className = 'screen';
   var title = document.createElement('h1');
@@ -66,13 +58,20 @@ function drawScript(view: ErrorScreenView): string {
   screen.appendChild(title);
   screen.appendChild(message);
   screen.appendChild(button);
-  root.appendChild(style);
   root.appendChild(screen);
-  document.documentElement.appendChild(host);
-})(${JSON.stringify(model)});`;
+}`;
+
+function drawScript(view: ErrorScreenView): string {
+  const model = {
+    binding: RETRY_BINDING,
+    title: view.title,
+    message: view.message,
+    retry: ERROR_SCREEN_TEXT.retry,
+  };
+  return drawInShadowHost(ERROR_SCREEN_HOST, STYLE, FILL, model);
 }
 
-const REMOVE_SCRIPT = `(function (id) { var host = document.getElementById(id); if (host) host.remove(); })(${JSON.stringify(ERROR_SCREEN_HOST_ID)});`;
+const REMOVE_SCRIPT = takeDownShadowHost(ERROR_SCREEN_HOST);
 
 export interface ErrorScreenOverlay {
   /** Settles when the drawing queued so far is done. */

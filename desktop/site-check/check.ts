@@ -19,7 +19,7 @@ export class SiteCheckInputError extends Error {
   override name = 'SiteCheckInputError';
 }
 
-export interface SiteCheckOptions {
+interface SiteCheckOptions {
   /** The site's origin, as in the build setting siteOrigin. */
   site: string;
   /** An order-status page of the site, such as "/status/123", loaded in full. */

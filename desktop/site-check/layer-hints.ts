@@ -5,7 +5,7 @@
 // capital letter, and the records pushed to a layer of another name (a GTM
 // snippet's l=NAME, or any other global list holding purchase records).
 import type { Page } from 'playwright-core';
-import { PURCHASE_EVENT } from '../../src/services/purchase-record';
+import { PURCHASE_EVENT } from '../../src/platform/purchase-paths';
 
 /** What the page's layers hold, as the diagnosis script answers. */
 export interface LayerFindings {

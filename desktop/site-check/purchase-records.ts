@@ -10,7 +10,7 @@ import {
   PURCHASE_EVENT,
   PURCHASE_LOOKUP_SCRIPT,
 } from '../../src/services/app-metrica';
-import { lookUpPrice, missesLine, PRICE_PATH_TEXTS } from '../../src/services/price-path';
+import { lookUpPrice, missesLine, PRICE_PATH_TEXTS } from './price-path';
 import { answerRecords, choosePurchase, reportedKey } from '../../src/services/purchase-choice';
 import {
   isGtagPurchase,

@@ -1,7 +1,7 @@
 // Stand-ins for the phone's facilities that have no desktop counterpart:
 // each call is recorded in the event log, so a person or a test can see what
 // the app asked of the phone.
-import type { FirebaseOptions } from '../../src/config/build-settings';
+import type { FirebaseOptions } from '../../src/config/build-settings-types';
 import type {
   Analytics,
   Notices,

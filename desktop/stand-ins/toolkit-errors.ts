@@ -2,7 +2,7 @@
 // by the host's own handlers of page events end here, where the analytics
 // hook can chain itself in front of the handler installed before it.
 
-export type ToolkitErrorHandler = (error: Error) => void;
+type ToolkitErrorHandler = (error: Error) => void;
 
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));

@@ -39,7 +39,7 @@ interface NavigatedWithinDocument {
   url: string;
 }
 
-export interface LoadSignals {
+interface LoadSignals {
   page: Page;
   /** The page's own DevTools session (Page domain enabled), and its main frame's id there. */
   session: CDPSession;

@@ -35,7 +35,7 @@ interface EvaluateResult {
   exceptionDetails?: { text: string; exception?: { description?: string } };
 }
 
-export interface PageEvaluationOptions {
+interface PageEvaluationOptions {
   page: Page;
   session: CDPSession;
   log: EventLog;

@@ -7,7 +7,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { builtInsCaptureScript, builtInsName } from '../../src/platform/page-script';
 import { pageDownloadsScript } from './page-downloads';
 
-export interface PageSession {
+interface PageSession {
   session: CDPSession;
   /** The main frame as the session's events name it. */
   mainFrame: MainFrame;
@@ -24,7 +24,7 @@ class MainFrameUnknownError extends Error {
  * It is asked for alongside the navigation wiring, whose handlers read it as
  * events come: none comes before the page's first navigation, which waits for `known`.
  */
-export class MainFrame {
+class MainFrame {
   #id: string | null = null;
   readonly known: Promise<void>;
 

@@ -30,12 +30,12 @@ function methodAfterRedirect(status: number, method: string): string {
   return method;
 }
 
-export interface RedirectHop {
+interface RedirectHop {
   url: string;
   mainFrame: boolean;
 }
 
-export interface RedirectPolicyOptions {
+interface RedirectPolicyOptions {
   session: CDPSession;
   /** Read as responses come: known before the page's first navigation. */
   mainFrame: { readonly id: string };

@@ -23,7 +23,7 @@ interface RequestedNavigation {
   disposition: string;
 }
 
-export interface SchemeNavigationOptions {
+interface SchemeNavigationOptions {
   session: CDPSession;
   /** Read as navigations come: known before the page's first one. */
   mainFrame: { readonly id: string };

@@ -23,7 +23,7 @@ import { earlyBarScript, showLoadProgress } from '../overlays/progress-overlay';
 import type { ToolkitErrors } from '../stand-ins/toolkit-errors';
 import { wireWebView } from './web-view';
 
-export interface WebViewHostOptions {
+interface WebViewHostOptions {
   context: BrowserContext;
   homeState: HomeState;
   /** The home mount's step for each page that becomes the web view. */

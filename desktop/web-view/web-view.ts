@@ -10,7 +10,7 @@ import { holdRedirects } from './redirect-policy';
 import { watchSchemeNavigations } from './scheme-navigations';
 import type { ToolkitErrors } from '../stand-ins/toolkit-errors';
 
-export interface WebViewWiring {
+interface WebViewWiring {
   page: Page;
   context: BrowserContext;
   homeState: HomeState;

@@ -1,4 +1,4 @@
-import type { FirebaseOptions } from '../config/build-settings';
+import type { FirebaseOptions } from '../config/build-settings-types';
 import { never } from '../testing/fixtures';
 import { RecordingPlatform, type PlatformCallName } from '../testing/recording-platform';
 import { FCM } from './fcm';

@@ -1,7 +1,7 @@
-import type { FirebaseOptions } from '../config/build-settings';
+import type { FirebaseOptions } from '../config/build-settings-types';
 import type { PermissionFlags, Push } from '../platform/port';
 
-export const PUSH_TOPIC = 'all';
+const PUSH_TOPIC = 'all';
 export const PUSH_PERMISSIONS: PermissionFlags = {
   alert: true,
   badge: true,

@@ -6,11 +6,11 @@ export type { JsonValue };
 
 const BYTE_ORDER_MARK = '\ufeff';
 /** Far above what the app keeps (a few marks and fifty purchase keys); more is not its file. */
-export const MAX_FILE_BYTES = 1024 * 1024;
+const MAX_FILE_BYTES = 1024 * 1024;
 /** How many copies of unreadable files are kept aside, the newest. */
-export const SET_ASIDE_KEPT = 3;
+const SET_ASIDE_KEPT = 3;
 /** Nobody waits longer than this for the disk: not the purchase report, not the question. */
-export const STORAGE_WAIT_MS = 1000;
+const STORAGE_WAIT_MS = 1000;
 
 /** Where trouble the store works around is told: nothing waits for it. */
 export type StoreTrouble = (operation: string, error: unknown) => void;

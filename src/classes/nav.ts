@@ -1,7 +1,7 @@
 import { locator } from '../wiring/locator';
 import type { RootNavigator } from './root-navigator';
 
-export interface NavigatorKey {
+interface NavigatorKey {
   current: RootNavigator | null;
 }
 

@@ -1,9 +1,9 @@
 // What the appLinks build setting puts in the Android manifest: links to the
 // shop's host open in the app once Android has verified the site's assetlinks.json.
-import type { AppLinks } from './build-settings';
+import type { AppLinks } from './build-settings-types';
 
 /** The manifest's intent filter, in the shape Expo's `android.intentFilters` takes. */
-export interface AppLinkIntentFilter {
+interface AppLinkIntentFilter {
   action: 'VIEW';
   autoVerify: true;
   category: ['BROWSABLE', 'DEFAULT'];

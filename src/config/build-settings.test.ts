@@ -2,13 +2,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import committed from '../../build-settings.json';
 import { SETTINGS } from '../testing/fixtures';
-import {
-  BuildSettingsError,
-  checkBuildImages,
-  checkBuildSettings,
-  checkSiteOrigin,
-  pngSize,
-} from './build-settings';
+import { checkBuildImages, pngSize } from './build-images';
+import { checkBuildSettings, checkSiteOrigin } from './build-settings';
+import { BuildSettingsError } from './setting-checks';
 
 const GOOD = {
   siteOrigin: 'https://shop.example.com',

@@ -1,72 +1,17 @@
 // The settings a shop compiles into its app. Checked when the Expo config is
 // read and when the desktop host starts, so a bad value never reaches a device.
-import { DEFAULT_SIGN_IN_PROVIDERS, type SignInProvider } from './sign-in-providers';
-
-export type { SignInProvider };
-export interface FirebaseOptions {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  storageBucket: string;
-}
-
-export interface LauncherIcon {
-  /** The square icon older launchers show. */
-  image: string;
-  /** The adaptive icon's foreground layer, over backgroundColor. */
-  foregroundImage: string;
-  backgroundColor: string;
-}
-
-export interface Splash {
-  image: string;
-  backgroundColor: string;
-}
-
-/** A push's small status-bar icon (white on transparent) and its accent colour. */
-export interface Notification {
-  icon: string;
-  color: string;
-}
-
-export interface BuildSettings {
-  siteOrigin: string;
-  /** The label under the launcher icon. */
-  appName: string;
-  appMetricaApiKey: string;
-  firebaseOptions: FirebaseOptions;
-  /** The package the store and Firebase know the app by. */
-  applicationId: string;
-  versionName: string;
-  /** Must grow with every upload to the store. */
-  versionCode: number;
-  launcherIcon: LauncherIcon;
-  splash: Splash;
-  notification: Notification;
-  /** Links to the shop open in the app (Android App Links); absent when they stay in the browser. */
-  appLinks?: AppLinks;
-  /** Whose sign-in pages open in the phone's browser, and where the shop's sign-in comes back; absent for the defaults. */
-  signIn?: SignIn;
-  /** Pages may ask for the buyer's location (a pickup-point map); absent when they may not. */
-  location?: true;
-}
-
-export interface SignIn {
-  providers: readonly SignInProvider[];
-  /** The shop's pages the providers send the buyer back to; each opens in the app by an App Link. */
-  callbackPaths: readonly string[];
-}
-
-/** Every page of the shop opens in the app, or only those under `pathPrefixes`. */
-export interface AppLinks {
-  /** Null for every page. */
-  pathPrefixes: readonly string[] | null;
-}
-
-export class BuildSettingsError extends Error {
-  override name = 'BuildSettingsError';
-}
+import type {
+  AppLinks,
+  BuildSettings,
+  FirebaseOptions,
+  LauncherIcon,
+  Notification,
+  SignIn,
+  SignInProvider,
+  Splash,
+} from './build-settings-types';
+import { checkGroup, checkKnownKeys, fail, failAs } from './setting-checks';
+import { DEFAULT_SIGN_IN_PROVIDERS } from './sign-in-providers';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 // Firebase refuses a key of another shape at run time (an invalid-key error at push set-up).
@@ -97,12 +42,10 @@ const SETTING_NAMES = [
   'signIn',
   'location',
 ];
-export const DEFAULT_APP_NAME = 'Tarnovelle';
+const DEFAULT_APP_NAME = 'Tarnovelle';
 
 /** Google Play refuses larger version codes. */
 const MAX_VERSION_CODE = 2_100_000_000;
-/** The launcher icon's least width and height. */
-const MIN_ICON_PX = 1024;
 const COLOUR = /^#(?:[0-9a-f]{6}|[0-9a-f]{8})$/i;
 const ID_SEGMENT = /^[A-Za-z][A-Za-z0-9_]*$/;
 // A segment that is a Java or Kotlin keyword cannot name the generated MainActivity's package.
@@ -115,59 +58,6 @@ const KEYWORDS = new Set(
     'as fun in is object typealias typeof val var when'
   ).split(' '),
 );
-
-/** `label` names what is checked: "Build setting x", or a command-line option ("--site"). */
-export function failAs(label: string, value: unknown, why: string): never {
-  if (value === undefined) throw new BuildSettingsError(`${label} is missing; it ${why}`);
-  const given = label.startsWith('--') ? ' ' : ' = ';
-  throw new BuildSettingsError(`${label}${given}${JSON.stringify(value)} ${why}`);
-}
-
-function fail(setting: string, value: unknown, why: string): never {
-  failAs(`Build setting ${setting}`, value, why);
-}
-
-/** Edits (insert, delete, change a letter) from `a` to `b`, case aside. */
-function distance(a: string, b: string): number {
-  const [x, y] = [a.toLowerCase(), b.toLowerCase()];
-  let row = Array.from({ length: y.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= x.length; i++) {
-    const next = [i];
-    for (let j = 1; j <= y.length; j++)
-      next[j] = Math.min(
-        row[j]! + 1,
-        next[j - 1]! + 1,
-        row[j - 1]! + (x[i - 1] === y[j - 1] ? 0 : 1),
-      );
-    row = next;
-  }
-  return row[y.length]!;
-}
-
-/** Refuses a key no check reads, which would otherwise leave its setting silently off. */
-function checkKnownKeys(
-  group: string | null,
-  value: Record<string, unknown>,
-  known: readonly string[],
-  allowed: readonly string[] = [],
-): void {
-  const inGroup = (key: string) => (group === null ? key : `${group}.${key}`);
-  for (const key of Object.keys(value)) {
-    if (known.includes(key) || allowed.includes(key)) continue;
-    const [nearest] = [...known].sort((a, b) => distance(key, a) - distance(key, b));
-    const near =
-      nearest !== undefined &&
-      (distance(key, nearest) <= Math.max(2, key.length / 3) ||
-        (key.length >= 4 && nearest.toLowerCase().startsWith(key.toLowerCase())));
-    fail(
-      inGroup(key),
-      value[key],
-      near
-        ? `is not a known setting; did you mean ${inGroup(nearest)}?`
-        : `is not a known setting; the known ones are ${known.map(inGroup).join(', ')}`,
-    );
-  }
-}
 
 /**
  * Checks an origin: "https://" + host, no path, query or trailing slash; plain
@@ -290,19 +180,6 @@ function checkImagePath(setting: string, value: unknown): string {
   return value;
 }
 
-function checkGroup(
-  setting: string,
-  value: unknown,
-  keys: readonly string[],
-  allowed: readonly string[] = [],
-): Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value))
-    fail(setting, value, `must be an object with ${keys.join(', ')}`);
-  const group = value as Record<string, unknown>;
-  checkKnownKeys(setting, group, keys, allowed);
-  return group;
-}
-
 function checkLauncherIcon(value: unknown): LauncherIcon {
   const icon = checkGroup('launcherIcon', value, ['image', 'foregroundImage', 'backgroundColor']);
   return {
@@ -335,50 +212,6 @@ function checkNotification(value: unknown): Notification {
   if (typeof color !== 'string' || !/^#[0-9a-f]{6}$/i.test(color))
     fail('notification.color', color, 'must be a colour written #RRGGBB, such as "#2B323C"');
   return { icon, color };
-}
-
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-
-/** Width and height from a PNG's header, or null when the bytes are not a PNG. */
-export function pngSize(bytes: Uint8Array): { width: number; height: number } | null {
-  const isPng =
-    bytes.length >= 24 &&
-    PNG_SIGNATURE.every((b, i) => bytes[i] === b) &&
-    String.fromCharCode(...bytes.subarray(12, 16)) === 'IHDR';
-  if (!isPng) return null;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  return { width: view.getUint32(16), height: view.getUint32(20) };
-}
-
-/**
- * Checks the image files the settings name; `read` gives a file's bytes by its
- * path relative to the project. Separate from checkBuildSettings, which the app runs without files.
- */
-export function checkBuildImages(
-  settings: Pick<BuildSettings, 'launcherIcon' | 'splash'>,
-  read: (file: string) => Uint8Array,
-): void {
-  const images: [string, string, boolean][] = [
-    ['launcherIcon.image', settings.launcherIcon.image, true],
-    ['launcherIcon.foregroundImage', settings.launcherIcon.foregroundImage, true],
-    ['splash.image', settings.splash.image, false],
-  ];
-  for (const [setting, file, isIcon] of images) {
-    let bytes: Uint8Array;
-    try {
-      bytes = read(file);
-    } catch (error) {
-      fail(setting, file, `cannot be read: ${(error as Error).message}`);
-    }
-    const size = pngSize(bytes);
-    if (!size) fail(setting, file, 'is not a PNG file');
-    if (isIcon && (size.width !== size.height || size.width < MIN_ICON_PX))
-      fail(
-        setting,
-        file,
-        `is ${size.width}×${size.height} px; it must be a square PNG of at least ${MIN_ICON_PX}×${MIN_ICON_PX} px`,
-      );
-  }
 }
 
 export function checkBuildSettings(raw: unknown): BuildSettings {
@@ -464,7 +297,7 @@ export function checkBuildSettings(raw: unknown): BuildSettings {
 const APP_LINKS_SHAPE = 'must be false, true, or { "pathPrefixes": ["/status/", …] }';
 
 /** Checks `appLinks` against a checked `siteOrigin`; null when links stay in the browser. */
-export function checkAppLinks(value: unknown, siteOrigin: string): AppLinks | null {
+function checkAppLinks(value: unknown, siteOrigin: string): AppLinks | null {
   if (value === undefined || value === false) return null;
   const origin = new URL(siteOrigin);
   if (origin.protocol !== 'https:' || origin.port !== '') {

@@ -1,5 +1,6 @@
 import raw from '../../build-settings.json';
-import { type BuildSettings, checkBuildSettings } from './build-settings';
+import { checkBuildSettings } from './build-settings';
+import type { BuildSettings } from './build-settings-types';
 
 /**
  * The settings compiled into the Android app, checked here in jest and on the

@@ -1,6 +1,7 @@
 // The sample build-settings.json lets the app run here and in a preview build;
 // a store build must not ship its example host or placeholder keys.
-import { type BuildSettings, BuildSettingsError } from './build-settings';
+import type { BuildSettings } from './build-settings-types';
+import { BuildSettingsError } from './setting-checks';
 
 // Hosts kept for examples and tests (RFC 2606, RFC 6761), and loopback: no buyer reaches them.
 const EXAMPLE_DOMAINS = ['example.com', 'example.net', 'example.org'];

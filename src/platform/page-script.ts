@@ -4,6 +4,7 @@
 import { ScriptError, UNSERIALISABLE } from './port';
 import { pageScript } from './page-script-text';
 import { PURCHASE_SEARCH_MAKER } from './purchase-search';
+import { THROWN_MESSAGE_FUNCTION } from './thrown-message';
 
 /** How long a host waits for a page's answer before taking it as none. */
 export const EVALUATION_TIMEOUT_MS = 5000;
@@ -82,6 +83,11 @@ export function builtInsCaptureScript(name: string): string {
 })(${JSON.stringify(name)}, ${PURCHASE_SEARCH_MAKER});`;
 }
 
+/** The page-side expression for the built-ins captured under `builtIns`: undefined when there is no such name. */
+export function capturedBuiltIns(builtIns?: string): string {
+  return builtIns === undefined ? 'undefined' : `window[${JSON.stringify(builtIns)}]`;
+}
+
 /**
  * An expression whose value is the PageOutcome of running `source` in the
  * page. The outcome objects have no prototype, so a page that adds `then` or
@@ -90,7 +96,6 @@ export function builtInsCaptureScript(name: string): string {
  * the page has them, its current ones otherwise.
  */
 export function outcomeScript(source: string, builtIns?: string): string {
-  const captured = builtIns === undefined ? 'undefined' : `window[${JSON.stringify(builtIns)}]`;
   return pageScript`(function (run, captured) {
   var stringify = captured ? captured.stringify : JSON.stringify;
   var text = captured ? captured.text : String;
@@ -98,13 +103,8 @@ export function outcomeScript(source: string, builtIns?: string): string {
   try {
     value = run(captured);
   } catch (e) {
-    var message;
-    try {
-      message = text(e !== null && typeof e === 'object' && 'message' in e ? e.message : e);
-    } catch (unprintable) {
-      message = 'The script threw a value that cannot be shown as text';
-    }
-    return { __proto__: null, error: message };
+    var messageOf = ${THROWN_MESSAGE_FUNCTION};
+    return { __proto__: null, error: messageOf(text, e, 'The script threw a value that cannot be shown as text') };
   }
   if (value === undefined || value === null) return { __proto__: null, text: undefined };
   var json;
@@ -116,7 +116,7 @@ export function outcomeScript(source: string, builtIns?: string): string {
   // A function or a symbol has no JSON form, yet it is a value all the same.
   if (typeof json !== 'string') return { __proto__: null, unserialisable: true };
   return { __proto__: null, text: json };
-})(${expressionFunction(source)}, ${captured})`;
+})(${expressionFunction(source)}, ${capturedBuiltIns(builtIns)})`;
 }
 
 /** The core's value for an outcome; a script error becomes a ScriptError carrying the page's message. */

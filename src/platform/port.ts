@@ -1,7 +1,7 @@
 // What the core needs from the platform it runs on. Android fills it with
 // native libraries (src/platform/android/platform.ts); the desktop host with
 // Chromium and stand-ins (desktop/platform.ts).
-import type { FirebaseOptions } from '../config/build-settings';
+import type { FirebaseOptions } from '../config/build-settings-types';
 import type { PurchaseNotReported } from './purchase-not-reported';
 
 /** The handle of the embedded web view, as the rest of the app sees it. */

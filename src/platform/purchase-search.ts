@@ -17,6 +17,7 @@ import {
   type PurchaseForm,
 } from './purchase-paths';
 import { pageScript } from './page-script-text';
+import { THROWN_MESSAGE_FUNCTION } from './thrown-message';
 
 /** At most this many purchase records go back: a layer keeps a visit's orders, not hundreds. */
 export const PURCHASE_RECORDS_KEPT = 20;
@@ -61,6 +62,7 @@ export const PURCHASE_SEARCH_MAKER = pageScript`function () {
   var KEYS = ${RECORD_KEYS_KEPT};
   var BUDGET = ${PAGE_READ_BUDGET_MS};
   var EVENT = ${JSON.stringify(PURCHASE_EVENT)};
+  var messageOf = ${THROWN_MESSAGE_FUNCTION};
   var COMMAND = ${JSON.stringify(GTAG_COMMAND)};
   var EVENT_PATHS = ${formPaths(EVENT_FORM)};
   var GTAG_PATHS = ${formPaths(GTAG_FORM)};
@@ -197,13 +199,7 @@ export const PURCHASE_SEARCH_MAKER = pageScript`function () {
         slow = true;
         return { __proto__: null, tooSlow: true };
       }
-      var message;
-      try {
-        message = text(error !== null && typeof error === 'object' && 'message' in error ? error.message : error);
-      } catch (unprintable) {
-        message = 'a read threw a value that cannot be shown as text';
-      }
-      return { __proto__: null, unreadable: message };
+      return { __proto__: null, unreadable: messageOf(text, error, 'a read threw a value that cannot be shown as text') };
     }
   };
 }`;

@@ -26,7 +26,7 @@ export interface ErrorScreenView {
  * `errorPage` says whether the web view shows an error page under that URL
  * (a failed load) or still the page before it (a load given up).
  */
-export type PageReload = (url: string, errorPage: boolean) => Promise<unknown> | void;
+type PageReload = (url: string, errorPage: boolean) => Promise<unknown> | void;
 
 type Listener = (view: ErrorScreenView | null) => void;
 

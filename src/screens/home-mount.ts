@@ -10,7 +10,7 @@ import type { Platform, WebViewController, WebViewNavigation } from '../platform
 import type { ServiceScope } from '../wiring/service-scope';
 import { HomeState, type HomeStateOptions } from './home-state';
 
-export interface HomeParts {
+interface HomeParts {
   scope: ServiceScope;
   platform: Pick<Platform, 'urlOpener' | 'network' | 'notices' | 'onDetachedError'>;
   siteOrigin: string;

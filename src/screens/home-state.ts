@@ -19,7 +19,7 @@ import { StatusPageHooks } from './status-page-hooks';
 export { REVIEW_DELAY_MS } from './status-page-hooks';
 
 /** Net error shown for a load the app gave up on. */
-export const LOAD_TIMED_OUT = 'net::ERR_TIMED_OUT';
+const LOAD_TIMED_OUT = 'net::ERR_TIMED_OUT';
 
 export interface HomeStateOptions {
   /** How long a main-frame load may wait for its first commit; LOAD_DEADLINE_MS unless a test says. */
@@ -84,10 +84,6 @@ export class HomeState implements PageLifecycle, PageOpener {
     return this.statusPage.needShowReview;
   }
 
-  get reviewTimer(): ReturnType<typeof setTimeout> | null {
-    return this.statusPage.reviewTimer;
-  }
-
   get lastPurchaseReport(): Promise<unknown> | null {
     return this.statusPage.lastPurchaseReport;
   }
@@ -134,7 +130,11 @@ export class HomeState implements PageLifecycle, PageOpener {
     };
   }
 
-  /** The app sent the web view to `url` itself (its first page): no question marks that start. */
+  /**
+   * The app sent the web view to `url` itself (its first page). The web view
+   * does not ask the policy about such a load, so its deadline starts here
+   * rather than in decide.
+   */
   onLoadRequested(url: string): void {
     this.#beginLoad(url);
   }

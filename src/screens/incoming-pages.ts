@@ -2,7 +2,8 @@
 // notification or a link to the shop. Each URL is decided by one rule; the
 // shop's own pages go to the web view, the first of them as its first load.
 import type { OpenedNotification, PageOpener, Platform } from '../platform/port';
-import { attempt, detach } from '../wiring/detach';
+import { detach } from '../wiring/detach';
+import { attempt } from '../wiring/promises';
 import { TIMED_OUT, withinDeadline } from '../wiring/deadline';
 import { decideIncoming, type IncomingOutcome, shownIncoming } from './incoming-link';
 import { notificationLink } from './notification-link';
@@ -10,7 +11,7 @@ import { notificationLink } from './notification-link';
 /** How long the shell waits to learn whether a tap or a link started the app. */
 export const INITIAL_PAGE_WAIT_MS = 1000;
 
-export type IncomingVia = 'notification' | 'link';
+type IncomingVia = 'notification' | 'link';
 
 export interface IncomingOpened {
   via: IncomingVia;

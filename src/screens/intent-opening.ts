@@ -6,7 +6,7 @@ import type { IntentLaunch } from '../platform/port';
 import type { IntentLink } from './intent-link';
 import { decideNavigation } from './navigation-policy';
 
-export interface IntentOpeningSinks {
+interface IntentOpeningSinks {
   /** Rejects when no app took the URL. */
   openExternal(url: string): Promise<unknown>;
   /** Resolves once an activity started for the intent (not when it returns); rejects when none takes it. */
@@ -15,7 +15,7 @@ export interface IntentOpeningSinks {
   loadInWebView(url: string): Promise<void> | void;
 }
 
-export interface IntentOpened {
+interface IntentOpened {
   by: 'app' | 'fallback in the web view' | 'fallback outside' | 'store';
   url: string;
 }

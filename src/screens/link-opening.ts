@@ -79,45 +79,58 @@ export class LinkOpening {
     if (returned?.url === url && Date.now() - returned.at < REOPEN_QUIET_MS) return outcome;
     const { urlOpener, notices, onDetachedError } = this.platform;
     // A failed launch, however it fails, does not undo the decision.
-    if (outcome.rule === 'sign-in') {
-      const target = outcome.openExternally;
-      this.lastExternalOpening = detach(
-        () => urlOpener.openSignIn(target),
-        'open sign-in',
-        onDetachedError,
-      );
-    } else if (outcome.rule !== 'intent') {
-      const target = outcome.openExternally;
-      this.lastExternalOpening = detach(
-        async () => {
-          try {
-            return await urlOpener.openExternal(target);
-          } catch (error) {
-            // No app took it: the buyer tapped and should see why nothing opened.
-            notices.show(NO_APP_NOTICE);
-            throw error;
-          }
-        },
-        'open externally',
-        onDetachedError,
-      );
-    } else if (outcome.intent !== null) {
-      const intent = outcome.intent;
-      this.lastExternalOpening = detach(
-        () =>
-          openIntentLink(intent, {
-            openExternal: (target) => urlOpener.openExternal(target),
-            launchIntent: (launch) => urlOpener.launchIntent(launch),
-            loadInWebView: (target) => {
-              const navigation = this.navigation();
-              if (navigation === null)
-                throw new Error(`The web view is not created yet; cannot load ${target}`);
-              return navigation.loadUrl(target);
-            },
-          }),
-        'open intent link',
-        onDetachedError,
-      );
+    switch (outcome.rule) {
+      case 'sign-in': {
+        const target = outcome.openExternally;
+        this.lastExternalOpening = detach(
+          () => urlOpener.openSignIn(target),
+          'open sign-in',
+          onDetachedError,
+        );
+        break;
+      }
+      case 'messenger':
+      case 'sbp':
+      case 'other app': {
+        const target = outcome.openExternally;
+        this.lastExternalOpening = detach(
+          async () => {
+            try {
+              return await urlOpener.openExternal(target);
+            } catch (error) {
+              // No app took it: the buyer tapped and should see why nothing opened.
+              notices.show(NO_APP_NOTICE);
+              throw error;
+            }
+          },
+          'open externally',
+          onDetachedError,
+        );
+        break;
+      }
+      case 'intent': {
+        const intent = outcome.intent;
+        if (intent === null) break;
+        this.lastExternalOpening = detach(
+          () =>
+            openIntentLink(intent, {
+              openExternal: (target) => urlOpener.openExternal(target),
+              launchIntent: (launch) => urlOpener.launchIntent(launch),
+              loadInWebView: (target) => {
+                const navigation = this.navigation();
+                if (navigation === null)
+                  throw new Error(`The web view is not created yet; cannot load ${target}`);
+                return navigation.loadUrl(target);
+              },
+            }),
+          'open intent link',
+          onDetachedError,
+        );
+        break;
+      }
+      default:
+        // A rule added to the policy's table must say here what its cancelled link does.
+        return unhandledRule(outcome);
     }
     return outcome;
   }
@@ -175,4 +188,8 @@ export class LinkOpening {
       this.platform.onDetachedError(`leave the cancelled ${url}`, error);
     }
   }
+}
+
+function unhandledRule(outcome: never): never {
+  throw new Error(`No opening for the policy's outcome ${JSON.stringify(outcome)}`);
 }

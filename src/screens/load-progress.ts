@@ -3,7 +3,7 @@
 // a fast page never flashes it, and gone at load stop or on the error screen.
 
 export const PROGRESS_DELAY_MS = 300;
-/** About 3.6 : 1 against both the home background (#2B323C) and a white page. */
+/** About 3.6 : 1 against both the home background (HOME_BACKGROUND) and a white page. */
 export const PROGRESS_COLOR = '#E8590C';
 export const PROGRESS_HEIGHT = 3;
 

@@ -1,4 +1,4 @@
-import { BuildSettingsError } from '../config/build-settings';
+import { BuildSettingsError } from '../config/setting-checks';
 import { checkShopOrigin } from './shop-origin';
 
 describe('checkShopOrigin', () => {

@@ -1,7 +1,8 @@
 // The shop's origin as the app can use it: a sound origin that the navigation
 // policy keeps in the web view. A site the policy hands to another app would
 // never show. Lives above the build settings, which the policy builds on.
-import { checkSiteOrigin, failAs } from '../config/build-settings';
+import { checkSiteOrigin } from '../config/build-settings';
+import { failAs } from '../config/setting-checks';
 import { decideNavigation } from './navigation-policy';
 
 /** `label` names what is checked: "Build setting siteOrigin", or a command-line option ("--site"). */

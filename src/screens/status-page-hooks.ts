@@ -3,6 +3,7 @@
 // was left alone. A status page is reached by a load stop, or, on a shop that
 // routes in the page (pushState, replaceState), by a history change onto a
 // status path: such a shop has no load stop at its order-status page.
+import { urlText } from '../classes/url-text';
 import { detach } from '../wiring/detach';
 import type { ServiceScope } from '../wiring/service-scope';
 import { AppMetricaService } from '../services/app-metrica';
@@ -15,7 +16,7 @@ type Timer = ReturnType<typeof setTimeout>;
 /** The status page a URL is on, by its text without query and hash; null outside the section. */
 function statusPath(url: string | null, prefix: string): string | null {
   const text = url ?? 'null';
-  return text.startsWith(prefix) ? text.split(/[?#]/, 1)[0]! : null;
+  return text.startsWith(prefix) ? urlText(text).page : null;
 }
 
 export class StatusPageHooks {
@@ -89,7 +90,7 @@ export class StatusPageHooks {
       this.lastPurchaseReport = detach(
         async () => {
           const metrica = AppMetricaService.of(this.scope);
-          const record = await metrica.getPurchaseEvent(page, text);
+          const record = await metrica.getPurchaseEvent(text, page);
           // The page failed to load: what was read there was no purchase.
           return report?.void ? false : metrica.reportOnce(record, text);
         },

@@ -31,7 +31,7 @@ describe('the purchase lookup', () => {
     const record = purchase(990);
     const { web, metrica } = page(() => layerAnswer(record));
 
-    await expect(metrica.getPurchaseEvent()).resolves.toEqual(record);
+    await expect(metrica.getPurchaseEvent(STATUS)).resolves.toEqual(record);
     expect(web.sources).toEqual([PURCHASE_LOOKUP_SCRIPT]);
   });
 
@@ -40,7 +40,7 @@ describe('the purchase lookup', () => {
     const { web, metrica } = page((attempt) => layerAnswer(...(attempt >= 5 ? [record] : [])));
     const found = jest.fn();
 
-    void metrica.getPurchaseEvent().then(found);
+    void metrica.getPurchaseEvent(STATUS).then(found);
     await jest.advanceTimersByTimeAsync(3999);
     expect(found).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
@@ -53,7 +53,7 @@ describe('the purchase lookup', () => {
     const { web, metrica } = page(() => undefined);
     const found = jest.fn();
 
-    void metrica.getPurchaseEvent().then(found);
+    void metrica.getPurchaseEvent(STATUS).then(found);
     await jest.advanceTimersByTimeAsync(9999);
     expect(found).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
@@ -68,7 +68,7 @@ describe('the purchase lookup', () => {
     const left = new AbortController();
     const found = jest.fn();
 
-    void metrica.getPurchaseEvent(left.signal).then(found);
+    void metrica.getPurchaseEvent(STATUS, left.signal).then(found);
     await jest.advanceTimersByTimeAsync(2500);
     left.abort();
     await jest.advanceTimersByTimeAsync(0);
@@ -86,7 +86,7 @@ describe('the purchase lookup', () => {
       return layerAnswer(purchase(1));
     });
 
-    const found = metrica.getPurchaseEvent(left.signal);
+    const found = metrica.getPurchaseEvent(STATUS, left.signal);
     await jest.advanceTimersByTimeAsync(1000);
 
     await expect(found).resolves.toBeUndefined();
@@ -97,7 +97,7 @@ describe('the purchase lookup', () => {
     locator.reset();
     const scope = createServiceScope(new RecordingPlatform().platform);
 
-    await expect(AppMetricaService.of(scope).getPurchaseEvent()).rejects.toThrow(
+    await expect(AppMetricaService.of(scope).getPurchaseEvent(STATUS)).rejects.toThrow(
       LateInitializationError,
     );
   });
@@ -121,8 +121,33 @@ describe('a read that throws in the page', () => {
     );
     const found = metrica.lookUpPurchase(STATUS);
     await jest.advanceTimersByTimeAsync(1000);
-    await expect(found).resolves.toEqual({ record: purchase(7), key: `page ${STATUS}` });
+    await expect(found).resolves.toEqual({ record: purchase(7), key: `page ${STATUS}`, price: 7 });
     expect(web.evaluations(PURCHASE_LOOKUP_SCRIPT)).toBe(2);
+  });
+});
+
+describe('the report of a record the lookup chose', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('reads neither its price nor its key again', async () => {
+    let reads = 0;
+    const ecommerce = { purchase: { actionField: { id: 'A-1' }, products: [{ price: 990 }] } };
+    const record = {
+      event: 'purchase',
+      get ecommerce() {
+        reads++;
+        return ecommerce;
+      },
+    };
+    const { fake, metrica } = page(() => layerAnswer(record));
+    const found = await metrica.getPurchaseEvent(STATUS);
+    const readByChoice = reads;
+
+    await expect(metrica.reportOnce(found, STATUS)).resolves.toBe(true);
+    expect(reads).toBe(readByChoice);
+    expect(fake.callsOf('analytics.reportEvent')).toEqual([['purchase', { price: 990 }]]);
+    expect(await Settings.instance().get(REPORTED_PURCHASES)).toEqual(['order A-1']);
   });
 });
 
@@ -494,7 +519,9 @@ describe('the purchase road on whatever the page answers', () => {
   /** A lookup with the report as its continuation, as a status page starts it. */
   async function road(values: unknown[]) {
     const { fake, metrica, web } = page((attempt) => values[attempt - 1]);
-    const report = metrica.getPurchaseEvent().then((record) => metrica.reportPurchase(record));
+    const report = metrica
+      .getPurchaseEvent(STATUS)
+      .then((record) => metrica.reportPurchase(record));
     await jest.advanceTimersByTimeAsync(10_000);
     await expect(report).resolves.toEqual(expect.any(Boolean));
     return { fake, attempts: web.evaluations(PURCHASE_LOOKUP_SCRIPT) };

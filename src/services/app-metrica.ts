@@ -1,4 +1,4 @@
-import { sleep } from '../wiring/detach';
+import { sleep } from '../wiring/promises';
 import { ReportedPurchases } from '../classes/reported-purchases';
 import { Settings } from '../classes/settings';
 import { EVALUATION_TIMEOUT_MS } from '../platform/page-script';
@@ -6,24 +6,29 @@ import { ScriptError, type Analytics, type WebViewController } from '../platform
 import { lookupKeeping, ScopedService, type ServiceScope } from '../wiring/service-scope';
 import { AppService } from './app';
 import {
-  choosePurchase,
+  choosePricedPurchase,
   PURCHASE_LOOKUP_SCRIPT,
-  type PurchaseChoice,
+  type PricedPurchaseChoice,
   type PurchaseNotReported,
 } from './purchase-choice';
 import { purchaseKey } from './purchase-key';
-import { PURCHASE_EVENT, readPrice, type PurchaseRecord } from './purchase-record';
+import { PURCHASE_EVENT } from '../platform/purchase-paths';
+import { readPrice, type PurchaseRecord } from './purchase-record';
 
-export { PURCHASE_EVENT, type PurchaseRecord } from './purchase-record';
+export { PURCHASE_EVENT } from '../platform/purchase-paths';
+export { type PurchaseRecord } from './purchase-record';
 export { PURCHASE_LOOKUP_SCRIPT, type PurchaseNotReported } from './purchase-choice';
 
 export const LOOKUP_PAUSE_MS = 1000;
 export const LOOKUP_GIVE_UP_MS = 10_000;
 
-const NO_KEYS: ReadonlySet<string> = new Set();
-
 export class AppMetricaService extends ScopedService {
   readonly #reported = new ReportedPurchases(() => Settings.instance());
+  /** What the lookup's choice read of each record it handed out, so the report reads neither again. */
+  readonly #chosen = new WeakMap<
+    PurchaseRecord,
+    { statusUrl: string; key: string; price: unknown }
+  >();
 
   constructor(
     private readonly analytics: Analytics,
@@ -47,38 +52,36 @@ export class AppMetricaService extends ScopedService {
    * lookup ends there, and an answer that arrives after it is the next page's,
    * not taken. A lookup that ends with nothing says why.
    */
-  async lookUpPurchase(statusUrl: string, page?: AbortSignal): Promise<PurchaseChoice> {
+  async lookUpPurchase(statusUrl: string, page?: AbortSignal): Promise<PricedPurchaseChoice> {
     const choice = await this.#lookUp(statusUrl, page);
     if (!('record' in choice)) this.onPurchaseNotReported(statusUrl, choice);
     return choice;
   }
 
-  /**
-   * The record lookUpPurchase finds, or undefined. Without `statusUrl`, no
-   * record counts as reported and no reason is told.
-   */
+  /** The record lookUpPurchase finds, or undefined. */
   async getPurchaseEvent(
+    statusUrl: string,
     page?: AbortSignal,
-    statusUrl?: string,
   ): Promise<PurchaseRecord | undefined> {
-    const choice =
-      statusUrl === undefined
-        ? await this.#lookUp(undefined, page)
-        : await this.lookUpPurchase(statusUrl, page);
+    const choice = await this.lookUpPurchase(statusUrl, page);
     return 'record' in choice ? choice.record : undefined;
   }
 
-  async #lookUp(statusUrl: string | undefined, page?: AbortSignal): Promise<PurchaseChoice> {
+  async #lookUp(statusUrl: string, page?: AbortSignal): Promise<PricedPurchaseChoice> {
     const app = AppService.of(this.context);
     let paused = 0;
-    let last: PurchaseChoice | undefined;
+    let last: PricedPurchaseChoice | undefined;
     for (;;) {
       const answer = await this.#read(app.controller);
       if (page?.aborted) return left(last);
-      const reported = statusUrl === undefined ? NO_KEYS : await this.#reported.keys();
-      const choice = choosePurchase(answer, statusUrl ?? '', reported);
+      const reported = await this.#reported.keys();
+      const choice = choosePricedPurchase(answer, statusUrl, reported);
+      if ('record' in choice) {
+        this.#chosen.set(choice.record, { statusUrl, key: choice.key, price: choice.price });
+        return choice;
+      }
       // A page too slow to read is not read again: each read would freeze it once more.
-      if ('record' in choice || choice.reason === 'too-slow') return choice;
+      if (choice.reason === 'too-slow') return choice;
       last = choice;
       await sleep(LOOKUP_PAUSE_MS, page);
       if (page?.aborted) return left(last);
@@ -104,8 +107,8 @@ export class AppMetricaService extends ScopedService {
 
   /** Reports the purchase unless this installation already has; a purchase without a price is not marked. */
   async reportOnce(record: PurchaseRecord | undefined, statusUrl: string): Promise<boolean> {
-    if (record === undefined || purchasePrice(record) === undefined) return false;
-    const key = purchaseKey(record, statusUrl);
+    if (record === undefined || this.#priceOf(record) === undefined) return false;
+    const key = this.#keyOf(record, statusUrl);
     const claim = await this.#reported.claim(key);
     if (!claim.fresh) {
       this.onPurchaseNotReported(statusUrl, { reason: 'already-reported', key });
@@ -120,15 +123,27 @@ export class AppMetricaService extends ScopedService {
   /** Sends the purchase's price as the event "purchase"; a record without a price sends nothing. */
   async reportPurchase(record: PurchaseRecord | undefined): Promise<boolean> {
     if (record === undefined) return false;
-    const price = purchasePrice(record);
+    const price = this.#priceOf(record);
     if (price === undefined) return false;
     await this.analytics.reportEvent(PURCHASE_EVENT, { price });
     return true;
   }
+
+  /** The record's price, as the lookup's choice read it if the record is one it handed out. */
+  #priceOf(record: PurchaseRecord): unknown {
+    const chosen = this.#chosen.get(record);
+    return chosen ? chosen.price : purchasePrice(record);
+  }
+
+  /** The record's key on `statusUrl`, as the choice made it if it chose the record there. */
+  #keyOf(record: PurchaseRecord, statusUrl: string): string {
+    const chosen = this.#chosen.get(record);
+    return chosen?.statusUrl === statusUrl ? chosen.key : purchaseKey(record, statusUrl);
+  }
 }
 
 /** The buyer left: on a page whose purchase was reported already, that is what the lookup had found. */
-function left(last: PurchaseChoice | undefined): PurchaseChoice {
+function left(last: PricedPurchaseChoice | undefined): PricedPurchaseChoice {
   return last !== undefined && 'reason' in last && last.reason === 'already-reported'
     ? last
     : { reason: 'left' };

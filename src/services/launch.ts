@@ -2,7 +2,7 @@ import type { PageOpener } from '../platform/port';
 import { ChangeNotifier, type ServiceScope } from '../wiring/service-scope';
 
 /** Taps and links while the app runs (the home screen's IncomingPages): what the service needs of them. */
-export interface IncomingSource {
+interface IncomingSource {
   /** Inside pages go to `target` from now on; answers the detach. */
   attach(target: PageOpener): () => void;
   stop(): void;

@@ -21,6 +21,11 @@ export const PURCHASE_LOOKUP_SCRIPT = pageScript`(typeof ${BUILT_INS_PARAMETER} 
 
 export type PurchaseChoice = { record: PurchaseRecord; key: string } | PurchaseNotReported;
 
+/** A choice whose record comes with the price the choice read of it, so the report reads it no more. */
+export type PricedPurchaseChoice =
+  | { record: PurchaseRecord; key: string; price: string | number }
+  | PurchaseNotReported;
+
 /** The purchase records of a search's answer, each with its top-level member names. */
 export function answerRecords(answer: unknown): { record: PurchaseRecord; keys: string[] }[] {
   if (!isRecord(answer) || !Array.isArray(answer.records)) return [];
@@ -58,6 +63,16 @@ export function choosePurchase(
   statusUrl: string,
   reported: ReadonlySet<string>,
 ): PurchaseChoice {
+  const choice = choosePricedPurchase(answer, statusUrl, reported);
+  return 'record' in choice ? { record: choice.record, key: choice.key } : choice;
+}
+
+/** choosePurchase, with the chosen record's price as the choice read it. */
+export function choosePricedPurchase(
+  answer: unknown,
+  statusUrl: string,
+  reported: ReadonlySet<string>,
+): PricedPurchaseChoice {
   if (!isRecord(answer))
     return { reason: 'unreadable', message: `the page answered ${describe(answer)}` };
   if (answer.tooSlow === true) return { reason: 'too-slow' };
@@ -77,7 +92,7 @@ export function choosePurchase(
       continue;
     }
     const reading = readPrice(record);
-    if (reading.price !== undefined) return { record, key };
+    if (reading.price !== undefined) return { record, key, price: reading.price };
     const wrong = reading.misses.find((miss) => miss.notAPrice !== undefined);
     priceless ??=
       wrong === undefined

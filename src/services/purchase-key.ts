@@ -1,3 +1,4 @@
+import { urlText } from '../classes/url-text';
 import { orderId, type PurchaseRecord } from './purchase-record';
 
 /** Query parameters that say where a link was shared or clicked, not which order a page shows. */
@@ -92,10 +93,8 @@ export function statusPageKey(statusUrl: string): string {
 
 /** The key earlier versions stored: the URL's text up to its query, the query as statusPageKey treats it. */
 function statusPageKeyAsWritten(statusUrl: string): string {
-  const page = statusUrl.split(/[?#]/, 1)[0]!;
-  const rest = statusUrl.slice(page.length);
-  if (!rest.startsWith('?')) return page;
-  return withOrderQuery(page, rest.slice(1).split('#', 1)[0]!);
+  const { page, query } = urlText(statusUrl);
+  return query === null ? page : withOrderQuery(page, query);
 }
 
 /**

@@ -13,8 +13,6 @@ import {
   type PurchaseForm,
 } from '../platform/purchase-paths';
 
-export { PURCHASE_EVENT } from '../platform/purchase-paths';
-
 export type PurchaseRecord = Record<string, unknown>;
 
 /** The price paths of an event "purchase" record, tried in this order: enhanced ecommerce's, then GA4's. */

@@ -1,4 +1,4 @@
-import { sleep } from '../wiring/detach';
+import { sleep } from '../wiring/promises';
 import { Nav } from '../classes/nav';
 import { Settings } from '../classes/settings';
 import { ScriptError, type StoreReview } from '../platform/port';

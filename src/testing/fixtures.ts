@@ -1,6 +1,6 @@
 // What the tests share: the shop, its settings, a purchase record, and
 // promises a test settles itself or never.
-import type { BuildSettings } from '../config/build-settings';
+import type { BuildSettings } from '../config/build-settings-types';
 import type { PurchaseRecord } from '../services/app-metrica';
 
 export const SITE = 'https://shop.example.com';

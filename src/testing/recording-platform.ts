@@ -9,7 +9,7 @@ import {
   type PermissionFlags,
   type Platform,
 } from '../platform/port';
-import type { FirebaseOptions } from '../config/build-settings';
+import type { FirebaseOptions } from '../config/build-settings-types';
 import type { PurchaseNotReported } from '../platform/purchase-not-reported';
 
 export type PlatformCallName =
@@ -38,12 +38,12 @@ export type PlatformCallName =
   | 'files.remove'
   | 'files.list';
 
-export interface PlatformCall {
+interface PlatformCall {
   name: PlatformCallName;
   args: unknown[];
 }
 
-export interface DetachedError {
+interface DetachedError {
   operation: string;
   error: unknown;
 }

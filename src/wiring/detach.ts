@@ -1,10 +1,4 @@
-/**
- * Calls `start` and gives its outcome as a promise, so a platform call that
- * throws before handing back its promise fails the same way as one that rejects.
- */
-export function attempt<T>(start: () => Promise<T> | T): Promise<T> {
-  return new Promise<T>((resolve) => resolve(start()));
-}
+import { attempt } from './promises';
 
 /**
  * Starts an operation that nobody waits for. Its promise is returned so a
@@ -23,20 +17,4 @@ export function detach<T>(
       return undefined;
     },
   );
-}
-
-/** Waits `ms`, or less when `until` is aborted first. */
-export function sleep(ms: number, until?: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    if (until?.aborted) return resolve();
-    const woken = () => {
-      clearTimeout(timer);
-      resolve();
-    };
-    const timer = setTimeout(() => {
-      until?.removeEventListener('abort', woken);
-      resolve();
-    }, ms);
-    until?.addEventListener('abort', woken, { once: true });
-  });
 }

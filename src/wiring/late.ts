@@ -10,10 +10,6 @@ export class Late<T> {
 
   constructor(private readonly fieldName: string) {}
 
-  get isSet(): boolean {
-    return this.#isSet;
-  }
-
   get value(): T {
     if (!this.#isSet)
       throw new LateInitializationError(`${this.fieldName} was read before it was set`);

@@ -8,7 +8,7 @@ export abstract class ChangeNotifier {
   dispose(): void {}
 }
 
-export type ServiceType<T extends ChangeNotifier> = abstract new (...args: any[]) => T;
+type ServiceType<T extends ChangeNotifier> = abstract new (...args: any[]) => T;
 
 export interface Provider<T extends ChangeNotifier = ChangeNotifier> {
   type: ServiceType<T>;

@@ -1,12 +1,10 @@
 // JavaScript evaluation with a result, over a web view that can only inject
 // scripts and receive posted messages (react-native-webview). Each call gets
 // an unguessable id; the injected script posts back {id, value} or {id, error}.
-import { EVALUATION_TIMEOUT_MS, outcomeScript } from '../page-script';
+import { capturedBuiltIns, EVALUATION_TIMEOUT_MS, outcomeScript } from '../page-script';
 import { pageScript } from '../page-script-text';
 import { ScriptError, UNSERIALISABLE, type WebViewController } from '../port';
 import { postedObject } from './posted-message';
-
-export { EVALUATION_TIMEOUT_MS };
 
 interface Pending {
   resolve(value: unknown): void;
@@ -14,7 +12,7 @@ interface Pending {
   timer: ReturnType<typeof setTimeout>;
 }
 
-export interface BridgeOptions {
+interface BridgeOptions {
   /** Runs a script in the page's main frame. */
   inject(script: string): void;
   /** Replies from any other origin are ignored. */
@@ -42,7 +40,6 @@ export function randomId(): string {
  * the page has them.
  */
 function bridgeScript(id: string, source: string, builtIns?: string): string {
-  const captured = builtIns === undefined ? 'undefined' : `window[${JSON.stringify(builtIns)}]`;
   return pageScript`(function (outcome, captured) {
   var stringify = captured ? captured.stringify : JSON.stringify;
   var id = ${JSON.stringify(id)};
@@ -51,7 +48,7 @@ function bridgeScript(id: string, source: string, builtIns?: string): string {
   else if ('unserialisable' in outcome) reply = stringify({ __proto__: null, id: id, unserialisable: true });
   else reply = '{"id":' + stringify(id) + ',"value":' + (outcome.text === undefined ? 'null' : outcome.text) + '}';
   window.ReactNativeWebView.postMessage(reply);
-})(${outcomeScript(source, builtIns)}, ${captured});
+})(${outcomeScript(source, builtIns)}, ${capturedBuiltIns(builtIns)});
 true;`;
 }
 

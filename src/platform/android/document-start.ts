@@ -11,7 +11,7 @@
 // The page's own files (blob: and data: downloads) are handed over through the
 // same bridge.
 import { type PageDownload, pageDownload, pageDownloadScript } from '../page-download';
-import { builtInsCaptureScript } from '../page-script';
+import { builtInsCaptureScript, capturedBuiltIns } from '../page-script';
 import { pageScript } from '../page-script-text';
 import { postedObject } from './posted-message';
 
@@ -22,7 +22,7 @@ export function documentStartScript(builtIns: string): string {
   ${builtInsCaptureScript(builtIns)}
   var bridge = window.ReactNativeWebView;
   if (!fresh || !bridge || typeof bridge.postMessage !== 'function') return;
-  var captured = window[${name}];
+  var captured = ${capturedBuiltIns(builtIns)};
   ${pageDownloadScript(builtIns, 'function (text) { bridge.postMessage(text); }')}
   bridge.postMessage(captured.stringify({ documentStarted: ${name}, url: captured.text(location.href) }));
 })();`;

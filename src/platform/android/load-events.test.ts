@@ -10,8 +10,11 @@ const BUILT_INS = '__tarnovelleBuiltIns_00112233445566778899aabbccddeeff';
 /** The policy's cancellations, as the tests need them: links to t.me and phone numbers. */
 const cancels = (url: string | null) => url !== null && /^(https:\/\/t\.me\/|tel:)/.test(url);
 
-/** A lifecycle that writes down each call as "call url". */
-function recording() {
+/**
+ * A lifecycle that writes down each call as "call url"; with a bridge, its
+ * onPageReplaced as "replaced" among them.
+ */
+function recording(withBridge = false) {
   const calls: string[] = [];
   const page: PageLifecycle = {
     onLoadStart: (url) => void calls.push(`start ${url}`),
@@ -30,12 +33,14 @@ function recording() {
     leaveCancelled: (url: string, canGoBack: boolean) =>
       void calls.push(`leave ${url}${canGoBack ? '' : ' (no entry behind)'}`),
   };
-  return { calls, events: new AndroidLoadEvents(page, links) };
+  const events = new AndroidLoadEvents(page, links);
+  if (withBridge) events.attachBridge({ onPageReplaced: () => void calls.push('replaced') });
+  return { calls, events };
 }
 
 /** The model's web view with its callbacks wired to the decoder; links to t.me are cancelled. */
-function played(...scenes: AndroidScene[]): string[] {
-  const { calls, events } = recording();
+function played(scenes: AndroidScene[], withBridge = false): string[] {
+  const { calls, events } = recording(withBridge);
   const webView = new AndroidWebView(() => ({
     injectedJavaScriptBeforeContentLoaded: documentStartScript(BUILT_INS),
     onShouldStartLoadWithRequest: ({ url }: { url: string }) => !cancels(url),
@@ -200,7 +205,7 @@ describe("the Android web view's load events, decoded", () => {
       ],
     ],
   ])('%s', (_, scenes, expected) => {
-    expect(played(...scenes)).toEqual(expected);
+    expect(played(scenes)).toEqual(expected);
   });
 
   // Orders the model does not play, as the callbacks alone can bring them.
@@ -235,5 +240,76 @@ describe("the Android web view's load events, decoded", () => {
     expect(events.onRenderProcessGone()).toBe(`${SITE}/after`);
     expect(events.onLoad(B)).toBe('load-without-start');
     expect(calls).toEqual([`document ${A}`, `start ${A}`, 'gone', `start ${B}`, `stop ${B}`]);
+  });
+});
+
+describe('the evaluation bridge, told by the decoder when the page it evaluates in is gone', () => {
+  it.each<[string, AndroidScene[], string[]]>([
+    [
+      'a page load, at its commit',
+      [first],
+      [`document ${A}`, `start ${A}`, 'replaced', `stop ${A}`],
+    ],
+    [
+      'a page whose document-start message comes after its load start, at the message',
+      [first, { kind: 'load', url: B, by: 'page', messageLate: true }],
+      [
+        `document ${A}`,
+        `start ${A}`,
+        'replaced',
+        `stop ${A}`,
+        `history ${B}`,
+        `document ${B}`,
+        `start ${B}`,
+        'replaced',
+        `stop ${B}`,
+      ],
+    ],
+    [
+      'not a pushState or a hash change',
+      [
+        first,
+        { kind: 'history', url: `${A}?x`, how: 'pushState' },
+        { kind: 'history', url: `${A}#x`, how: 'hash' },
+      ],
+      [`document ${A}`, `start ${A}`, 'replaced', `stop ${A}`, `history ${A}?x`, `history ${A}#x`],
+    ],
+    [
+      'a failed load, at its finish',
+      [first, { kind: 'load', url: B, by: 'page', fails: OFFLINE }],
+      [
+        `document ${A}`,
+        `start ${A}`,
+        'replaced',
+        `stop ${A}`,
+        `start ${B}`,
+        `stop ${B}`,
+        'replaced',
+        `failed ${B} ${OFFLINE.description}`,
+        `history ${B}`,
+      ],
+    ],
+    [
+      'a late answer’s page, once it is left',
+      [first, { kind: 'load', url: 'https://t.me/shop', by: 'page', lateAnswer: true }],
+      [
+        `document ${A}`,
+        `start ${A}`,
+        'replaced',
+        `stop ${A}`,
+        'start https://t.me/shop',
+        'leave https://t.me/shop',
+        'replaced',
+        // The stopped load's finish, a cancelled URL's: nothing for the bridge.
+        'settled https://t.me/shop',
+      ],
+    ],
+    [
+      'a renderer gone, before the core hears of it',
+      [first, { kind: 'renderProcessGone', didCrash: true }],
+      [`document ${A}`, `start ${A}`, 'replaced', `stop ${A}`, 'replaced', 'gone'],
+    ],
+  ])('%s', (_, scenes, expected) => {
+    expect(played(scenes, true)).toEqual(expected);
   });
 });

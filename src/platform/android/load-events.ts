@@ -31,7 +31,9 @@
 // - an empty-body 4xx/5xx calls onPageStarted and onPageFinished before its
 //   entry (processFailedLoad, ERR_HTTP_RESPONSE_CODE_FAILURE): onLoad, then onLoadStart.
 // Where the Android web view's own quirks are handled, they are handled here.
+import { urlText } from '../../classes/url-text';
 import type { PageLifecycle } from '../page-lifecycle';
+import type { EvaluationBridge } from './bridge';
 
 /**
  * What one load event meant:
@@ -62,7 +64,9 @@ export interface CancelledLinks {
 
 /** The URL without its fragment: two URLs equal so are one document. */
 function documentPart(url: string | null): string | null {
-  return url === null ? null : url.replace(/#.*$/s, '');
+  if (url === null) return null;
+  const { page, query } = urlText(url);
+  return query === null ? page : `${page}?${query}`;
 }
 
 /** One web view's events; a web view built after its renderer died gets the decoder reset. */
@@ -82,13 +86,27 @@ export class AndroidLoadEvents {
   /** The URL of the last failed load, whose error page the main frame shows until a new document. */
   #errorPageUrl: string | null = null;
 
+  /** The web view's evaluation bridge, once it has one: told when the page's scripts are gone. */
+  #bridge: Pick<EvaluationBridge, 'onPageReplaced'> | null = null;
+
   constructor(
     private readonly page: PageLifecycle,
     private readonly links: CancelledLinks,
   ) {}
 
+  /** The bridge of the web view mounted now; a web view built after its renderer died brings its own. */
+  attachBridge(bridge: Pick<EvaluationBridge, 'onPageReplaced'>): void {
+    this.#bridge = bridge;
+  }
+
   /** The library's onLoadStart, sent from doUpdateVisitedHistory; `canGoBack` as its event has it, after the commit. */
   onLoadStart(url: string | null, loading: boolean, canGoBack = false): LoadEventMeaning {
+    const meaning = this.#loadStart(url, loading, canGoBack);
+    if (meaning === 'page-load-start' || meaning === 'cancelled-link') this.#pageReplaced();
+    return meaning;
+  }
+
+  #loadStart(url: string | null, loading: boolean, canGoBack: boolean): LoadEventMeaning {
     const ahead = this.#documentAhead;
     const ownEntry = this.#ownEntry;
     this.#documentAhead = null;
@@ -114,6 +132,12 @@ export class AndroidLoadEvents {
 
   /** The document-start script's message: a new document began at `url`. */
   onDocumentStarted(url: string): LoadEventMeaning | null {
+    const meaning = this.#documentStarted(url);
+    if (meaning === 'page-load-start') this.#pageReplaced();
+    return meaning;
+  }
+
+  #documentStarted(url: string): LoadEventMeaning | null {
     if (this.links.cancels(url)) return null;
     if (this.#unconfirmed !== null && this.#unconfirmed.url === url) {
       this.#unconfirmed = null;
@@ -125,6 +149,12 @@ export class AndroidLoadEvents {
 
   /** The library's onLoad: once a load, loaded or failed (onLoadEnd comes twice for a failed one). */
   onLoad(url: string | null): LoadEventMeaning {
+    const meaning = this.#load(url);
+    if (meaning === 'load-without-start') this.#pageReplaced();
+    return meaning;
+  }
+
+  #load(url: string | null): LoadEventMeaning {
     // ERR_ABORTED for a link handed to another app, or a late answer's page: not the buyer's page.
     if (this.links.cancels(url)) {
       this.links.settleCancelled(url!);
@@ -174,6 +204,7 @@ export class AndroidLoadEvents {
 
   /** The library's onRenderProcessGone: answers the URL the new web view opens. */
   onRenderProcessGone(): string {
+    this.#pageReplaced();
     this.#pageLoading = false;
     this.#historyChangeUrl = null;
     this.#ownEntry = null;
@@ -182,6 +213,11 @@ export class AndroidLoadEvents {
     this.#shownUrl = null;
     this.#errorPageUrl = null;
     return this.page.onPageGone();
+  }
+
+  /** The page's scripts are gone: the bridge's calls sent to it answer none. */
+  #pageReplaced(): void {
+    this.#bridge?.onPageReplaced();
   }
 
   #historyChange(url: string | null): LoadEventMeaning {

@@ -343,7 +343,7 @@ describe('the settings store when the phone refuses a write', () => {
     );
     const metrica = AppMetricaService.of(scope);
 
-    const found = await metrica.getPurchaseEvent(undefined, STATUS);
+    const found = await metrica.getPurchaseEvent(STATUS);
     await expect(metrica.reportOnce(found, STATUS)).resolves.toBe(true);
     await expect(metrica.reportOnce(found, STATUS)).resolves.toBe(false);
 

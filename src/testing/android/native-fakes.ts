@@ -7,7 +7,7 @@ import { Platform } from 'react-native';
 
 type AnyFunction = (...args: any[]) => any;
 
-export interface NativeCall {
+interface NativeCall {
   name: string;
   args: unknown[];
 }
@@ -196,7 +196,7 @@ jest.mock('react-native/Libraries/Linking/Linking', () => ({
   default: mockLinking,
 }));
 
-export const mockAppState = {
+const mockAppState = {
   currentState: 'active' as string,
   listeners: new Set<(state: string) => void>(),
 };
@@ -230,7 +230,7 @@ export function setAndroidApiLevel(level: number): void {
 
 // --- expo-network: the state listener, told by the test ------------------
 
-export const mockNetwork = {
+const mockNetwork = {
   listeners: new Set<(state: Record<string, unknown>) => void>(),
 };
 

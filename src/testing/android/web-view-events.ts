@@ -139,7 +139,7 @@ export type AndroidScene =
   | { kind: 'pageMessage'; data: string };
 
 /** One callback the library called, with the URL it carried. */
-export interface AndroidCallback {
+interface AndroidCallback {
   callback: string;
   url?: string;
   loading?: boolean;

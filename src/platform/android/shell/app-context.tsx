@@ -5,7 +5,7 @@ import { createContext, type ReactNode, useContext, useEffect } from 'react';
 import type { Platform } from '../../port';
 import type { ServiceScope } from '../../../wiring/service-scope';
 
-export interface AppContextValue {
+interface AppContextValue {
   scope: ServiceScope;
   platform: Platform;
   siteOrigin: string;

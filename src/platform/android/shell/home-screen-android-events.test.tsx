@@ -18,7 +18,8 @@ import { AppService } from '../../../services/app';
 import { AppMetricaService } from '../../../services/app-metrica';
 import { ReviewService } from '../../../services/review';
 import { ERROR_SCREEN_TEXT } from '../../../screens/error-screen';
-import { HOME_BACKGROUND, HomeScreen } from './home-screen';
+import { HomeScreen } from './home-screen';
+import { HOME_BACKGROUND } from '../../../screens/home-look';
 import { HomeState, REVIEW_DELAY_MS } from '../../../screens/home-state';
 import { PROGRESS_DELAY_MS } from '../../../screens/load-progress';
 import { openPageScript, replacePageScript } from '../page-opener';
@@ -181,7 +182,7 @@ describe('HomeScreen on the Android web view event order', () => {
     async (link) => {
       const { lookups, asks, play, wait } = renderHome();
       const record = { release: () => undefined as void };
-      lookups.mockImplementation(async (page?: AbortSignal) => {
+      lookups.mockImplementation(async (_statusUrl: string, page?: AbortSignal) => {
         await new Promise<void>((resolve) => (record.release = resolve));
         return page?.aborted ? undefined : PURCHASE;
       });
@@ -212,7 +213,7 @@ describe('HomeScreen on the Android web view event order', () => {
 
       expect(stops).toHaveBeenCalledTimes(2);
       expect(lookups).toHaveBeenCalledTimes(1);
-      expect(lookups.mock.calls[0]?.[0]?.aborted).toBe(false);
+      expect(lookups.mock.calls[0]?.[1]?.aborted).toBe(false);
       expect(asks).toHaveBeenCalledTimes(1);
     },
   );
@@ -223,7 +224,7 @@ describe('HomeScreen on the Android web view event order', () => {
     await wait(REVIEW_DELAY_MS);
     expect(stops.mock.calls).toEqual([[START], [STATUS]]);
     // Until its message, the commit looks like routing onto the status page; that lookup ends as the page turns out new.
-    const live = lookups.mock.calls.filter(([page]) => !(page as AbortSignal | undefined)?.aborted);
+    const live = lookups.mock.calls.filter(([, page]) => !page?.aborted);
     expect(live).toHaveLength(1);
     expect(asks).toHaveBeenCalledTimes(1);
   });
@@ -236,7 +237,7 @@ describe('HomeScreen on the Android web view event order', () => {
     await wait(60_000);
 
     expect(lookups).toHaveBeenCalledTimes(1);
-    expect(lookups.mock.calls[0]?.[0]?.aborted).toBe(false);
+    expect(lookups.mock.calls[0]?.[1]?.aborted).toBe(false);
     expect(reports.mock.calls).toEqual([[PURCHASE, STATUS]]);
     expect(asks).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('error-screen')).toBeNull();
@@ -283,7 +284,7 @@ describe('HomeScreen on a shop that routes to its status page in the page', () =
   });
   /** Whether each lookup started so far is still bound to a page the buyer is on. */
   const running = (lookups: jest.SpyInstance) =>
-    lookups.mock.calls.map(([page]) => !(page as AbortSignal).aborted);
+    lookups.mock.calls.map(([, page]) => !(page as AbortSignal).aborted);
 
   it.each([['pushState'], ['replaceState']] as const)(
     'a %s onto a status path starts its lookup and asks 5 s later, with no load stop',

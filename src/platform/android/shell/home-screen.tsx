@@ -32,8 +32,6 @@ import { detach } from '../../../wiring/detach';
 import { mountHomeScreen } from '../../../screens/home-mount';
 import { AndroidLoadEvents } from '../load-events';
 
-export { HOME_BACKGROUND };
-
 /** Every setting the web view gets, passed explicitly: an unset prop keeps Android's default, and some differ. */
 export const webViewSettings = {
   // Every scheme reaches onShouldStartLoadWithRequest; the library would otherwise hand
@@ -127,6 +125,7 @@ export function HomeScreen() {
       builtIns,
     });
     bridgeRef.current = bridge;
+    loadEvents.attachBridge(bridge);
     home.webViewCreated(bridge, {
       loadUrl: (url) => {
         if (!webViewRef.current) throw new Error(`The web view is not mounted; cannot load ${url}`);
@@ -155,7 +154,7 @@ export function HomeScreen() {
     });
     // Its first load comes from `source`; taps and links open in it from now on.
     home.firstPageRequested(webView.url);
-  }, [home, siteOrigin, builtIns, webView.key, webView.url]);
+  }, [home, loadEvents, siteOrigin, builtIns, webView.key, webView.url]);
 
   useEffect(() => () => home.unmount(), [home]);
 
@@ -185,20 +184,11 @@ export function HomeScreen() {
           injectedJavaScriptBeforeContentLoaded={documentStartScript(builtIns)}
           onShouldStartLoadWithRequest={(request) => homeState.shouldStartLoad(request.url)}
           onLoadStart={({ nativeEvent }) => {
-            const meaning = loadEvents.onLoadStart(
-              nativeEvent.url,
-              nativeEvent.loading,
-              nativeEvent.canGoBack,
-            );
-            if (meaning === 'page-load-start' || meaning === 'cancelled-link') {
-              bridgeRef.current?.onPageReplaced();
-            }
+            loadEvents.onLoadStart(nativeEvent.url, nativeEvent.loading, nativeEvent.canGoBack);
           }}
           // onLoad, not onLoadEnd: onLoadEnd comes twice for a failed load (finish, then error).
           onLoad={({ nativeEvent }) => {
-            if (loadEvents.onLoad(nativeEvent.url) === 'load-without-start') {
-              bridgeRef.current?.onPageReplaced();
-            }
+            loadEvents.onLoad(nativeEvent.url);
           }}
           // Main-frame failures only (see src/testing/android/web-view-events.ts); the
           // load's finish came just before this and counted as its stop. HTTP error
@@ -212,7 +202,6 @@ export function HomeScreen() {
           renderError={renderPlaceholder}
           renderLoading={renderPlaceholder}
           onRenderProcessGone={() => {
-            bridgeRef.current?.onPageReplaced();
             const url = loadEvents.onRenderProcessGone();
             setWebView(({ key }) => ({ key: key + 1, url }));
           }}
@@ -227,9 +216,7 @@ export function HomeScreen() {
             }
             const started = documentStartedUrl(nativeEvent.data, builtIns);
             if (started === null) bridgeRef.current?.onMessage(nativeEvent.data, nativeEvent.url);
-            else if (loadEvents.onDocumentStarted(started) === 'page-load-start') {
-              bridgeRef.current?.onPageReplaced();
-            }
+            else loadEvents.onDocumentStarted(started);
           }}
         />
         <LoadProgressBar progress={homeState.loadProgress} />

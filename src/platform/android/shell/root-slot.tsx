@@ -2,7 +2,7 @@
 import { type ComponentType, type ReactElement, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { HOME_BACKGROUND } from './home-screen';
+import { HOME_BACKGROUND } from '../../../screens/home-look';
 
 /** Holds what the root shows: nothing until start-up hands it the app. */
 export class RootSlot {

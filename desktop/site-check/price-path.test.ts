@@ -1,5 +1,5 @@
-import { purchase } from '../testing/fixtures';
-import { purchasePrice } from './app-metrica';
+import { purchasePrice } from '../../src/services/app-metrica';
+import { purchase } from '../../src/testing/fixtures';
 import { lookUpPrice, PRICE_PATH_TEXTS } from './price-path';
 
 describe('the price path', () => {

@@ -6,12 +6,12 @@ import {
   readPrice,
   type PathMiss,
   type PurchaseRecord,
-} from './purchase-record';
+} from '../../src/services/purchase-record';
 
 /** Every price path, as a web developer would write it, in the order the app tries them. */
 export const PRICE_PATH_TEXTS: readonly string[] = PRICE_PATHS.map(pathText);
 
-export type PriceLookup = { price: unknown; path: string } | { misses: PathMiss[] };
+type PriceLookup = { price: unknown; path: string } | { misses: PathMiss[] };
 
 /** The price the app would report from `record` and its path, or why each path has none. */
 export function lookUpPrice(record: PurchaseRecord): PriceLookup {
