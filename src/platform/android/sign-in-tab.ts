@@ -1,18 +1,39 @@
-// A sign-in provider's page in a Custom Tab, over expo-web-browser. Google
-// refuses its OAuth in a web view ("403 disallowed_useragent"), so the page
-// runs in the phone's browser, and the shop's App Link brings the buyer back.
+// A sign-in provider's page in a Custom Tab, over expo-web-browser's native
+// module. Google refuses its OAuth in a web view ("403 disallowed_useragent"),
+// so the page runs in the phone's browser, and the shop's App Link brings the
+// buyer back. The module is called straight, without the package's JS wrapper
+// (build/WebBrowser.js), whose openBrowserAsync adds only a check that the
+// function exists (117-121) and the colours run through processColor (254-261),
+// of which none is set here.
 import { Linking } from 'react-native';
-import * as WebBrowser from 'expo-web-browser';
+import { requireNativeModule } from 'expo';
+
+/** What the tab uses of the ExpoWebBrowser module (WebBrowserModule.kt 20, 27). */
+interface NativeWebBrowser {
+  /**
+   * Resolves `{ type: "opened" }` once the tab is started, or rejects with
+   * ERR_NO_MATCHING_ACTIVITY when no browser takes Custom Tabs
+   * (WebBrowserModule.kt 83-97). The options are the OpenBrowserOptions record
+   * (WebBrowserOptions.kt 8-18): what is left out keeps its Kotlin default.
+   */
+  openBrowserAsync(
+    url: string,
+    options: { createTask: boolean; showTitle: boolean },
+  ): Promise<{ type: 'opened' }>;
+}
 
 export async function openSignInTab(url: string): Promise<unknown> {
   try {
     // createTask false: the tab opens in the app's own task (CustomTabsActivitiesHelper.kt
     // 62-67, launchUrl on the current activity), so the App Link's return to the singleTask
-    // MainActivity closes the tab above it instead of leaving it in another task.
-    return await WebBrowser.openBrowserAsync(url, { createTask: false, showTitle: true });
+    // MainActivity closes the tab above it instead of leaving it in another task. showTitle:
+    // the page's title in the toolbar (WebBrowserModule.kt 123).
+    const native = requireNativeModule<NativeWebBrowser>('ExpoWebBrowser');
+    return await native.openBrowserAsync(url, { createTask: false, showTitle: true });
   } catch (tabError) {
     // No browser with Custom Tabs (WebBrowserModule.kt 88-90, ERR_NO_MATCHING_ACTIVITY), or
-    // none in front yet: the plain browser still runs the sign-in outside the web view.
+    // none in front yet, or no module in the build: the plain browser still runs the sign-in
+    // outside the web view.
     return Linking.openURL(url).catch((error: unknown) => {
       throw new Error(`Neither a Custom Tab nor a browser opened ${url}`, {
         cause: [tabError, error],

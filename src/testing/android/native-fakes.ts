@@ -261,19 +261,24 @@ jest.mock('../../../modules/intent-links', () => ({
   IntentLinks: { startActivity: mockFake('intentLinks.startActivity', async () => undefined) },
 }));
 
-// --- expo-web-browser: the Custom Tab opens at once --------------------------
+// --- expo-web-browser's native module: the Custom Tab opens at once ---------
+// The app calls the module itself (requireNativeModule), so the fake is the
+// module, found where the native side installs it.
 
-jest.mock('expo-web-browser', () => ({
-  __esModule: true,
+(
+  globalThis as unknown as { expo: { modules: Record<string, unknown> } }
+).expo.modules.ExpoWebBrowser = {
   openBrowserAsync: mockFake('webBrowser.openBrowserAsync', async () => ({ type: 'opened' })),
-}));
+};
 
-// --- expo-sharing: the share sheet comes up and is left ----------------------
+// --- expo-sharing's native module: the share sheet comes up and is left -----
+// The app calls the module itself (requireNativeModule), so the fake is the
+// module, found where the native side installs it.
 
-jest.mock('expo-sharing', () => ({
-  __esModule: true,
-  shareAsync: mockFake('sharing.shareAsync', async () => undefined),
-}));
+(globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules.ExpoSharing =
+  {
+    shareAsync: mockFake('sharing.shareAsync', async () => null),
+  };
 
 // --- the system's toasts ----------------------------------------------------
 
