@@ -8,7 +8,6 @@ import { IncomingStandIn } from './stand-ins/incoming';
 import {
   type FailOpening,
   recordingAnalytics,
-  recordingNotices,
   recordingPush,
   recordingStoreReview,
   recordingUrlOpener,
@@ -58,7 +57,6 @@ export function desktopPlatform(options: DesktopPlatformOptions): Platform {
       log.record('settings-write', { path, content }),
     ),
     network: options.network,
-    notices: recordingNotices(log),
     onDetachedError(operation, error) {
       if (options.isClosed()) return;
       log.record('detached-error', { operation, message: errorMessage(error) });

@@ -121,11 +121,14 @@ describe("a shop's receipts, sign-in and phone links on the desktop", () => {
     expect(preview.page.url()).toBe(`${preview.siteOrigin}/receipt`);
   });
 
-  it('tells the buyer when no app takes a phone link', async () => {
+  it('keeps the page when no app takes a phone link, and draws nothing of its own over it', async () => {
     const after = eventsFromNow(preview);
     await preview.page.click('#tel');
     await after.wait('open-external', (e) => e.url === 'tel:+79001234567' && !e.ok);
-    const notice = await after.wait('notice-shown');
-    expect(notice.text).toBe('Нет приложения, чтобы открыть эту ссылку');
+    expect(after.all('navigation')).toContainEqual(
+      expect.objectContaining({ url: 'tel:+79001234567', decision: 'cancel' }),
+    );
+    expect(preview.page.url()).toBe(`${preview.siteOrigin}/receipt`);
+    expect(after.all('error-screen-shown')).toEqual([]);
   });
 });

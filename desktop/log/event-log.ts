@@ -30,8 +30,6 @@ interface EventFields {
   };
   /** A sign-in provider's page, shown on the phone in its browser (a Custom Tab), outside the web view. */
   'open-sign-in': { url: string };
-  /** A short notice to the buyer (the phone's toast), such as no app taking a link. */
-  'notice-shown': { text: string };
   /**
    * A download saved in the data directory's downloads folder: a file the page
    * made (blob:, data:), which the phone saves and offers in its share sheet, or

@@ -70,8 +70,6 @@ export function describeEvent(event: PreviewEvent): string {
       return e.ok ? String(e.url) : `${e.url} (no app takes it)`;
     case 'open-sign-in':
       return `${e.url} (in the phone's browser, outside the web view)`;
-    case 'notice-shown':
-      return `«${e.text}»`;
     case 'download-saved':
       return `${e.name} → ${e.file} (${e.from === 'page' ? "the page's own file" : e.url})`;
     case 'launch-intent': {

@@ -4,7 +4,6 @@
 import type { FirebaseOptions } from '../../src/config/build-settings-types';
 import type {
   Analytics,
-  Notices,
   PermissionFlags,
   Push,
   StoreReview,
@@ -52,15 +51,6 @@ export function recordingUrlOpener(
       // The phone shows it in a Custom Tab over the app; here it is only logged.
       log.record('open-sign-in', { url });
       return true;
-    },
-  };
-}
-
-/** The phone's short notice (a toast): logged, and so printed in the timeline. */
-export function recordingNotices(log: EventLog): Notices {
-  return {
-    show(text) {
-      log.record('notice-shown', { text });
     },
   };
 }

@@ -60,11 +60,6 @@ export interface UrlOpener {
   openSignIn(url: string): Promise<unknown>;
 }
 
-/** Short messages to the buyer that go away by themselves. */
-export interface Notices {
-  show(text: string): void;
-}
-
 /** The typed extras of an intent link, by the prefix Intent.parseUri reads: S. B. b. c. d. f. i. l. s. */
 export type IntentExtra =
   | { type: 'S' | 'c'; key: string; value: string }
@@ -200,7 +195,6 @@ export interface Platform {
   storeReview: StoreReview;
   files: Files;
   network: NetworkState;
-  notices: Notices;
   /**
    * Where the failure of a detached operation goes. Nothing waits for those
    * operations, so this is the only place their errors can be seen.

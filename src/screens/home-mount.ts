@@ -12,7 +12,7 @@ import { HomeState, type HomeStateOptions } from './home-state';
 
 interface HomeParts {
   scope: ServiceScope;
-  platform: Pick<Platform, 'urlOpener' | 'network' | 'notices' | 'onDetachedError'>;
+  platform: Pick<Platform, 'urlOpener' | 'network' | 'onDetachedError'>;
   siteOrigin: string;
   options?: HomeStateOptions;
 }

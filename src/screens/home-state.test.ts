@@ -51,26 +51,22 @@ describe('navigation decisions on the home screen', () => {
     ['a phone number', 'tel:+79001234567'],
     ['a mail address', 'mailto:shop@example.com'],
     ['a bank app', 'sberpay://pay?order=1'],
-  ])('cancels %s no app takes, and tells the buyer so in a short notice', async (_, url) => {
-    const { fake, state } = home(
-      new RecordingPlatform().answer('urlOpener.openExternal', async () => {
-        throw new Error(`Could not open URL '${url}'`);
-      }),
-    );
+  ])(
+    'cancels %s no app takes, and tells the buyer nothing: the app shows only the site',
+    async (_, url) => {
+      const { fake, state } = home(
+        new RecordingPlatform().answer('urlOpener.openExternal', async () => {
+          throw new Error(`Could not open URL '${url}'`);
+        }),
+      );
 
-    expect(state.shouldStartLoad(url)).toBe(false);
-    await state.lastExternalOpening;
-    expect(fake.callsOf('notices.show')).toEqual([['Нет приложения, чтобы открыть эту ссылку']]);
-    expect(fake.detachedErrors).toMatchObject([{ operation: 'open externally' }]);
-  });
-
-  it('shows no notice when an app took the link', async () => {
-    const { fake, state } = home();
-    expect(state.shouldStartLoad('tel:+79001234567')).toBe(false);
-    await state.lastExternalOpening;
-    expect(fake.callsOf('urlOpener.openExternal')).toEqual([['tel:+79001234567']]);
-    expect(fake.callsOf('notices.show')).toEqual([]);
-  });
+      expect(state.shouldStartLoad(url)).toBe(false);
+      await state.lastExternalOpening;
+      expect(fake.callsOf('urlOpener.openExternal')).toEqual([[url]]);
+      expect(fake.detachedErrors).toMatchObject([{ operation: 'open externally' }]);
+      expect(state.errorScreen.current).toBeNull();
+    },
+  );
 
   it("sends a provider's sign-in page to the phone's browser, never to the opener of other apps", async () => {
     const { fake, state } = home();

@@ -52,7 +52,7 @@ export class HomeState implements PageLifecycle, PageOpener {
     private readonly scope: ServiceScope,
     private readonly platform: Pick<
       Platform,
-      'urlOpener' | 'network' | 'notices' | 'onDetachedError'
+      'urlOpener' | 'network' | 'onDetachedError'
     >,
     siteOrigin: string,
     options: HomeStateOptions = {},

@@ -11,7 +11,6 @@ import { decideNavigation, type NavigationOutcome } from './navigation-policy';
 import { DEFAULT_SIGN_IN_PROVIDERS, type SignInProvider } from '../config/sign-in-providers';
 
 /** Shown when no app on the phone takes a link the web view cannot open (a tel:, a mailto:, a bank's). */
-export const NO_APP_NOTICE = 'Нет приложения, чтобы открыть эту ссылку';
 
 /**
  * How long after the web view was taken back from a cancelled URL the same URL
@@ -52,7 +51,7 @@ export class LinkOpening {
   #returned: { url: string; at: number } | null = null;
 
   constructor(
-    private readonly platform: Pick<Platform, 'urlOpener' | 'notices' | 'onDetachedError'>,
+    private readonly platform: Pick<Platform, 'urlOpener' | 'onDetachedError'>,
     /** The web view an intent link's fallback loads in, once there is one. */
     private readonly navigation: () => WebViewNavigation | null,
     /** The page the buyer is on. */
@@ -77,7 +76,7 @@ export class LinkOpening {
     const returned = this.#returned;
     // The page returned to asks for the same URL again as it loads: the other app has it already.
     if (returned?.url === url && Date.now() - returned.at < REOPEN_QUIET_MS) return outcome;
-    const { urlOpener, notices, onDetachedError } = this.platform;
+    const { urlOpener, onDetachedError } = this.platform;
     // A failed launch, however it fails, does not undo the decision.
     switch (outcome.rule) {
       case 'sign-in': {
@@ -94,15 +93,7 @@ export class LinkOpening {
       case 'other app': {
         const target = outcome.openExternally;
         this.lastExternalOpening = detach(
-          async () => {
-            try {
-              return await urlOpener.openExternal(target);
-            } catch (error) {
-              // No app took it: the buyer tapped and should see why nothing opened.
-              notices.show(NO_APP_NOTICE);
-              throw error;
-            }
-          },
+          () => urlOpener.openExternal(target),
           'open externally',
           onDetachedError,
         );

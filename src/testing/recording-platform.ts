@@ -17,7 +17,6 @@ export type PlatformCallName =
   | 'urlOpener.openExternal'
   | 'urlOpener.launchIntent'
   | 'urlOpener.openSignIn'
-  | 'notices.show'
   | 'analytics.installErrorHook'
   | 'analytics.activate'
   | 'analytics.reportEvent'
@@ -89,7 +88,6 @@ export class RecordingPlatform {
         launchIntent: call<Promise<unknown>>('urlOpener.launchIntent'),
         openSignIn: call<Promise<unknown>>('urlOpener.openSignIn'),
       },
-      notices: { show: call<void>('notices.show') },
       analytics: {
         installErrorHook: call<void>('analytics.installErrorHook'),
         activate: call<Promise<void>>('analytics.activate'),
@@ -173,7 +171,6 @@ export class RecordingPlatform {
     'urlOpener.openExternal': async (_url: string) => true,
     'urlOpener.launchIntent': async (_intent: IntentLaunch) => true,
     'urlOpener.openSignIn': async (_url: string) => true,
-    'notices.show': (_text: string) => undefined,
     'analytics.installErrorHook': () => undefined,
     'analytics.activate': async (_apiKey: string) => undefined,
     'analytics.reportEvent': async (_name: string, _attributes: Record<string, unknown>) =>

@@ -9,7 +9,6 @@ import { launchIntentLink } from './intent-launcher';
 import type { Platform } from '../port';
 import { androidLinks } from './links';
 import { expoNetwork } from './network';
-import { toastNotices } from './notices';
 import { firebasePush } from './push';
 import { openSignInTab } from './sign-in-tab';
 
@@ -32,7 +31,6 @@ export function createNativePlatform(): Platform {
     },
     files: documentFiles,
     network: expoNetwork,
-    notices: toastNotices,
     onDetachedError(operation, error) {
       // The app keeps no log; during development the failure is worth a glance.
       if (__DEV__) console.warn(`${operation} failed`, error);

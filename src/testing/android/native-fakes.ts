@@ -280,13 +280,6 @@ jest.mock('../../../modules/intent-links', () => ({
     shareAsync: mockFake('sharing.shareAsync', async () => null),
   };
 
-// --- the system's toasts ----------------------------------------------------
-
-jest.mock('react-native/Libraries/Components/ToastAndroid/ToastAndroid', () => ({
-  __esModule: true,
-  default: { SHORT: 0, LONG: 1, show: mockFake('toast.show') },
-}));
-
 // --- expo-store-review -----------------------------------------------------
 
 jest.mock('expo-store-review', () => ({
