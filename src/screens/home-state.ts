@@ -50,10 +50,7 @@ export class HomeState implements PageLifecycle, PageOpener {
 
   constructor(
     private readonly scope: ServiceScope,
-    private readonly platform: Pick<
-      Platform,
-      'urlOpener' | 'network' | 'onDetachedError'
-    >,
+    private readonly platform: Pick<Platform, 'urlOpener' | 'network' | 'onDetachedError'>,
     siteOrigin: string,
     options: HomeStateOptions = {},
   ) {
