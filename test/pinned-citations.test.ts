@@ -53,7 +53,7 @@ const PINNED: readonly Pinned[] = [
   {
     name: 'expo-file-system',
     readAgainst: '57.0.7',
-    citedIn: ['src/platform/android/files.ts', 'src/platform/android/page-downloads.ts'],
+    citedIn: ['src/platform/android/files.ts', 'src/platform/android/native-file-system.ts'],
   },
   {
     name: 'expo-sharing',

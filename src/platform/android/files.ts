@@ -1,5 +1,3 @@
-import { requireNativeModule } from 'expo';
-
 import {
   type Files,
   FileTooLargeError,
@@ -7,35 +5,8 @@ import {
   StorageError,
   type StorageTrouble,
 } from '../port';
+import { nativeFileSystem } from './native-file-system';
 
-/**
- * What the store uses of expo-file-system's native module, its classes
- * straight from the module as the package's own File and Directory extend
- * them (src/ExpoFileSystem.ts; android/…/FileSystemModule.kt 125-352): the
- * wrappers add pickers, streams and network tasks the app never runs.
- */
-interface NativeFile {
-  /** java.io.File.isFile(): false for a directory (FileSystemFile.kt 36-42). */
-  readonly exists: boolean;
-  /** java.io.File.length(), null when missing (FileSystemFile.kt 174-180, FileSystemModule.kt 243-249). */
-  readonly size: number | null;
-  text(): Promise<string>;
-  /** Creates the file when missing (FileSystemFile.kt 76-85), through FileOutputStream. */
-  write(content: string): void;
-  move(destination: NativeFile, options: { overwrite: boolean }): Promise<void>;
-  delete(): void;
-}
-
-interface NativeFileSystem {
-  /** Uri.fromFile(filesDir) and "/" (FileSystemModule.kt 38-40). */
-  readonly documentDirectory: string;
-  FileSystemFile: new (uri: string) => NativeFile;
-  FileSystemDirectory: new (uri: string) => {
-    listAsRecords(): { isDirectory: boolean; uri: string }[];
-  };
-}
-
-const nativeFileSystem = () => requireNativeModule<NativeFileSystem>('FileSystem');
 const nativeFile = (uri: string) => new (nativeFileSystem().FileSystemFile)(uri);
 
 const FULL = /\b(ENOSPC|EDQUOT)\b|No space left on device|Disk quota exceeded/;

@@ -9,23 +9,7 @@
 import { requireNativeModule } from 'expo';
 
 import { MAX_PAGE_DOWNLOAD_BYTES, type PageDownload, savedFileName } from '../page-download';
-
-/**
- * What a download uses of expo-file-system's native module, its classes
- * straight from the module as the files adapter takes them (./files.ts), so
- * the package's JS wrappers stay out of the bundle.
- */
-interface NativeDownloadFiles {
-  /** Uri.fromFile(cacheDir) and "/" (FileSystemModule.kt 42-44). */
-  readonly cacheDirectory: string;
-  FileSystemFile: new (uri: string) => {
-    /** Base64 decoded before it is written, the file made when missing (FileSystemModule.kt 141-157). */
-    write(content: string, options: { encoding: 'base64' }): void;
-  };
-  FileSystemDirectory: new (uri: string) => {
-    create(options: { intermediates: boolean; idempotent: boolean }): void;
-  };
-}
+import { nativeFileSystem } from './native-file-system';
 
 /** What a download uses of the ExpoSharing module (SharingModule.kt 23). */
 interface NativeSharing {
@@ -44,7 +28,7 @@ export async function saveAndShare(download: PageDownload): Promise<void> {
     throw new Error(
       `The page's file ${name} (${download.bytes} bytes) was not saved: it is empty, unreadable or larger than ${MAX_PAGE_DOWNLOAD_BYTES} bytes`,
     );
-  const native = requireNativeModule<NativeDownloadFiles>('FileSystem');
+  const native = nativeFileSystem();
   const folder = `${native.cacheDirectory.replace(/\/+$/, '')}/downloads`;
   new native.FileSystemDirectory(folder).create({ intermediates: true, idempotent: true });
   const uri = `${folder}/${name}`;
