@@ -31,7 +31,6 @@
 // - an empty-body 4xx/5xx calls onPageStarted and onPageFinished before its
 //   entry (processFailedLoad, ERR_HTTP_RESPONSE_CODE_FAILURE): onLoad, then onLoadStart.
 // Where the Android web view's own quirks are handled, they are handled here.
-import { urlText } from '../../classes/url-text';
 import type { PageLifecycle } from '../page-lifecycle';
 import type { EvaluationBridge } from './bridge';
 
@@ -64,9 +63,7 @@ export interface CancelledLinks {
 
 /** The URL without its fragment: two URLs equal so are one document. */
 function documentPart(url: string | null): string | null {
-  if (url === null) return null;
-  const { page, query } = urlText(url);
-  return query === null ? page : `${page}?${query}`;
+  return url === null ? null : url.replace(/#.*$/s, '');
 }
 
 /** One web view's events; a web view built after its renderer died gets the decoder reset. */

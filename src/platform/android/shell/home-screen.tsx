@@ -83,7 +83,7 @@ export const webViewSettings = {
   // http(s) downloads go to Android's DownloadManager, which shows these as toasts; the
   // library's own are English (RNCWebViewManagerImpl.kt 94-137; on Android 7-9 it asks for
   // WRITE_EXTERNAL_STORAGE first, RNCWebViewModuleImpl.java 326-337). blob: and data:
-  // links, which DownloadManager refuses (kt 96-101), are read in the page (blob-download).
+  // links, which DownloadManager refuses (kt 96-101), are read in the page (../../page-download.ts).
   downloadingMessage: 'Загрузка файла…',
   lackPermissionToDownloadMessage: 'Нет разрешения сохранить файл',
 } satisfies WebViewProps;
@@ -112,45 +112,34 @@ export function HomeScreen() {
   const keyboardHeight = useKeyboardHeight();
   // Per start, so a page cannot plant a look-alike before the capture runs.
   const [builtIns] = useState(() => builtInsName(randomId()));
+  // The same text for the life of the view: it only depends on the built-ins' name.
+  const [startScript] = useState(() => documentStartScript(builtIns));
 
   // Each web view exists once mounted: that is when the rest of the app may reach it,
   // through a bridge of its own.
   useEffect(() => {
+    /** The web view on screen, which each navigation needs. */
+    const mounted = (failure: string): WebView => {
+      if (!webViewRef.current) throw new Error(`The web view is not mounted${failure}`);
+      return webViewRef.current;
+    };
     const bridge = new EvaluationBridge({
-      inject: (script) => {
-        if (!webViewRef.current) throw new Error('The web view is not mounted');
-        webViewRef.current.injectJavaScript(script);
-      },
+      inject: (script) => mounted('').injectJavaScript(script),
       siteOrigin,
       builtIns,
     });
     bridgeRef.current = bridge;
     loadEvents.attachBridge(bridge);
     home.webViewCreated(bridge, {
-      loadUrl: (url) => {
-        if (!webViewRef.current) throw new Error(`The web view is not mounted; cannot load ${url}`);
-        webViewRef.current.injectJavaScript(openPageScript(url));
-      },
-      reload: (url) => {
-        if (!webViewRef.current) throw new Error(`The web view is not mounted to reload ${url}`);
-        // A failed load commits an error page under the URL that failed (RNCWebViewClient's
-        // doUpdateVisitedHistory after onReceivedError), so reload() loads that URL again.
-        webViewRef.current.reload();
-      },
-      stopLoading: () => {
-        if (!webViewRef.current) throw new Error('The web view is not mounted to stop its load');
-        webViewRef.current.stopLoading();
-      },
-      goBack: () => {
-        if (!webViewRef.current) throw new Error('The web view is not mounted to go back');
-        webViewRef.current.goBack();
-      },
-      replaceWith: (url) => {
-        if (!webViewRef.current)
-          throw new Error(`The web view is not mounted; cannot return to ${url}`);
-        // Run in the page shown (the cancelled URL's page or its error page), asked of the policy like any.
-        webViewRef.current.injectJavaScript(replacePageScript(url));
-      },
+      loadUrl: (url) => mounted(`; cannot load ${url}`).injectJavaScript(openPageScript(url)),
+      // A failed load commits an error page under the URL that failed (RNCWebViewClient's
+      // doUpdateVisitedHistory after onReceivedError), so reload() loads that URL again.
+      reload: (url) => mounted(` to reload ${url}`).reload(),
+      stopLoading: () => mounted(' to stop its load').stopLoading(),
+      goBack: () => mounted(' to go back').goBack(),
+      // Run in the page shown (the cancelled URL's page or its error page), asked of the policy like any.
+      replaceWith: (url) =>
+        mounted(`; cannot return to ${url}`).injectJavaScript(replacePageScript(url)),
     });
     // Its first load comes from `source`; taps and links open in it from now on.
     home.firstPageRequested(webView.url);
@@ -181,7 +170,7 @@ export function HomeScreen() {
           // The built-ins, the purchase search and the new-document message, made per document. Not promised before the
           // page's own scripts: it runs from onPageStarted (RNCWebViewClient.java 84-91) through
           // evaluateJavascript (RNCWebView.java 311-317), after the first inline scripts may have.
-          injectedJavaScriptBeforeContentLoaded={documentStartScript(builtIns)}
+          injectedJavaScriptBeforeContentLoaded={startScript}
           onShouldStartLoadWithRequest={(request) => homeState.shouldStartLoad(request.url)}
           onLoadStart={({ nativeEvent }) => {
             loadEvents.onLoadStart(nativeEvent.url, nativeEvent.loading, nativeEvent.canGoBack);
