@@ -10,10 +10,9 @@ import type {
   SignInProvider,
   Splash,
 } from './build-settings-types';
-import { checkGroup, checkKnownKeys, fail, failAs } from './setting-checks';
+import { checkGroup, checkKnownKeys, fail, failAs, LOOPBACK_HOSTS } from './setting-checks';
 import { DEFAULT_SIGN_IN_PROVIDERS } from './sign-in-providers';
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 // Firebase refuses a key of another shape at run time (an invalid-key error at push set-up).
 const FIREBASE_API_KEY = /^A[0-9A-Za-z_-]{38}$/;
 const ANDROID_APP_ID = /^1:([0-9]+):android:[0-9a-f]+$/;

@@ -1,12 +1,11 @@
 // The sample build-settings.json lets the app run here and in a preview build;
 // a store build must not ship its example host or placeholder keys.
 import type { BuildSettings } from './build-settings-types';
-import { BuildSettingsError } from './setting-checks';
+import { BuildSettingsError, LOOPBACK_HOSTS } from './setting-checks';
 
 // Hosts kept for examples and tests (RFC 2606, RFC 6761), and loopback: no buyer reaches them.
 const EXAMPLE_DOMAINS = ['example.com', 'example.net', 'example.org'];
 const EXAMPLE_SUFFIXES = ['.example', '.test', '.invalid', '.localhost'];
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 /** The sample file's AppMetrica key and Firebase project number. */
 const SAMPLE_APPMETRICA_KEY = '3f2b8c1e-7d4a-4e6b-9c0f-1a2b3c4d5e6f';
 const SAMPLE_PROJECT_NUMBER = '123456789012';

@@ -1,5 +1,8 @@
 // What every build setting's check uses: the error and its one-line message,
 // and the refusal of keys no check reads, with the nearest known name.
+/** Hosts that are this machine, where plain http:// is allowed and no buyer is. */
+export const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
 export class BuildSettingsError extends Error {
   override name = 'BuildSettingsError';
 }

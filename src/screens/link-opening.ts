@@ -10,8 +10,6 @@ import { openIntentLink } from './intent-opening';
 import { decideNavigation, type NavigationOutcome } from './navigation-policy';
 import { DEFAULT_SIGN_IN_PROVIDERS, type SignInProvider } from '../config/sign-in-providers';
 
-/** Shown when no app on the phone takes a link the web view cannot open (a tel:, a mailto:, a bank's). */
-
 /**
  * How long after the web view was taken back from a cancelled URL the same URL
  * opens nothing more: the page returned to may navigate there again as it loads.

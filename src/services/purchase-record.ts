@@ -17,8 +17,6 @@ export type PurchaseRecord = Record<string, unknown>;
 
 /** The price paths of an event "purchase" record, tried in this order: enhanced ecommerce's, then GA4's. */
 export const PRICE_PATHS: readonly Path[] = EVENT_FORM.prices;
-/** The price path of gtag's purchase call. */
-export const GTAG_PRICE_PATH: Path = GTAG_FORM.prices[0]!;
 
 /** gtag('event', 'purchase', {…}) as the layer holds it: its arguments, members 0, 1 and 2. */
 export function isGtagPurchase(record: PurchaseRecord): boolean {

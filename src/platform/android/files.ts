@@ -22,7 +22,7 @@ const NOT_PERMITTED = /\b(EACCES|EPERM|EROFS)\b|Permission denied|Read-only file
  * (CodedException.kt 11-17), libcore's "write failed: ENOSPC (No space left
  * on device)" or "…: open failed: EACCES (Permission denied)".
  */
-export function storageErrorOf(what: string, error: unknown): StorageError {
+function storageErrorOf(what: string, error: unknown): StorageError {
   const code = (error as { code?: unknown } | null)?.code;
   const message = error instanceof Error ? error.message : String(error);
   const trouble: StorageTrouble = FULL.test(message)
