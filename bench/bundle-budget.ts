@@ -14,20 +14,18 @@ import {
   readBudget,
   writeBudget,
 } from './bundle-budget-figures';
-import { bundleBuildEnv, exportAndroid, exportReference } from './bundle-size';
+import { bundleSize } from './bundle-size';
 import { measuredCommit } from './measured-commit';
 
 const root = path.resolve(__dirname, '..');
 
 async function main(record: boolean): Promise<number> {
-  const env = await bundleBuildEnv();
-  const app = await exportAndroid(root, env);
-  const reference = (await exportReference('default', env)).bytecodeBytes;
-  const likeForLike = (await exportReference('like-for-like', env)).bytecodeBytes;
-  const ratios = {
-    default: app.bytecodeBytes / reference,
-    likeForLike: app.bytecodeBytes / likeForLike,
-  };
+  // One round: the builds are deterministic, so each median is that build's size.
+  const built = await bundleSize(1);
+  const app = { bytecodeBytes: built.app.median, attribution: built.attribution.app };
+  const reference = built.reference.median;
+  const likeForLike = built.likeForLike.median;
+  const ratios = { default: built.ratio, likeForLike: built.likeForLikeRatio };
   console.log(
     `app ${app.bytecodeBytes} B, default reference ${reference} B, like-for-like reference ${likeForLike} B`,
   );

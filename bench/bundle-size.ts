@@ -20,7 +20,7 @@ const root = path.resolve(__dirname, '..');
  * every export, the release build's too). The reference lives in another
  * folder and would not read it, so both builds get them from here.
  */
-export async function bundleBuildEnv(): Promise<Record<string, string>> {
+async function bundleBuildEnv(): Promise<Record<string, string>> {
   const text = await readFile(path.join(root, '.env'), 'utf8').catch((error: unknown) => {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return '';
     throw error;
@@ -49,13 +49,13 @@ interface AndroidExport {
 /** The reference as Expo builds it by default, or with the app's Metro filters too. */
 export type ReferenceBuild = 'default' | 'like-for-like';
 
-export const REFERENCE_DIR = path.join(root, 'bench/reference');
+const REFERENCE_DIR = path.join(root, 'bench/reference');
 
 /**
  * `expo export` with a source map: hermesc then runs with -output-source-map,
  * as the release build's does, so the bytecode carries no debug info.
  */
-export async function exportAndroid(
+async function exportAndroid(
   projectDir: string,
   env: Record<string, string>,
 ): Promise<AndroidExport> {
@@ -110,7 +110,7 @@ export async function exportAndroid(
 }
 
 /** The reference built one way, with the app's build switches. */
-export function exportReference(
+function exportReference(
   build: ReferenceBuild,
   env: Record<string, string>,
 ): Promise<AndroidExport> {

@@ -8,10 +8,10 @@ import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 /** Bytes by where they come from: a package's name, "app: " and the path of the project's own files, or "the rest". */
 export type Attribution = Record<string, number>;
 
-export const UNMAPPED = 'the rest (strings, tables, headers)';
+const UNMAPPED = 'the rest (strings, tables, headers)';
 
 /** The package a bundled source belongs to (the last node_modules folder's), else the app's own file. */
-export function owner(source: string): string {
+function owner(source: string): string {
   const at = source.lastIndexOf('/node_modules/');
   if (at === -1) return source.startsWith('\0') ? 'Metro prelude' : `app: ${source}`;
   const [first = '', second = ''] = source.slice(at + '/node_modules/'.length).split('/');
@@ -20,13 +20,15 @@ export function owner(source: string): string {
 
 export function attributeBytecode(map: RawSourceMap, fileBytes: number): Attribution {
   const offsets: { at: number; source: string | null }[] = [];
+  const lines = new Set<number>();
   new SourceMapConsumer(map).eachMapping(
-    (m) => offsets.push({ at: m.generatedColumn, source: m.source }),
+    (m) => {
+      offsets.push({ at: m.generatedColumn, source: m.source });
+      lines.add(m.generatedLine);
+    },
     undefined,
     SourceMapConsumer.GENERATED_ORDER,
   );
-  const lines = new Set<number>();
-  new SourceMapConsumer(map).eachMapping((m) => lines.add(m.generatedLine));
   if (lines.size > 1)
     throw new Error(
       `Expected a bytecode source map on one line of offsets, found ${lines.size} lines`,
