@@ -17,6 +17,7 @@ const BLOCKED = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.VIBRATE',
+  // Declared, it would hide the camera from a file input's picker (react-native-webview PR #3962).
   'android.permission.CAMERA',
 ];
 /** Declared only with the location build setting on; removed otherwise. */
@@ -105,12 +106,6 @@ export function checkCaptureQueries({ manifest }: GeneratedProject): void {
       queries || 'no <queries>',
     );
   }
-  const camera = permissions(manifest).get('android.permission.CAMERA');
-  check(
-    'manifest does not request android.permission.CAMERA (it would hide the camera from a file input)',
-    camera === undefined || camera.includes('tools:node="remove"'),
-    camera,
-  );
 }
 
 /** With location on, both permissions are requested: a page may ask, and approximate is enough. */
