@@ -432,6 +432,29 @@ describe('a settings file the app cannot use', () => {
     expect(read(dir, 'settings.json.corrupt.1')).toBe('{"review_as');
   });
 
+  it('writes a change made while the file could not be read, once it reads again', async () => {
+    const dir = documents({ 'settings.json': '{"reported_purchases":["order 1"]}' });
+    const files = nodeFiles(dir);
+    let failing = true;
+    const troubles: unknown[] = [];
+    const settings = await startOn(
+      {
+        ...files,
+        readText: (file, maxBytes) =>
+          failing
+            ? Promise.reject(new StorageError('io', `EIO: reading ${file} failed`))
+            : files.readText(file, maxBytes),
+      },
+      troubles,
+    );
+    expect(troubles).toEqual([expect.objectContaining({ trouble: 'io' })]);
+
+    failing = false;
+    await settings.set('review_asked', true);
+
+    expect(JSON.parse(read(dir))).toEqual({ reported_purchases: ['order 1'], review_asked: true });
+  });
+
   it('gives each set-aside copy its own name and keeps the newest few', async () => {
     const dir = documents();
     for (let run = 1; run <= 5; run++) {

@@ -195,8 +195,11 @@ export class JsonFileStore {
     await this.#load(dir, this.#path);
   }
 
-  /** Takes the file's content in, and writes it anew when it was missing, blank or set aside. */
-  async #load(dir: string, path: string): Promise<void> {
+  /**
+   * Takes the file's content in, and writes it anew when it was missing, blank
+   * or set aside: true when it did write.
+   */
+  async #load(dir: string, path: string): Promise<boolean> {
     let found = await this.#find(path);
     const temporaries = await this.#temporaries(dir);
     if (found.kind === 'missing' && (await this.#recover(temporaries, path)))
@@ -209,7 +212,9 @@ export class JsonFileStore {
     this.#map = map;
     this.#loaded = true;
     // JSON that is not an object stays until the next write replaces it.
-    if (found.kind !== 'map' && found.kind !== 'not an object') await this.#replace(path);
+    if (found.kind === 'map' || found.kind === 'not an object') return false;
+    await this.#replace(path);
+    return true;
   }
 
   /** What the file holds now; a read the storage refuses fails the caller, the file is kept. */
@@ -289,8 +294,9 @@ export class JsonFileStore {
   async #write(): Promise<void> {
     const path = this.#path;
     if (path === null) return;
-    if (!this.#loaded) await this.#load(path.slice(0, -this.fileName.length - 1), path);
-    else await this.#replace(path);
+    // A file read only now holds none of the changes made meanwhile: they are written all the same.
+    if (!this.#loaded && (await this.#load(path.slice(0, -this.fileName.length - 1), path))) return;
+    await this.#replace(path);
   }
 
   /** Replaces the file by a whole new one holding the map, through a temporary file of a fresh name. */
