@@ -1,5 +1,5 @@
 // What the Android bundle is built without, and why nothing it runs needs it:
-// Expo's web-streams polyfill and its fetch (metro.config.js, .env), and the
+// Expo's web-streams polyfill and its fetch (metro-filters.js, .env), and the
 // build-settings checker with the raw file (plugins/inline-build-settings.ts).
 // Read from the minified bundle and its source map: a global the minifier
 // cannot rename stays as its name, and the map names the module it is in.
@@ -57,7 +57,7 @@ const UNREACHED_USES: UnreachedUse[] = [
   },
   {
     source: '/node_modules/expo-file-system/src/File.ts',
-    why: "File's stream methods; the files adapter reads and writes whole texts",
+    why: "File's stream methods; the app reaches expo-file-system's native module itself (src/platform/android/native-file-system.ts), so File is not bundled: kept should its wrapper come back",
     through: ['readableStream', 'writableStream', 'stream'],
   },
 ];

@@ -1,8 +1,6 @@
 // --screenshot: the first page once it has settled, shot, and then the rest of
 // what the app was doing there (a purchase lookup), so the timeline ends with
 // what happened rather than mid-way.
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { ERROR_SCREEN_TEXT } from '../../src/screens/error-screen';
 import type { Preview } from '../index';
 
@@ -13,12 +11,17 @@ const CHAT_WAIT_MS = 3_000;
 
 type Settled = 'error screen' | 'loaded' | 'nothing';
 
-/** The first of: the error screen drawn, or the load stopped; 'nothing' once the wait is over. */
-function settled(preview: Preview, waitMs: number): Promise<Settled> {
-  const errorScreen = preview.page
+/** The error screen drawn within `waitMs`. */
+function errorScreenShown(preview: Preview, waitMs: number): Promise<'error screen'> {
+  return preview.page
     .getByRole('button', { name: ERROR_SCREEN_TEXT.retry })
     .waitFor({ timeout: waitMs })
     .then(() => 'error screen' as const);
+}
+
+/** The first of: the error screen drawn, or the load stopped; 'nothing' once the wait is over. */
+function settled(preview: Preview, waitMs: number): Promise<Settled> {
+  const errorScreen = errorScreenShown(preview, waitMs);
   const loaded = preview.waitForEvent('load-stop', undefined, waitMs).then(() => 'loaded' as const);
   return Promise.any([errorScreen, loaded]).catch(() => 'nothing' as const);
 }
@@ -28,13 +31,12 @@ async function chatOrErrorScreen(preview: Preview): Promise<'chat' | Settled> {
   const chat = preview.page
     .waitForFunction(() => 'jivo_api' in window, undefined, { timeout: CHAT_WAIT_MS })
     .then(() => 'chat' as const);
-  const errorScreen = preview.page
-    .getByRole('button', { name: ERROR_SCREEN_TEXT.retry })
-    .waitFor({ timeout: CHAT_WAIT_MS })
-    .then(() => 'error screen' as const);
-  return Promise.any([chat, errorScreen]).catch(() => 'loaded' as const);
+  return Promise.any([chat, errorScreenShown(preview, CHAT_WAIT_MS)]).catch(
+    () => 'loaded' as const,
+  );
 }
 
+/** `target` is checked, and its folder made, before the start (checkScreenshotFile). */
 export async function saveScreenshot(
   preview: Preview,
   target: string,
@@ -47,7 +49,6 @@ export async function saveScreenshot(
     if (state === 'loaded')
       say(`No chat widget (jivo_api) within ${CHAT_WAIT_MS / 1000} s of the load`);
   }
-  mkdirSync(path.dirname(target), { recursive: true });
   await preview.page.screenshot({ path: target, scale: 'css' });
   say(`Screenshot saved to ${target}`);
   // A status page's purchase lookup ends on its own, within its ten tries: the timeline tells how.

@@ -64,7 +64,7 @@ function startOf(pid: number): number | null {
 }
 
 /** Whether `owner` still runs; one on another machine cannot be asked, so it counts as live. */
-export function isLive(owner: Owner): boolean {
+function isLive(owner: Owner): boolean {
   if (owner.host !== os.hostname()) return true;
   try {
     process.kill(owner.pid, 0);

@@ -11,7 +11,13 @@ import { LOOKUP_GIVE_UP_MS } from '../../src/services/app-metrica';
 import { JIVO_PRESENCE_SCRIPT } from '../../src/services/review';
 import { launchPreview, type Preview } from '..';
 import { purchaseRecordsCheck } from './purchase-records';
-import { seconds, type CheckResult, type HandedLink, type SiteReport } from './report';
+import {
+  answeredCheck,
+  seconds,
+  type CheckResult,
+  type HandedLink,
+  type SiteReport,
+} from './report';
 import { plainMessage, walkByClicks } from './walk';
 
 /** The site or status path given cannot be checked. */
@@ -62,14 +68,7 @@ async function open(
 ): Promise<CheckResult> {
   try {
     const response = await page.goto(url, { waitUntil: 'load', timeout: LOAD_TIMEOUT_MS });
-    const status = response?.status() ?? 0;
-    const answered = `${name} ${url}${note} answered ${status || 'nothing'}`;
-    return {
-      name: key,
-      ok: status >= 200 && status < 400,
-      line: answered,
-      record: { url, status },
-    };
+    return answeredCheck(key, name, url, response?.status() ?? 0, note);
   } catch (error) {
     const why =
       error instanceof playwrightErrors.TimeoutError

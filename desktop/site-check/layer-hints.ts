@@ -27,7 +27,7 @@ export interface LayerFindings {
 const SCAN_LIMIT = 200;
 
 /** Reads the page for LayerFindings; check-site's own script, not the app's, so it may take its time. */
-export const LAYER_FINDINGS_SCRIPT = `(function () {
+const LAYER_FINDINGS_SCRIPT = `(function () {
   var EVENT = ${JSON.stringify(PURCHASE_EVENT)};
   function isGtag(e) {
     return e !== null && typeof e === 'object' && (Array.isArray(e) || Object.prototype.toString.call(e) === '[object Arguments]') && typeof e[0] === 'string';

@@ -119,3 +119,19 @@ function skippedNote(checks: CheckResult[]): string {
   const names = checks.filter((c) => c.skipped).map((c) => c.name);
   return names.length === 0 ? '' : `skipped: ${names.join(', ')}`;
 }
+
+/** A page's HTTP answer as a check: 2xx and 3xx pass. */
+export function answeredCheck(
+  key: string,
+  name: string,
+  url: string,
+  status: number,
+  note = '',
+): CheckResult {
+  return {
+    name: key,
+    ok: status >= 200 && status < 400,
+    line: `${name} ${url}${note} answered ${status || 'nothing'}`,
+    record: { url, status },
+  };
+}

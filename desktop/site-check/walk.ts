@@ -12,7 +12,7 @@ import type { EventKind, Preview, PreviewEvent } from '..';
 import { EventTimeoutError } from '../log/event-log';
 import { readPurchases } from './purchase-records';
 import { SCRIPT_NAMES } from '../web-view/script-names';
-import { seconds, type CheckResult } from './report';
+import { answeredCheck, seconds, type CheckResult } from './report';
 
 /** How long the app may take to start its lookup once a status page is reached: it starts at once. */
 const LOOKUP_START_MS = 2000;
@@ -136,13 +136,7 @@ async function arrival(preview: Preview, mark: number, waitMs: number): Promise<
 function statusCheck(responses: Response[], url: string): CheckResult | null {
   const response = responses.findLast((r) => pageOf(r.url()) === pageOf(url));
   if (response === undefined) return null;
-  const status = response.status();
-  return {
-    name: 'status-page',
-    ok: status >= 200 && status < 400,
-    line: `the status page ${response.url()} answered ${status}`,
-    record: { url: response.url(), status },
-  };
+  return answeredCheck('status-page', 'the status page', response.url(), response.status());
 }
 
 /** Clicks `selectors` in turn and says how the buyer reached the status page, and whether the app took it for one. */

@@ -17,7 +17,7 @@ const NAMED = new Map<string, string>([
 ]);
 
 /** Any other script is named by its text, up to this many characters. */
-export const UNNAMED_SHOWN = 60;
+const UNNAMED_SHOWN = 60;
 
 /** The app's name for `source`; for another script, its text on one line, cut to UNNAMED_SHOWN. */
 export function scriptName(source: string): string {

@@ -340,7 +340,7 @@ const SIGN_IN_SHAPE =
  * callback path must be one Android opens in the app: the provider's page
  * runs in the browser, and without an App Link its return would stay there.
  */
-export function checkSignIn(value: unknown, appLinks: AppLinks | null): SignIn | null {
+function checkSignIn(value: unknown, appLinks: AppLinks | null): SignIn | null {
   if (value === undefined) return null;
   if (value === null || typeof value !== 'object' || Array.isArray(value))
     fail('signIn', value, `must be an object such as ${SIGN_IN_SHAPE}`);

@@ -26,7 +26,7 @@ export const LATEST_ENTRIES_READ = 500;
 /** Then the earliest entries read: where a page pushes its order before the tag manager loads. */
 export const EARLIEST_ENTRIES_READ = 100;
 /** A record's top-level members named in a reason, at most. */
-export const RECORD_KEYS_KEPT = 20;
+const RECORD_KEYS_KEPT = 20;
 /** A read of the page longer than this (by the page's own clock) ends the document's lookup. */
 export const PAGE_READ_BUDGET_MS = 1000;
 /** The largest length a list can have; a proxy that claims more is read as this long. */

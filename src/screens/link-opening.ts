@@ -14,7 +14,7 @@ import { DEFAULT_SIGN_IN_PROVIDERS, type SignInProvider } from '../config/sign-i
  * How long after the web view was taken back from a cancelled URL the same URL
  * opens nothing more: the page returned to may navigate there again as it loads.
  */
-export const REOPEN_QUIET_MS = 5000;
+const REOPEN_QUIET_MS = 5000;
 
 /** The page shown when a navigation is asked about. */
 export interface ShownPage {

@@ -56,7 +56,7 @@ export type PriceReading =
   | { price: undefined; misses: PathMiss[] };
 
 /** What a value is, in a reason's words; a value the page could not send is named as the page named it. */
-export function kindOf(value: unknown): string {
+function kindOf(value: unknown): string {
   if (Array.isArray(value)) return value.length === 0 ? 'an empty list' : 'a list';
   if (value === null) return 'null';
   if (isRecord(value))

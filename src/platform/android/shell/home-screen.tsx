@@ -93,7 +93,7 @@ export const webViewSettings = {
  * own white English "Error loading page" (WebViewShared.tsx, defaultRenderError);
  * also its loading view, so none of its default views can appear.
  */
-export function WebViewPlaceholder() {
+function WebViewPlaceholder() {
   return <View testID="web-view-placeholder" style={styles.placeholder} />;
 }
 const renderPlaceholder = () => <WebViewPlaceholder />;
