@@ -319,17 +319,18 @@ function checkAppLinks(value: unknown, siteOrigin: string): AppLinks | null {
       'must be a list of one or more path prefixes (or set appLinks to true for every page)',
     );
   }
-  for (const prefix of pathPrefixes) {
-    // Android matches a prefix literally: a pattern character or a query would never match.
-    if (typeof prefix !== 'string' || !/^\/[^\s?#*]*$/.test(prefix)) {
-      fail(
-        'appLinks.pathPrefixes',
-        prefix,
-        'must be a path starting with "/", with no spaces, "?", "#" or "*", such as "/status/"',
-      );
-    }
-  }
+  for (const prefix of pathPrefixes) checkPlainPath('appLinks.pathPrefixes', prefix, '/status/');
   return { pathPrefixes: [...(pathPrefixes as string[])] };
+}
+
+/** A path Android matches literally: a pattern character or a query would never match. */
+function checkPlainPath(setting: string, path: unknown, example: string): asserts path is string {
+  if (typeof path !== 'string' || !/^\/[^\s?#*]*$/.test(path))
+    fail(
+      setting,
+      path,
+      `must be a path starting with "/", with no spaces, "?", "#" or "*", such as "${example}"`,
+    );
 }
 
 const SIGN_IN_SHAPE =
@@ -366,12 +367,7 @@ function checkSignIn(value: unknown, appLinks: AppLinks | null): SignIn | null {
       'must be a list of paths such as ["/auth/callback/"]',
     );
   for (const path of callbackPaths) {
-    if (typeof path !== 'string' || !/^\/[^\s?#*]*$/.test(path))
-      fail(
-        'signIn.callbackPaths',
-        path,
-        'must be a path starting with "/", with no spaces, "?", "#" or "*", such as "/auth/callback/"',
-      );
+    checkPlainPath('signIn.callbackPaths', path, '/auth/callback/');
     if (appLinks === null)
       fail(
         'signIn.callbackPaths',
