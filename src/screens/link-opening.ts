@@ -53,7 +53,7 @@ export class LinkOpening {
     /** The web view an intent link's fallback loads in, once there is one. */
     private readonly navigation: () => WebViewNavigation | null,
     /** The page the buyer is on. */
-    private readonly shown: () => ShownPage = () => ({ url: null, loaded: true }),
+    private readonly shown: () => ShownPage,
     /** The providers whose sign-in pages go to the phone's browser. */
     private readonly signIn: readonly SignInProvider[] = DEFAULT_SIGN_IN_PROVIDERS,
   ) {}
