@@ -1,10 +1,10 @@
 // `npm run check:cycles`, second half: no folder of the app's src/ may reach
 // itself back through another (services ⇄ screens, wiring ⇄ services), so each
-// folder sits above or below the others. The Android wing sits above the whole
-// core (the first config keeps the core from importing it), so it is left out
-// here like the desktop host; tests and src/testing/ are left out
-// on purpose: a test beside its code uses the shared fixtures, which build on
-// every folder.
+// folder sits above or below the others. Only the core is read (.core.cjs): the
+// Android wing sits above all of it (the first config keeps the core from
+// importing it). Tests and src/testing/ are left out on purpose: a test beside
+// its code uses the shared fixtures, which build on every folder.
+const core = require('./.core.cjs');
 const modules = require('./.dependency-cruiser.cjs');
 
 /** @type {import('dependency-cruiser').IConfiguration} */
@@ -23,7 +23,7 @@ module.exports = {
   options: {
     ...modules.options,
     exclude: {
-      path: `${modules.options.exclude.path}|^src/platform/android/|^src/testing/|[.]test[.]tsx?$`,
+      path: `${modules.options.exclude.path}|${core.notCorePath}|^src/testing/|[.]test[.]tsx?$`,
     },
   },
 };

@@ -1,7 +1,9 @@
 // `npm run check:cycles`: no module of the app or the desktop host may import
-// itself back, type-only imports included; and the core (src/ but the Android
-// wing, the test fakes and main.tsx) never imports the Android wing or desktop/,
-// so the desktop host can run it in Node.
+// itself back, type-only imports included; the core (.core.cjs says which files)
+// never imports the Android wing or desktop/, so the desktop host can run it in
+// Node; and the port imports nothing that builds on it.
+const core = require('./.core.cjs');
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -17,11 +19,16 @@ module.exports = {
       severity: 'error',
       comment:
         'The core imports a host: reach the platform through the port (src/platform/port.ts) instead.',
-      from: {
-        path: '^src/',
-        pathNot: '^src/(platform/android/|testing/|main[.]tsx$|main[.]test[.]tsx$)',
-      },
-      to: { path: '^(src/platform/android/|desktop/)' },
+      from: { path: '^src/', pathNot: core.notCorePath },
+      to: { path: core.wingsPath },
+    },
+    {
+      name: 'port-stays-below',
+      severity: 'error',
+      comment:
+        'The port imports a folder that builds on it: what a host gives the core sits below screens, services and classes.',
+      from: { path: core.portPath },
+      to: { path: core.abovePortPath },
     },
   ],
   options: {

@@ -1,34 +1,22 @@
 // Expo's flat config, plus the rule that keeps the platform-free core free of
-// React Native, Expo, native SDKs and the desktop browser driver.
+// every package: React Native, Expo, native SDKs, the desktop browser driver.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const core = require('./.core.cjs');
 
-const platformImports = {
+// The core imports no npm package: what it needs of a host comes through the port.
+const bareImport = (allowed) => ({
   patterns: [
     {
-      group: ['react-native', 'react-native/*', 'react-native-*'],
-      message: 'The core is platform-free: reach the platform through the port.',
+      regex: allowed ? `^(?!\\.|${allowed})` : '^[^.]',
+      message:
+        'The core imports no package: reach the platform through the port (src/platform/port.ts).',
     },
-    {
-      group: ['expo', 'expo-*', 'expo/*', '@expo/*'],
-      message: 'The core is platform-free: reach the platform through the port.',
-    },
-    {
-      group: ['@react-native*', '@react-native*/**'],
-      message: 'The core is platform-free: reach the platform through the port.',
-    },
-    {
-      group: ['@appmetrica/*', '@preeternal/*'],
-      message: 'The core is platform-free: reach the platform through the port.',
-    },
-    {
-      group: ['playwright-core', 'playwright-core/*'],
-      message: 'The core is platform-free: the desktop host lives in desktop/.',
-    },
-    { group: ['react', 'react/*'], message: 'The core holds no views.' },
   ],
-};
+});
+// Its tests may use the test tools beside it.
+const TEST_TOOLS = 'node:|fast-check$';
 
 module.exports = defineConfig([
   expoConfig,
@@ -45,16 +33,13 @@ module.exports = defineConfig([
     ],
   },
   {
-    // The core is everything in src/ but the Android wing (adapters, the decoding
-    // of the web view's events, the React Native views), the jest fakes of the
-    // native libraries, and main.tsx, the Android composition root the entry expects.
-    files: ['src/**'],
-    ignores: [
-      'src/platform/android/**',
-      'src/testing/android/**',
-      'src/main.tsx',
-      'src/main.test.tsx',
-    ],
-    rules: { 'no-restricted-imports': ['error', platformImports] },
+    files: core.coreGlobs,
+    ignores: [...core.notCoreGlobs, 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', bareImport()] },
+  },
+  {
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    ignores: core.notCoreGlobs,
+    rules: { 'no-restricted-imports': ['error', bareImport(TEST_TOOLS)] },
   },
 ]);

@@ -3,8 +3,8 @@
 import { registerRootComponent } from 'expo';
 
 import { main } from './src/main';
-import { ignoreBackgroundMessages } from './src/platform/android/push';
-import { appRoot, rootComponent } from './src/platform/android/shell/root-slot';
+import { ignoreBackgroundMessages } from './src/android/push';
+import { appRoot, rootComponent } from './src/android/shell/root-slot';
 
 ignoreBackgroundMessages();
 registerRootComponent(rootComponent(appRoot, () => void main()));

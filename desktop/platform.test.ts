@@ -1,7 +1,7 @@
 // The app cookie on both hosts, read back from a real Chromium: the desktop's
 // addCookies with a URL, and the Set-Cookie header the Android store is given.
 import type { Browser, BrowserContext } from 'playwright-core';
-import { setCookieHeader } from '../src/platform/android/set-cookie-header';
+import { setCookieHeader } from '../src/android/set-cookie-header';
 import { launchChromium } from './chromium/chromium';
 import { expectPageConnection } from './chromium/quiet-network';
 import { EventLog } from './log/event-log';

@@ -29,7 +29,7 @@ interface NativeInput {
   required: readonly string[];
 }
 
-/** What src/platform/android and the views call natively; a module missing from the build fails at run time only. */
+/** What src/android and the views call natively; a module missing from the build fails at run time only. */
 const REQUIRED_NATIVE_MODULES: readonly string[] = [
   '@appmetrica/react-native-analytics',
   '@preeternal/react-native-cookie-manager',

@@ -8,7 +8,7 @@ const MODULES: Record<string, string> = {
   '/node_modules/expo/src/winter/runtime.native.ts': `__d(function(g,r,i,a,m,e,d){(0,o.installGlobal)('TextDecoderStream',()=>r(d[5]).TextDecoderStream),(0,o.installGlobal)('URL',()=>r(d[6]).URL)},11,[]);`,
   '/node_modules/expo/src/winter/TextDecoderStream.ts': `__d(function(g,r,i,a,m,_e,d){Object.defineProperty(_e,"TextDecoderStream",{enumerable:!0,get:function(){return e}});class e extends TransformStream{constructor(e,t){}}},292,[]);`,
   '/node_modules/expo-file-system/src/File.ts': `__d(function(g,r,i,a,m,_e,d){class f{readableStream(){return new ReadableStream(new w.FileSystemReadableStreamSource(super.open(l.FileMode.ReadOnly)))}stream(){return this.readableStream()}}},588,[]);`,
-  '/src/platform/android/files.ts': `__d(function(g,r,i,a,m,_e,d){var s={async readText(e){return new t.File(e).text()},async list(e){return new t.Directory(e).list().map(e=>e.name)}}},600,[]);`,
+  '/src/android/files.ts': `__d(function(g,r,i,a,m,_e,d){var s={async readText(e){return new t.File(e).text()},async list(e){return new t.Directory(e).list().map(e=>e.name)}}},600,[]);`,
 };
 
 function bundleOf(modules: Record<string, string>) {
@@ -72,11 +72,11 @@ describe('droppedFindings', () => {
 
   it('names the app calling a stream method of File, the way into its stream use', () => {
     const files = `__d(function(g,r,i,a,m,_e,d){var s={async readText(e){return new t.File(e).readableStream().getReader()}}},600,[]);`;
-    expect(check({ ...MODULES, '/src/platform/android/files.ts': files })).toEqual([
+    expect(check({ ...MODULES, '/src/android/files.ts': files })).toEqual([
       {
         problem:
           'calls readableStream(), the way into /node_modules/expo-file-system/src/File.ts, which reads a stream global',
-        at: '/src/platform/android/files.ts:1',
+        at: '/src/android/files.ts:1',
       },
     ]);
   });

@@ -57,7 +57,7 @@ const UNREACHED_USES: UnreachedUse[] = [
   },
   {
     source: '/node_modules/expo-file-system/src/File.ts',
-    why: "File's stream methods; the app reaches expo-file-system's native module itself (src/platform/android/native-file-system.ts), so File is not bundled: kept should its wrapper come back",
+    why: "File's stream methods; the app reaches expo-file-system's native module itself (src/android/native-file-system.ts), so File is not bundled: kept should its wrapper come back",
     through: ['readableStream', 'writableStream', 'stream'],
   },
 ];

@@ -9,7 +9,7 @@ import {
 } from './testing/android/native-fakes';
 import { AppService } from './services/app';
 import { main } from './main';
-import { rootComponent, RootSlot } from './platform/android/shell/root-slot';
+import { rootComponent, RootSlot } from './android/shell/root-slot';
 import { COOKIE_WAIT_MS } from './start-up';
 import { deferred, never } from './testing/fixtures';
 

@@ -2,13 +2,13 @@
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppProvider } from './platform/android/shell/app-context';
+import { AppProvider } from './android/shell/app-context';
 import { buildSettings } from './config/config';
-import { flushCookiesInBackground } from './platform/android/cookies';
-import { createNativePlatform } from './platform/android/platform';
-import { RootNavigatorView } from './platform/android/shell/root-navigator-view';
-import { appRoot, type RootSlot } from './platform/android/shell/root-slot';
-import { HomeScreen } from './platform/android/shell/home-screen';
+import { flushCookiesInBackground } from './android/cookies';
+import { createNativePlatform } from './android/platform';
+import { RootNavigatorView } from './android/shell/root-navigator-view';
+import { appRoot, type RootSlot } from './android/shell/root-slot';
+import { HomeScreen } from './android/shell/home-screen';
 import { HOME_BACKGROUND } from './screens/home-look';
 import { type StartedApp, startUp } from './start-up';
 

@@ -10,7 +10,7 @@ import { expectPageConnection } from '../desktop/chromium/quiet-network';
 import { EventLog } from '../desktop/log/event-log';
 import { PageEvaluation } from '../desktop/web-view/page-evaluation';
 import { openPageSession } from '../desktop/web-view/page-session';
-import { EvaluationBridge, randomId } from '../src/platform/android/bridge';
+import { EvaluationBridge, randomId } from '../src/android/bridge';
 import { builtInsCaptureScript, builtInsName } from '../src/platform/page-script';
 import type { WebViewController } from '../src/platform/port';
 import {

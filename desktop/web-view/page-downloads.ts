@@ -8,7 +8,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Download, Page } from 'playwright-core';
-import { postedObject } from '../../src/platform/android/posted-message';
+import { postedObject } from '../../src/classes/json';
 import { pageDownload, pageDownloadScript, savedFileName } from '../../src/platform/page-download';
 import type { EventLog } from '../log/event-log';
 import type { HostWorld } from '../overlays/host-world';

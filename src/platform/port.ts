@@ -1,5 +1,5 @@
 // What the core needs from the platform it runs on. Android fills it with
-// native libraries (src/platform/android/platform.ts); the desktop host with
+// native libraries (src/android/platform.ts); the desktop host with
 // Chromium and stand-ins (desktop/platform.ts).
 import type { FirebaseOptions } from '../config/build-settings-types';
 import type { PurchaseNotReported } from './purchase-not-reported';

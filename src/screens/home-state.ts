@@ -1,5 +1,5 @@
 // The home screen's state: the page lifecycle both hosts call, composed of the
-// small modules that act on it. The React view (src/platform/android/shell/home-screen.tsx)
+// small modules that act on it. The React view (src/android/shell/home-screen.tsx)
 // and the desktop host both drive this one object.
 import { buildSettings, startUrl, statusPagePrefix } from '../config/config';
 import { DEFAULT_SIGN_IN_PROVIDERS, type SignInProvider } from '../config/sign-in-providers';

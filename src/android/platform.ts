@@ -1,0 +1,42 @@
+// The Android platform: each facility the core needs, over its native library.
+import * as StoreReview from 'expo-store-review';
+import { Linking } from 'react-native';
+
+import { appMetricaAnalytics } from './analytics';
+import { nativeCookies } from './cookies';
+import { documentFiles } from './files';
+import { launchIntentLink } from './intent-launcher';
+import type { Platform } from '../platform/port';
+import { androidLinks } from './links';
+import { expoNetwork } from './network';
+import { firebasePush } from './push';
+import { openSignInTab } from './sign-in-tab';
+
+export function createNativePlatform(): Platform {
+  return {
+    cookies: nativeCookies,
+    urlOpener: {
+      // Rejects when no app takes the URL: startActivity's ActivityNotFoundException
+      // becomes "Could not open URL" (react-native IntentModule.kt 123-131).
+      openExternal: (url) => Linking.openURL(url),
+      launchIntent: launchIntentLink,
+      openSignIn: openSignInTab,
+    },
+    analytics: appMetricaAnalytics,
+    push: firebasePush,
+    links: androidLinks,
+    storeReview: {
+      isAvailable: () => StoreReview.isAvailableAsync(),
+      requestReview: () => StoreReview.requestReview(),
+    },
+    files: documentFiles,
+    network: expoNetwork,
+    onDetachedError(operation, error) {
+      // The app keeps no log; during development the failure is worth a glance.
+      if (__DEV__) console.warn(`${operation} failed`, error);
+    },
+    onPurchaseNotReported(statusUrl, why) {
+      if (__DEV__) console.info(`no purchase sent from ${statusUrl}`, why);
+    },
+  };
+}
