@@ -4,7 +4,7 @@
 // Files, Drive, a PDF viewer or a messenger. expo-sharing's native module hands
 // it over as a content: URI of its own FileProvider, with read access granted to
 // each app the chooser lists (SharingModule.kt 25-52). The module is called
-// straight: the package's shareAsync (build/Sharing.js 14-19) only checks that
+// straight: the package's shareAsync (build/Sharing.js 21-26) only checks that
 // the function exists before passing the same two arguments on.
 import { requireNativeModule } from 'expo';
 
@@ -37,7 +37,8 @@ export async function saveAndShare(download: PageDownload): Promise<void> {
   new native.FileSystemDirectory(folder).create({ intermediates: true, idempotent: true });
   const uri = `${folder}/${name}`;
   // Creates the file, or replaces an earlier download of the same name.
-  new native.FileSystemFile(uri).write(download.base64, { encoding: 'base64' });
+  // Settled before the share sheet offers it: the module writes on its IO thread.
+  await new native.FileSystemFile(uri).write(download.base64, { encoding: 'base64' });
   await requireNativeModule<NativeSharing>('ExpoSharing').shareAsync(uri, {
     mimeType: download.mimeType || undefined,
     dialogTitle: name,

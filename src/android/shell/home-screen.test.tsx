@@ -1,7 +1,13 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 
-import { mockWebView, nativeFake, resetNativeFakes } from '../../testing/android/native-fakes';
+import {
+  mockFileSystem,
+  mockWebView,
+  nativeFake,
+  nativeFileError,
+  resetNativeFakes,
+} from '../../testing/android/native-fakes';
 import { AppProvider } from './app-context';
 import { createNativePlatform } from '../platform';
 import { createServiceScope } from '../../services/provider-tree';
@@ -297,7 +303,12 @@ describe('the web view security audit', () => {
     const builtInsOf = (script: unknown) =>
       /"(__tarnovelleBuiltIns_[0-9a-f]{32})"/.exec(String(script))?.[1] ?? 'none';
 
-    it('is saved in the cache under its name and offered in the share sheet', async () => {
+    it('is saved in the cache under its name and offered in the share sheet once written', async () => {
+      const shared: (string | undefined)[] = [];
+      nativeFake('sharing.shareAsync').mockImplementationOnce(async (uri: string) => {
+        shared.push(mockFileSystem.files.get(uri));
+        return null;
+      });
       const { props } = renderHome();
       const tag = builtInsOf(props().injectedJavaScriptBeforeContentLoaded);
       const message = {
@@ -316,6 +327,8 @@ describe('the web view security audit', () => {
       expect(nativeFake('sharing.shareAsync').mock.calls).toEqual([
         [file, { mimeType: 'application/pdf', dialogTitle: 'чек 42.pdf' }],
       ]);
+      // The module writes on its own thread: the sheet opens on the file as written.
+      expect(shared).toEqual([PDF]);
       // Not an evaluation's answer nor a new document.
       expect(mockWebView.injectJavaScript).not.toHaveBeenCalled();
     });
@@ -347,6 +360,21 @@ describe('the web view security audit', () => {
       props().onMessage({ nativeEvent: { data: JSON.stringify(made(tag)), url: SITE } });
       await act(() => Promise.resolve());
       expect(nativeFake('file.write')).not.toHaveBeenCalled();
+      expect(nativeFake('sharing.shareAsync')).not.toHaveBeenCalled();
+    });
+
+    it('is not offered when the phone refuses to write it, and the failure is reported', async () => {
+      const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      nativeFake('file.write').mockImplementationOnce((uri: string) => {
+        throw nativeFileError('no space', 'write', uri);
+      });
+      const { props } = renderHome();
+      const tag = builtInsOf(props().injectedJavaScriptBeforeContentLoaded);
+      const message = { download: tag, name: 'a.pdf', mimeType: '', bytes: 16, base64: PDF };
+      props().onMessage({ nativeEvent: { data: JSON.stringify(message), url: SITE } });
+      await waitFor(() =>
+        expect(warned).toHaveBeenCalledWith('save download failed', expect.any(Error)),
+      );
       expect(nativeFake('sharing.shareAsync')).not.toHaveBeenCalled();
     });
 
