@@ -5,11 +5,17 @@
 // phone's save and share sheet. The page script posts a DOM event on the
 // document, which the host's own world relays to its binding: the page gets no
 // binding of the host's, and its document-start script stays one.
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Download, Page } from 'playwright-core';
 import { postedObject } from '../../src/classes/json';
-import { pageDownload, pageDownloadScript, savedFileName } from '../../src/platform/page-download';
+import {
+  freeFileName,
+  MAX_PAGE_DOWNLOAD_BYTES,
+  pageDownload,
+  pageDownloadScript,
+  savedFileName,
+} from '../../src/platform/page-download';
 import type { EventLog } from '../log/event-log';
 import type { HostWorld } from '../overlays/host-world';
 import type { ToolkitErrors } from '../stand-ins/toolkit-errors';
@@ -56,22 +62,41 @@ export interface PageDownloadsWiring {
 export function saveDownloads(wiring: PageDownloadsWiring): () => void {
   const { page, world, builtIns, folder, log, toolkit } = wiring;
 
-  const fileFor = async (name: string) => {
+  /** A free path for `wanted` in the folder: an earlier download of the name keeps it, as on the phone. */
+  const fileFor = async (wanted: string) => {
     await mkdir(folder, { recursive: true });
-    return path.join(folder, name);
+    const name = await freeFileName(wanted, async (candidate) =>
+      stat(path.join(folder, candidate)).then(
+        () => true,
+        (error: NodeJS.ErrnoException) => {
+          if (error.code === 'ENOENT') return false;
+          throw error;
+        },
+      ),
+    );
+    return { name, file: path.join(folder, name) };
   };
 
   const fromPage = async (text: string): Promise<void> => {
     const download = pageDownload(postedObject(text), builtIns);
     if (download === null) return; // not one of ours: the page may post such events itself
-    const name = savedFileName(download.name, download.mimeType);
+    const wanted = savedFileName(download.name, download.mimeType);
     if (download.base64 === null) {
-      log.record('download-failed', { name, bytes: download.bytes });
+      log.record('download-failed', {
+        from: 'page',
+        name: wanted,
+        bytes: download.bytes,
+        reason:
+          download.bytes > MAX_PAGE_DOWNLOAD_BYTES
+            ? `larger than ${MAX_PAGE_DOWNLOAD_BYTES} bytes`
+            : 'empty or unreadable',
+      });
       return;
     }
     const bytes = Buffer.from(download.base64, 'base64');
-    const file = await fileFor(name);
-    await writeFile(file, bytes);
+    const { name, file } = await fileFor(wanted);
+    // 'wx': a file made there since the name was picked is not replaced.
+    await writeFile(file, bytes, { flag: 'wx' });
     log.record('download-saved', {
       from: 'page',
       name,
@@ -82,10 +107,28 @@ export function saveDownloads(wiring: PageDownloadsWiring): () => void {
   };
 
   const fromDownloader = async (download: Download): Promise<void> => {
-    const name = savedFileName(download.suggestedFilename(), '');
-    const file = await fileFor(name);
+    const wanted = savedFileName(download.suggestedFilename(), '');
+    const url = download.url();
+    const failed = (reason: string) =>
+      log.record('download-failed', { from: 'downloader', name: wanted, url, reason });
+    // The page script runs in the main frame only (on the phone, the library's
+    // injectedJavaScriptBeforeContentLoaded), so a frame's own file reaches the
+    // downloader, which on the phone refuses it (RNCWebViewManagerImpl.kt 96-101).
+    if (!/^https?:/i.test(url)) {
+      await download.cancel();
+      failed(
+        "a page's file the page script did not take (a frame's own), which the phone's downloader refuses",
+      );
+      return;
+    }
+    const failure = await download.failure();
+    if (failure !== null) {
+      failed(`cut off: ${failure}`);
+      return;
+    }
+    const { name, file } = await fileFor(wanted);
     await download.saveAs(file);
-    log.record('download-saved', { from: 'downloader', name, url: download.url(), file });
+    log.record('download-saved', { from: 'downloader', name, url, file });
   };
 
   world.onCall(DOWNLOAD_BINDING, toolkit.guard(fromPage));

@@ -5,6 +5,7 @@ import type { Browser } from 'playwright-core';
 import { launchChromium } from '../../desktop/chromium/chromium';
 import { expectPageConnection } from '../../desktop/chromium/quiet-network';
 import { documentStartScript, documentStartedUrl, downloadedFile } from './document-start';
+import { MAX_PAGE_DOWNLOAD_BYTES } from '../platform/page-download';
 import { builtInsName } from '../platform/page-script';
 
 const SITE = 'https://shop.example.com';
@@ -17,22 +18,25 @@ beforeAll(async () => {
 }, 30_000);
 afterAll(() => browser.close());
 
-it('hands a blob: download over the bridge, after the new-document message, and leaves the page where it is', async () => {
+it('hands a blob: download over the bridge, after the new-document message, and leaves the page where it is; one over the limit by its size alone', async () => {
   const context = await browser.newContext();
   try {
     await context.route(`${SITE}/**`, (route) =>
       route.fulfill({
         contentType: 'text/html',
-        body: `<!doctype html><a id="receipt" download="receipt.pdf">Чек</a><script>
+        body: `<!doctype html><a id="receipt" download="receipt.pdf">Чек</a>
+          <a id="big" download="big.pdf">Большой чек</a><script>
           document.getElementById('receipt').href = URL.createObjectURL(
             new Blob(['%PDF-1.4'], { type: 'application/pdf' }));
+          document.getElementById('big').href = URL.createObjectURL(
+            new Blob([new Uint8Array(${MAX_PAGE_DOWNLOAD_BYTES + 1})], { type: 'application/pdf' }));
         </script>`,
       }),
     );
     const page = await context.newPage();
     const posted: string[] = [];
     let arrived: () => void = () => undefined;
-    const download = new Promise<void>((resolve) => (arrived = resolve));
+    let download = new Promise<void>((resolve) => (arrived = resolve));
     await page.exposeBinding('__toApp', (_source, text: string) => {
       posted.push(text);
       if (downloadedFile(text, BUILT_INS) !== null) arrived();
@@ -53,6 +57,17 @@ it('hands a blob: download over the bridge, after the new-document message, and 
       base64: Buffer.from('%PDF-1.4').toString('base64'),
     });
     expect(page.url()).toBe(`${SITE}/receipt`);
+
+    // Over the limit: its size and no bytes, which the app reports as not saved.
+    download = new Promise<void>((resolve) => (arrived = resolve));
+    await page.click('#big');
+    await download;
+    expect(downloadedFile(posted[2], BUILT_INS)).toEqual({
+      name: 'big.pdf',
+      mimeType: 'application/pdf',
+      bytes: MAX_PAGE_DOWNLOAD_BYTES + 1,
+      base64: null,
+    });
   } finally {
     await context.close();
   }

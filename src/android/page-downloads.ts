@@ -9,6 +9,7 @@
 import { requireNativeModule } from 'expo';
 
 import {
+  freeFileName,
   MAX_PAGE_DOWNLOAD_BYTES,
   type PageDownload,
   savedFileName,
@@ -26,17 +27,33 @@ interface NativeSharing {
   shareAsync(url: string, options: { mimeType?: string; dialogTitle?: string }): Promise<null>;
 }
 
+/**
+ * The file: URI of `name` in `folder`, its name percent-encoded: the native
+ * side opens it as File(URI.create(uri)) (JavaFile.kt 22), which throws on a
+ * space or a bracket and reads "#" and "?" as the URI's end, and decodes the
+ * path back to the name (java.net.URI.getPath). The package's own File
+ * encodes only some of these (src/pathUtilities/url.ts 33-60).
+ */
+export function fileUri(folder: string, name: string): string {
+  return `${folder}/${encodeURIComponent(name)}`;
+}
+
 export async function saveAndShare(download: PageDownload): Promise<void> {
-  const name = savedFileName(download.name, download.mimeType);
+  const wanted = savedFileName(download.name, download.mimeType);
   if (download.base64 === null)
     throw new Error(
-      `The page's file ${name} (${download.bytes} bytes) was not saved: it is empty, unreadable or larger than ${MAX_PAGE_DOWNLOAD_BYTES} bytes`,
+      `The page's file ${wanted} (${download.bytes} bytes) was not saved: it is empty, unreadable or larger than ${MAX_PAGE_DOWNLOAD_BYTES} bytes`,
     );
   const native = nativeFileSystem();
   const folder = `${native.cacheDirectory.replace(/\/+$/, '')}/downloads`;
   new native.FileSystemDirectory(folder).create({ intermediates: true, idempotent: true });
-  const uri = `${folder}/${name}`;
-  // Creates the file, or replaces an earlier download of the same name.
+  // java.io.File.isFile() (FileSystemFile.kt 36-42): an earlier receipt of the name keeps it.
+  const name = await freeFileName(
+    wanted,
+    (candidate) => new native.FileSystemFile(fileUri(folder, candidate)).exists,
+  );
+  const uri = fileUri(folder, name);
+  // Creates the file (FileSystemFile.kt 76-85 through 106-121, after the base64 is decoded, FileSystemModule.kt 141-157).
   new native.FileSystemFile(uri).write(download.base64, { encoding: 'base64' });
   await requireNativeModule<NativeSharing>('ExpoSharing').shareAsync(uri, {
     mimeType: download.mimeType || undefined,

@@ -6,8 +6,18 @@
 
 import { pageScript } from './page-script-text';
 
-/** The largest file handed over; the bytes cross the web view's message bridge as base64. */
-export const MAX_PAGE_DOWNLOAD_BYTES = 20 * 1024 * 1024;
+/**
+ * The largest file handed over. The bytes cross the web view's message bridge
+ * as one base64 text, and on the phone each megabyte of file costs up to about
+ * 6 MB of Java heap at once: the message as a Java String, 1.33 MB
+ * (react-native-webview RNCWebView.java 255-256, 339-340); expo-file-system's
+ * write takes it as a String again, 1.33 MB, and Base64.decode(String) copies
+ * it to bytes, 1.33 MB, decodes into an array of 3/4 its length, 1 MB, and
+ * copies that to the exact length when padded, 1 MB (FileSystemModule.kt
+ * 141-157; android.util.Base64.decode). Double the strings' part where ART
+ * keeps them as UTF-16. 5 MB is then about 30 MB on a phone whose heap is 96.
+ */
+export const MAX_PAGE_DOWNLOAD_BYTES = 5 * 1024 * 1024;
 
 /** What the page hands over: the file as the link named it, its type and its bytes. */
 export interface PageDownload {
@@ -105,19 +115,85 @@ const EXTENSIONS: Readonly<Record<string, string>> = {
   'text/csv': '.csv',
   'application/json': '.json',
 };
-const MAX_NAME_LENGTH = 100;
+/** A file name's bytes in UTF-8 on Linux, Android's too (NAME_MAX). */
+const MAX_NAME_BYTES = 255;
+/** Room left in a saved name for the number a collision adds: " (99999)". */
+const NUMBER_ROOM = 8;
+/** How many numbered names are tried before a download gives up, as Chromium's downloader does (100). */
+const MAX_NUMBERED = 100;
 
 /**
- * A name safe to save under in the app's own folder: no folders, no control or
- * reserved characters, not hidden, not too long; "download" with the type's
- * extension when the page named none.
+ * Invisible format characters (text-direction controls, zero-width marks, the
+ * byte-order mark), which would make a name show as another: Chromium's
+ * downloader counts them illegal too (base/i18n/file_util_icu.cc, [:Cf:]).
+ */
+const FORMAT = /\p{Cf}/gu;
+const RESERVED = /[\u0000-\u001f\u007f<>:"/\\|?*]+/g;
+/** What belongs to the character before it: a combining mark, a variation selector, a skin tone. */
+const CONTINUES = /^[\p{M}\u{1F3FB}-\u{1F3FF}]/u;
+const REGIONAL_INDICATOR = /^[\u{1F1E6}-\u{1F1FF}]$/u;
+
+const utf8Bytes = (text: string) => new TextEncoder().encode(text).length;
+
+/** `text` cut to at most `maxBytes` of UTF-8, never inside a character or before what continues it. */
+function cutToBytes(text: string, maxBytes: number): string {
+  if (utf8Bytes(text) <= maxBytes) return text;
+  const chars = [...text];
+  let bytes = 0;
+  let end = 0;
+  while (end < chars.length && bytes + utf8Bytes(chars[end]!) <= maxBytes)
+    bytes += utf8Bytes(chars[end++]!);
+  while (end > 0 && end < chars.length && CONTINUES.test(chars[end]!)) end--;
+  // A flag is a pair of regional indicators: an odd run at the cut is half a flag.
+  let indicators = 0;
+  while (end - indicators > 0 && REGIONAL_INDICATOR.test(chars[end - indicators - 1]!))
+    indicators++;
+  if (indicators % 2 === 1 && end < chars.length && REGIONAL_INDICATOR.test(chars[end]!)) end--;
+  return chars.slice(0, end).join('');
+}
+
+/** A name's stem and extension (".pdf"), the extension being what a viewer is picked by. */
+function splitExtension(name: string): { stem: string; extension: string } {
+  const match = /\.[A-Za-z0-9]{1,8}$/.exec(name);
+  return match
+    ? { stem: name.slice(0, match.index), extension: match[0] }
+    : { stem: name, extension: '' };
+}
+
+/**
+ * A name safe to save under in the app's own folder: no folders, no control,
+ * reserved or invisible format characters, not hidden, at most 255 bytes with
+ * room for a collision's number, cut between characters; "download" with the
+ * type's extension when the page named none.
  */
 export function savedFileName(name: string, mimeType: string): string {
-  const extension = EXTENSIONS[mimeType.split(';')[0]!.trim().toLowerCase()] ?? '';
-  const base = name
-    .replace(/[\u0000-\u001f\u007f<>:"/\\|?*]+/g, '_')
-    .replace(/^[\s.]+|[\s.]+$/g, '')
-    .slice(0, MAX_NAME_LENGTH);
-  if (base === '' || /^_+$/.test(base)) return `download${extension}`;
-  return /\.[A-Za-z0-9]{1,8}$/.test(base) ? base : `${base}${extension}`;
+  const typeExtension = EXTENSIONS[mimeType.split(';')[0]!.trim().toLowerCase()] ?? '';
+  const cleaned = name.replace(FORMAT, '').replace(RESERVED, '_');
+  const trimmed = (text: string) => text.replace(/^[\s.]+|[\s.]+$/g, '');
+  const base = trimmed(cleaned);
+  if (base === '' || /^_+$/.test(base)) return `download${typeExtension}`;
+  const split = splitExtension(base);
+  const extension = split.extension || typeExtension;
+  const stem = trimmed(cutToBytes(split.stem, MAX_NAME_BYTES - NUMBER_ROOM - utf8Bytes(extension)));
+  return `${stem || 'download'}${extension}`;
+}
+
+/**
+ * The first of `name`, "stem (2).ext", "stem (3).ext", … that `taken` says is
+ * free, as a browser numbers a download whose name is in use, so an earlier
+ * receipt is never replaced.
+ */
+export async function freeFileName(
+  name: string,
+  taken: (candidate: string) => boolean | Promise<boolean>,
+): Promise<string> {
+  if (!(await taken(name))) return name;
+  const { stem, extension } = splitExtension(name);
+  for (let n = 2; n <= MAX_NUMBERED; n++) {
+    const candidate = `${stem} (${n})${extension}`;
+    if (!(await taken(candidate))) return candidate;
+  }
+  throw new Error(
+    `No free name for the download ${name}: ${MAX_NUMBERED} numbered names are taken`,
+  );
 }

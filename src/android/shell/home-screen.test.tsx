@@ -310,7 +310,7 @@ describe('the web view security audit', () => {
 
       props().onMessage({ nativeEvent: { data: JSON.stringify(message), url: SITE } });
 
-      const file = 'file:///data/user/0/com.tarnovelle.shop/cache/downloads/чек 42.pdf';
+      const file = `file:///data/user/0/com.tarnovelle.shop/cache/downloads/${encodeURIComponent('чек 42.pdf')}`;
       await waitFor(() => expect(nativeFake('sharing.shareAsync')).toHaveBeenCalled());
       expect(nativeFake('file.write').mock.calls).toEqual([[file, PDF, { encoding: 'base64' }]]);
       expect(nativeFake('sharing.shareAsync').mock.calls).toEqual([
