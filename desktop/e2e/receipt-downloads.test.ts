@@ -5,13 +5,20 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { eventsFromNow } from './e2e-support';
 import { launchPreview, type Preview } from '../index';
-import { MAX_PAGE_DOWNLOAD_BYTES } from '../../src/platform/page-download';
+import {
+  MAX_PAGE_DOWNLOAD_BYTES,
+  PAGE_DOWNLOAD_PART_BYTES,
+} from '../../src/platform/page-download';
 import { RECEIPT_NAMES } from '../../src/testing/receipt-names';
 
 jest.setTimeout(60_000);
 
+/** Two parts and a half: the page sends each when the host has written the last. */
+const LARGE = Math.floor(PAGE_DOWNLOAD_PART_BYTES * 2.5);
+
 const PAGE = `<!doctype html><meta charset="utf-8"><title>Чеки</title>
 <div id="names"></div>
+<a id="large" download="годовой отчёт.pdf">Годовой отчёт</a>
 <a id="big" download="большой чек.pdf">Большой чек</a>
 <a id="cut" href="/cut.pdf">Чек, оборванный в пути</a>
 <iframe id="frame" src="/frame"></iframe>
@@ -24,6 +31,9 @@ const PAGE = `<!doctype html><meta charset="utf-8"><title>Чеки</title>
     a.href = URL.createObjectURL(new Blob(['receipt ' + i], { type: 'application/pdf' }));
     document.getElementById('names').appendChild(a);
   });
+  var large = new Uint8Array(${LARGE});
+  for (var i = 0; i < large.length; i++) large[i] = i % 251;
+  document.getElementById('large').href = URL.createObjectURL(new Blob([large], { type: 'application/pdf' }));
   document.getElementById('big').href = URL.createObjectURL(
     new Blob([new Uint8Array(${MAX_PAGE_DOWNLOAD_BYTES + 1})], { type: 'application/pdf' }));
 </script>`;
@@ -73,6 +83,14 @@ describe('receipts as shops name and size them, on the desktop', () => {
     expect(await savedName('#name0')).toBe('чек 42 (2).pdf');
     expect(await readFile(path.join(downloads(), 'чек 42.pdf'), 'utf8')).toBe('receipt 0');
     expect(await readFile(path.join(downloads(), 'чек 42 (2).pdf'), 'utf8')).toBe('receipt 0');
+  });
+
+  it('saves a file larger than a part whole, part by part, leaving nothing unfinished', async () => {
+    expect(await savedName('#large')).toBe('годовой отчёт.pdf');
+    const saved = await readFile(path.join(downloads(), 'годовой отчёт.pdf'));
+    expect(saved.length).toBe(LARGE);
+    expect(saved.every((byte, i) => byte === i % 251)).toBe(true);
+    expect((await readdir(downloads())).filter((f) => f.startsWith('.unfinished'))).toEqual([]);
   });
 
   it('tells a file over the limit by its size, and saves nothing', async () => {

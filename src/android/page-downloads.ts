@@ -1,19 +1,16 @@
 // A file the page made itself (a blob: or data: download, which DownloadManager
 // refuses: react-native-webview RNCWebViewManagerImpl.kt 96-101), saved in the
-// app's cache and offered to the buyer in the share sheet, from which it goes to
-// Files, Drive, a PDF viewer or a messenger. expo-sharing's native module hands
-// it over as a content: URI of its own FileProvider, with read access granted to
-// each app the chooser lists (SharingModule.kt 25-52). The module is called
-// straight: the package's shareAsync (build/Sharing.js 14-19) only checks that
-// the function exists before passing the same two arguments on.
+// app's cache part by part and offered to the buyer in the share sheet, from
+// which it goes to Files, Drive, a PDF viewer or a messenger. expo-sharing's
+// native module hands it over as a content: URI of its own FileProvider, with
+// read access granted to each app the chooser lists (SharingModule.kt 25-52);
+// it opens the file by Uri.parse(url).path (90-103), which decodes the name. The
+// module is called straight: the package's shareAsync (build/Sharing.js 14-19)
+// only checks that the function exists before passing the same two arguments on.
 import { requireNativeModule } from 'expo';
 
-import {
-  freeFileName,
-  MAX_PAGE_DOWNLOAD_BYTES,
-  type PageDownload,
-  savedFileName,
-} from '../platform/page-download';
+import type { PageDownload } from '../platform/page-download';
+import { PageFileParts, type PartsFolder } from '../platform/page-file-parts';
 import { nativeFileSystem } from './native-file-system';
 
 /** What a download uses of the ExpoSharing module (SharingModule.kt 23). */
@@ -38,25 +35,58 @@ export function fileUri(folder: string, name: string): string {
   return `${folder}/${encodeURIComponent(name)}`;
 }
 
-export async function saveAndShare(download: PageDownload): Promise<void> {
-  const wanted = savedFileName(download.name, download.mimeType);
-  if (download.base64 === null)
-    throw new Error(
-      `The page's file ${wanted} (${download.bytes} bytes) was not saved: it is empty, unreadable or larger than ${MAX_PAGE_DOWNLOAD_BYTES} bytes`,
-    );
+/** The cache's downloads folder, made when missing. */
+function downloadsFolder(): string {
   const native = nativeFileSystem();
   const folder = `${native.cacheDirectory.replace(/\/+$/, '')}/downloads`;
   new native.FileSystemDirectory(folder).create({ intermediates: true, idempotent: true });
-  // java.io.File.isFile() (FileSystemFile.kt 36-42): an earlier receipt of the name keeps it.
-  const name = await freeFileName(
-    wanted,
-    (candidate) => new native.FileSystemFile(fileUri(folder, candidate)).exists,
-  );
-  const uri = fileUri(folder, name);
-  // Creates the file (FileSystemFile.kt 76-85 through 106-121, after the base64 is decoded, FileSystemModule.kt 141-157).
-  new native.FileSystemFile(uri).write(download.base64, { encoding: 'base64' });
-  await requireNativeModule<NativeSharing>('ExpoSharing').shareAsync(uri, {
-    mimeType: download.mimeType || undefined,
-    dialogTitle: name,
-  });
+  return folder;
+}
+
+const file = (uri: string) => new (nativeFileSystem().FileSystemFile)(uri);
+
+/** The unfinished files, by URI, beside the finished ones under a hidden name of their own. */
+function cacheFolder(): PartsFolder<string> {
+  let made = 0;
+  return {
+    begin: () => fileUri(downloadsFolder(), `.unfinished-${Date.now()}-${++made}`),
+    // Base64 decoded, then appended through FileOutputStream(file, true), the file
+    // made by the first (FileSystemModule.kt 141-157, FileSystemFile.kt 106-121).
+    append: (uri, base64) => file(uri).write(base64, { encoding: 'base64', append: true }),
+    // java.io.File.isFile() (FileSystemFile.kt 36-42): an earlier receipt of the name keeps it.
+    has: (name) => file(fileUri(downloadsFolder(), name)).exists,
+    async keep(uri, name) {
+      const kept = fileUri(downloadsFolder(), name);
+      // To a file destination, that very path (FileSystemPath.kt 122-129, 174-187).
+      await file(uri).move(file(kept), { overwrite: false });
+      return kept;
+    },
+    discard(uri) {
+      const unfinished = file(uri);
+      if (unfinished.exists) unfinished.delete();
+    },
+  };
+}
+
+/** The page's files as they come, part by part, each offered in the share sheet once whole. */
+export class PageFiles {
+  readonly #parts = new PageFileParts(cacheFolder());
+
+  /** Takes one part: `askNext` has the page send the next, or the whole file is shared. */
+  async receive(part: PageDownload, askNext: () => void): Promise<void> {
+    const received = await this.#parts.receive(part);
+    if (received.kind === 'more') {
+      askNext();
+      return;
+    }
+    await requireNativeModule<NativeSharing>('ExpoSharing').shareAsync(received.where, {
+      mimeType: received.mimeType || undefined,
+      dialogTitle: received.name,
+    });
+  }
+
+  /** The page sending them is gone: its unfinished files go too. */
+  abandon(): Promise<void> {
+    return this.#parts.abandon();
+  }
 }

@@ -7,25 +7,48 @@
 import { pageScript } from './page-script-text';
 
 /**
- * The largest file handed over. The bytes cross the web view's message bridge
- * as one base64 text, and on the phone each megabyte of file costs up to about
- * 6 MB of Java heap at once: the message as a Java String, 1.33 MB
- * (react-native-webview RNCWebView.java 255-256, 339-340); expo-file-system's
- * write takes it as a String again, 1.33 MB, and Base64.decode(String) copies
- * it to bytes, 1.33 MB, decodes into an array of 3/4 its length, 1 MB, and
- * copies that to the exact length when padded, 1 MB (FileSystemModule.kt
- * 141-157; android.util.Base64.decode). Double the strings' part where ART
- * keeps them as UTF-16. 5 MB is then about 30 MB on a phone whose heap is 96.
+ * A file crosses the web view's message bridge in parts of this many bytes,
+ * each as base64 (a multiple of 3, so each part decodes alone), the next sent
+ * only when the app has written the last. On the phone a part costs up to
+ * about 6 times its size of Java heap while it is written, then nothing: the
+ * message as a Java String, 4/3 of it (react-native-webview RNCWebView.java
+ * 255-256, 339-340), expo-file-system's write taking it as a String again, 4/3,
+ * Base64.decode(String) copying it to bytes, 4/3, decoding into an array of 3/4
+ * their length, 1, and copying that to the exact length when padded, 1
+ * (FileSystemModule.kt 141-157; android.util.Base64.decode); twice the
+ * strings' part where ART keeps them as UTF-16. The part is then appended
+ * through FileOutputStream(file, true) (FileSystemFile.kt 106-121). 384 KiB
+ * is about 2.3 MB at once on a phone whose heap is 96, whatever the file's size.
  */
-export const MAX_PAGE_DOWNLOAD_BYTES = 5 * 1024 * 1024;
+export const PAGE_DOWNLOAD_PART_BYTES = 3 * 128 * 1024;
 
-/** What the page hands over: the file as the link named it, its type and its bytes. */
+/** The largest file taken: parts bound the heap, this bounds the cache folder and the page's own copy. */
+export const MAX_PAGE_DOWNLOAD_BYTES = 100 * 1024 * 1024;
+
+/** One part of a file the page hands over, as the link named it, with its type and total size. */
 export interface PageDownload {
+  /** The page's id for this file, the same in each of its parts. */
+  id: string;
   name: string;
   mimeType: string;
-  /** The bytes in base64; null when the file is larger than MAX_PAGE_DOWNLOAD_BYTES. */
-  base64: string | null;
+  /** The whole file's size. */
   bytes: number;
+  /** The part's number, from 0. */
+  part: number;
+  /** The part's bytes in base64; null when the file could not be read or is larger than MAX_PAGE_DOWNLOAD_BYTES. */
+  base64: string | null;
+  /** The file's last part: none follows. */
+  last: boolean;
+}
+
+/** The DOM event the app dispatches on the page's document to have the next part of file `id` sent. */
+export function nextPartEvent(tag: string): string {
+  return `${tag}:download-next`;
+}
+
+/** The script, run in the page's document, that has the next part of file `id` sent. */
+export function nextPartScript(tag: string, id: string): string {
+  return `document.dispatchEvent(new CustomEvent(${JSON.stringify(nextPartEvent(tag))}, { detail: ${JSON.stringify(id)} }));`;
 }
 
 /**
@@ -35,16 +58,21 @@ export interface PageDownload {
  * Clicks on connected links are seen as they reach the window, so a page that
  * cancels its own click keeps it; a link that is not in the document (made,
  * clicked and dropped, as file-saving libraries do) is watched when it is clicked.
+ * The first part goes at once, each next one when the app asks for it
+ * (nextPartEvent), so no more than one part waits in the bridge.
  */
 export function pageDownloadScript(tag: string, post: string): string {
-  return pageScript`(function (tag, post, maxBytes) {
+  return pageScript`(function (tag, post, maxBytes, partBytes, nextEvent) {
   if (typeof post !== 'function' || window.top !== window) return;
   var fetchFile = window.fetch;
   var Reader = window.FileReader;
   var stringify = JSON.stringify;
+  var random = Math.random;
   var anchor = HTMLAnchorElement.prototype;
   var click = HTMLElement.prototype.click;
   var dispatch = EventTarget.prototype.dispatchEvent;
+  var sending = {};
+  var made = 0;
   function pageFile(a) {
     return a instanceof HTMLAnchorElement && a.hasAttribute('download') && /^(blob|data):/i.test(a.href);
   }
@@ -52,24 +80,45 @@ export function pageDownloadScript(tag: string, post: string): string {
     message.download = tag;
     post(stringify(message));
   }
+  function sendPart(id) {
+    var file = sending[id];
+    if (!file) return;
+    var start = file.part * partBytes;
+    var end = Math.min(start + partBytes, file.blob.size);
+    var part = { id: id, name: file.name, mimeType: file.blob.type, bytes: file.blob.size, part: file.part, last: end >= file.blob.size, base64: null };
+    file.part++;
+    if (part.last) delete sending[id];
+    var reader = new Reader();
+    reader.onload = function () {
+      var url = String(reader.result);
+      part.base64 = url.slice(url.indexOf(',') + 1);
+      send(part);
+    };
+    reader.onerror = function () {
+      delete sending[id];
+      part.last = true;
+      send(part);
+    };
+    reader.readAsDataURL(file.blob.slice(start, end));
+  }
   function handOver(a) {
     var name = a.getAttribute('download') || '';
+    var id = String(++made) + '-' + random().toString(36).slice(2);
     fetchFile.call(window, a.href)
       .then(function (response) { return response.blob(); })
       .then(function (blob) {
         if (blob.size > maxBytes) {
-          send({ name: name, mimeType: blob.type, bytes: blob.size, base64: null });
+          send({ id: id, name: name, mimeType: blob.type, bytes: blob.size, part: 0, last: true, base64: null });
           return;
         }
-        var reader = new Reader();
-        reader.onload = function () {
-          var url = String(reader.result);
-          send({ name: name, mimeType: blob.type, bytes: blob.size, base64: url.slice(url.indexOf(',') + 1) });
-        };
-        reader.readAsDataURL(blob);
+        sending[id] = { name: name, blob: blob, part: 0 };
+        sendPart(id);
       })
-      .catch(function () { send({ name: name, mimeType: '', bytes: 0, base64: null }); });
+      .catch(function () { send({ id: id, name: name, mimeType: '', bytes: 0, part: 0, last: true, base64: null }); });
   }
+  document.addEventListener(nextEvent, function (event) {
+    if (typeof event.detail === 'string') sendPart(event.detail);
+  });
   function onClick(event) {
     var target = event.target;
     var a = target && target.closest ? target.closest('a') : null;
@@ -90,21 +139,24 @@ export function pageDownloadScript(tag: string, post: string): string {
     if (event && event.type === 'click') watchDetached(this);
     return dispatch.apply(this, arguments);
   };
-})(${JSON.stringify(tag)}, ${post}, ${MAX_PAGE_DOWNLOAD_BYTES});`;
+})(${JSON.stringify(tag)}, ${post}, ${MAX_PAGE_DOWNLOAD_BYTES}, ${PAGE_DOWNLOAD_PART_BYTES}, ${JSON.stringify(nextPartEvent(tag))});`;
 }
 
-/** The file a message from pageDownloadScript(tag) hands over; null for any other message. */
+/** The part a message from pageDownloadScript(tag) hands over; null for any other message. */
 export function pageDownload(
   message: Record<string, unknown> | null,
   tag: string,
 ): PageDownload | null {
   if (message === null || message.download !== tag) return null;
-  const { name, mimeType, bytes, base64 } = message;
-  if (typeof name !== 'string' || typeof mimeType !== 'string' || typeof bytes !== 'number')
+  const { id, name, mimeType, bytes, part, last, base64 } = message;
+  if (typeof id !== 'string' || !/^[0-9a-z-]{1,40}$/.test(id)) return null;
+  if (typeof name !== 'string' || typeof mimeType !== 'string' || typeof last !== 'boolean')
     return null;
+  if (!Number.isSafeInteger(bytes) || (bytes as number) < 0) return null;
+  if (!Number.isSafeInteger(part) || (part as number) < 0) return null;
   if (base64 !== null && (typeof base64 !== 'string' || !/^[A-Za-z0-9+/]*={0,2}$/.test(base64)))
     return null;
-  return { name, mimeType, bytes, base64 };
+  return { id, name, mimeType, bytes: bytes as number, part: part as number, last, base64 };
 }
 
 const EXTENSIONS: Readonly<Record<string, string>> = {

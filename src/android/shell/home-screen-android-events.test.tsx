@@ -96,9 +96,12 @@ describe('HomeScreen on the Android web view event order', () => {
     )?.[1];
     const file = {
       download: tag,
+      id: '1-abc',
       name: 'чек.pdf',
       mimeType: 'application/pdf',
       bytes: 4,
+      part: 0,
+      last: true,
       base64: 'JVBERg==',
     };
     await play({ kind: 'pageMessage', data: JSON.stringify(file) });
@@ -106,7 +109,7 @@ describe('HomeScreen on the Android web view event order', () => {
 
     expect(nativeFake('sharing.shareAsync').mock.calls).toEqual([
       [
-        expect.stringMatching(/\/cache\/downloads\/чек\.pdf$/),
+        expect.stringMatching(new RegExp(`/cache/downloads/${encodeURIComponent('чек.pdf')}$`)),
         { mimeType: 'application/pdf', dialogTitle: 'чек.pdf' },
       ],
     ]);

@@ -27,7 +27,8 @@ import { openPageScript, replacePageScript } from '../page-opener';
 import { HOME_BACKGROUND } from '../../screens/home-look';
 import { builtInsName } from '../../platform/page-script';
 import { documentStartScript, documentStartedUrl, downloadedFile } from '../document-start';
-import { saveAndShare } from '../page-downloads';
+import { PageFiles } from '../page-downloads';
+import { nextPartScript } from '../../platform/page-download';
 import { detach } from '../../wiring/detach';
 import { mountHomeScreen } from '../../screens/home-mount';
 import { AndroidLoadEvents } from '../load-events';
@@ -114,6 +115,7 @@ export function HomeScreen() {
   const [builtIns] = useState(() => builtInsName(randomId()));
   // The same text for the life of the view: it only depends on the built-ins' name.
   const [startScript] = useState(() => documentStartScript(builtIns));
+  const [pageFiles] = useState(() => new PageFiles());
 
   // Each web view exists once mounted: that is when the rest of the app may reach it,
   // through a bridge of its own.
@@ -200,12 +202,27 @@ export function HomeScreen() {
           onMessage={({ nativeEvent }) => {
             const download = downloadedFile(nativeEvent.data, builtIns);
             if (download !== null) {
-              void detach(() => saveAndShare(download), 'save download', platform.onDetachedError);
+              const askNext = () =>
+                webViewRef.current?.injectJavaScript(nextPartScript(builtIns, download.id));
+              void detach(
+                () => pageFiles.receive(download, askNext),
+                'save download',
+                platform.onDetachedError,
+              );
               return;
             }
             const started = documentStartedUrl(nativeEvent.data, builtIns);
-            if (started === null) bridgeRef.current?.onMessage(nativeEvent.data, nativeEvent.url);
-            else loadEvents.onDocumentStarted(started);
+            if (started === null) {
+              bridgeRef.current?.onMessage(nativeEvent.data, nativeEvent.url);
+              return;
+            }
+            // The page that was sending files is gone, and their unfinished parts with it.
+            void detach(
+              () => pageFiles.abandon(),
+              'drop unfinished downloads',
+              platform.onDetachedError,
+            );
+            loadEvents.onDocumentStarted(started);
           }}
         />
         <LoadProgressBar progress={homeState.loadProgress} />

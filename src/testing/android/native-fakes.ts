@@ -358,9 +358,11 @@ const fileText = mockFake('file.text', async (uri: string) => {
 });
 const fileWrite = mockFake(
   'file.write',
-  (uri: string, content: string, _options?: { encoding?: 'utf8' | 'base64' }) => {
+  (uri: string, content: string, options?: { encoding?: 'utf8' | 'base64'; append?: boolean }) => {
     if (mockFileSystem.directories.has(uri)) throw nativeFileError('directory', 'write');
-    mockFileSystem.files.set(uri, content);
+    // Parts of base64 cut at whole groups of three bytes join as the whole's base64.
+    const before = options?.append ? (mockFileSystem.files.get(uri) ?? '') : '';
+    mockFileSystem.files.set(uri, before + content);
   },
 );
 const directoryCreate = mockFake(
@@ -446,15 +448,22 @@ class MockFileSystemFile {
   text(): Promise<string> {
     return fileText(this.uri) as Promise<string>;
   }
-  write(content: string, options?: { encoding?: 'utf8' | 'base64' }): void {
+  write(content: string, options?: { encoding?: 'utf8' | 'base64'; append?: boolean }): void {
     javaFilePath(this.uri);
     if (options === undefined) fileWrite(this.uri, content);
     else fileWrite(this.uri, content, options);
   }
   move(destination: MockFileSystemFile, options?: { overwrite?: boolean }): Promise<void> {
+    try {
+      javaFilePath(this.uri);
+      javaFilePath(destination.uri);
+    } catch (error) {
+      return Promise.reject(error);
+    }
     return fileMove(this.uri, destination.uri, options) as Promise<void>;
   }
   delete(): void {
+    javaFilePath(this.uri);
     fileDelete(this.uri);
   }
 }
