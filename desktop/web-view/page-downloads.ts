@@ -139,7 +139,7 @@ export function saveDownloads(wiring: PageDownloadsWiring): () => void {
       log.record('download-failed', { from: 'downloader', name: wanted, url, reason });
     // The page script runs in the main frame only (on the phone, the library's
     // injectedJavaScriptBeforeContentLoaded), so a frame's own file reaches the
-    // downloader, which on the phone refuses it (RNCWebViewManagerImpl.kt 96-101).
+    // downloader, which on the phone refuses it (RNCWebViewManagerImpl.kt 96-106).
     if (!/^https?:/i.test(url)) {
       await download.cancel();
       failed(

@@ -1,5 +1,5 @@
 // A file the page made itself (a blob: or data: download, which DownloadManager
-// refuses: react-native-webview RNCWebViewManagerImpl.kt 96-101), saved in the
+// refuses: react-native-webview RNCWebViewManagerImpl.kt 96-106), saved in the
 // app's cache part by part and offered to the buyer in the share sheet, from
 // which it goes to Files, Drive, a PDF viewer or a messenger. expo-sharing's
 // native module hands it over as a content: URI of its own FileProvider, with
@@ -9,7 +9,8 @@
 // only checks that the function exists before passing the same two arguments on.
 import { requireNativeModule } from 'expo';
 
-import type { PageDownload } from '../platform/page-download';
+import { type PageDownload, savedFileName } from '../platform/page-download';
+import { postedObject } from '../classes/json';
 import { PageFileParts, type PartsFolder } from '../platform/page-file-parts';
 import { nativeFileSystem } from './native-file-system';
 
@@ -89,4 +90,23 @@ export class PageFiles {
   abandon(): Promise<void> {
     return this.#parts.abandon();
   }
+}
+
+/**
+ * The failure to report for a download the library's DownloadListener refused
+ * (a frame's own blob: or data: file, which the page script, run in the main
+ * frame only, does not take): the patched listener tells it as a message,
+ * {"downloadRefused": scheme, "name": its guess} (RNCWebViewManagerImpl.kt
+ * 98-106). Null for any other message. A page may post the same text; all it
+ * gets is a report of a failure.
+ */
+export function refusedDownload(data: unknown): Error | null {
+  if (typeof data !== 'string' || !data.includes('"downloadRefused"')) return null;
+  const message = postedObject(data);
+  if (message === null) return null;
+  const { downloadRefused, name } = message;
+  if (typeof downloadRefused !== 'string' || typeof name !== 'string') return null;
+  return new Error(
+    `The page's file ${savedFileName(name, '')} was not saved: a ${downloadRefused}: file of a frame, which Android's downloader refuses`,
+  );
 }

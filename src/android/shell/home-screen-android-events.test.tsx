@@ -117,6 +117,29 @@ describe('HomeScreen on the Android web view event order', () => {
     expect(asks).toHaveBeenCalledTimes(1);
   });
 
+  it("a frame's own file, which Android's downloader refuses, is reported by its name, and the page stays", async () => {
+    const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { play } = renderHome();
+    await play(startPage, statusPage);
+    await play({
+      kind: 'download',
+      url: 'blob:https://bank.example.com/1f2e',
+      name: 'чек банка.pdf',
+    });
+    await play({ kind: 'download', url: `${SITE}/receipt.pdf`, name: 'receipt.pdf' });
+
+    expect(warned.mock.calls).toEqual([
+      [
+        'save download failed',
+        expect.objectContaining({
+          message:
+            "The page's file чек банка.pdf was not saved: a blob: file of a frame, which Android's downloader refuses",
+        }),
+      ],
+    ]);
+    expect(nativeFake('file.write')).not.toHaveBeenCalled();
+  });
+
   it.each([['pushState'], ['replaceState'], ['hash']] as const)(
     'a %s on a status page neither cancels nor re-runs its hooks: asked 5 s after it settled',
     async (how) => {
