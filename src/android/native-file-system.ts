@@ -12,11 +12,12 @@ export interface NativeFile {
   readonly size: number;
   text(): Promise<string>;
   /**
-   * Creates the file when missing (FileSystemFile.kt 95-104), through FileOutputStream;
-   * base64 is decoded before it is written (FileSystemModule.kt 37-56). An async
-   * function on the IO dispatcher (188-192): written, or failed, once it settles.
+   * Creates the file when missing (FileSystemFile.kt 95-104), through FileOutputStream,
+   * appending with `append` (125-140); base64 is decoded before it is written
+   * (FileSystemModule.kt 37-56, WriteOptions in FileSystemNextRecords.kt 30-35). An
+   * async function on the IO dispatcher (188-192): written, or failed, once it settles.
    */
-  write(content: string, options?: { encoding: 'base64' }): Promise<void>;
+  write(content: string, options?: { encoding: 'base64'; append?: boolean }): Promise<void>;
   move(destination: NativeFile, options: { overwrite: boolean }): Promise<void>;
   delete(): void;
 }
