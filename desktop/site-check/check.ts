@@ -264,10 +264,15 @@ async function checkPages(preview: Preview, options: SiteCheckOptions, report: S
       );
     return;
   }
+  const prefix = statusPagePrefix(preview.siteOrigin);
   const [records, chat] = await Promise.all([
-    purchaseRecordsCheck(preview, status.mark, status.url, status.reported).catch(
-      unresponsive('purchase-record'),
-    ),
+    status.url.startsWith(prefix)
+      ? purchaseRecordsCheck(preview, status.mark, status.url, status.reported).catch(
+          unresponsive('purchase-record'),
+        )
+      : skipped(`skipped, since the app looks for a purchase only under ${prefix}`, [
+          ['purchase-record', "the status page's purchase record"],
+        ]),
     chatCheck(page, giveUpMs).then((check) => [check], unresponsive('chat')),
   ]);
   report.checks.push(...records, ...chat);
