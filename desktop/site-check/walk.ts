@@ -246,7 +246,9 @@ export async function walkByClicks(
           {
             name: 'road',
             ok: false,
-            line: `clicking ${road} ended on ${pathOf(page.url())}, not under ${pathOf(prefix)}, within ${seconds(giveUpMs)}: the app would not look for a purchase there`,
+            line: page.url().startsWith(prefix)
+              ? `clicking ${road} stayed on ${pathOf(page.url())}: no new status page came within ${seconds(giveUpMs)}, so the app started no new lookup`
+              : `clicking ${road} ended on ${pathOf(page.url())}, not under ${pathOf(prefix)}, within ${seconds(giveUpMs)}: the app would not look for a purchase there`,
           },
         ],
         statusUrl: null,
