@@ -5,7 +5,8 @@
 // page's astro:page-load, as a page of Astro's view-transitions router is, a
 // moment after the load. It pushes the order's record `firstRecordMs` after
 // the load, and has the chat. Three more status pages go wrong in their own
-// ways: a record pushed late, a script that busy-loops, and a flood of errors.
+// ways: a record pushed late, GTM4WP's record under its own event name, a
+// script that busy-loops, and a flood of errors.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -44,6 +45,9 @@ const status = (
 const PAGES: Record<string, string> = {
   '/status/late': `<!doctype html><title>late</title><script>window.dataLayer = [{ event: 'page_view' }];
   setTimeout(function () { window.dataLayer.push(${record("'L-1'", 990)}); }, ${LATE_RECORD_MS});</script>${CHAT}`,
+  // GTM4WP's classic record: a purchase under its own event name, which the app does not read.
+  '/status/gtm4wp': `<!doctype html><title>gtm4wp</title><script>window.dataLayer = [{ event: 'gtm4wp.orderCompletedEEC',
+  ecommerce: { currencyCode: 'RUB', purchase: { actionField: { id: '4411', revenue: '2380.00' }, products: [{ id: 'A', price: '1190.00', quantity: 2 }] } } }];</script>${CHAT}`,
   '/status/busy': `<!doctype html><title>busy</title><script>window.dataLayer = [];
   addEventListener('load', function () { setTimeout(function () { for (;;) {} }, 50); });</script>`,
   '/status/errors': `<!doctype html><title>errors</title><script>window.dataLayer = [${record("'E-1'", 990)}];

@@ -5,6 +5,7 @@
 import { TOO_SLOW_TEXT } from '../../src/platform/purchase-not-reported';
 import { runTsx } from '../e2e/e2e-support';
 import { checkSite } from './check';
+import { layerHints } from './layer-hints';
 import type { JsonReport } from './report-json';
 import { reportPasses, type SiteReport } from './report';
 import { LATE_RECORD_MS, startRoadShop } from './road-shop';
@@ -34,6 +35,43 @@ describe("check-site's purchase verdict", () => {
     } finally {
       await shop.close();
     }
+  });
+});
+
+describe("check-site's hint for a purchase under another event name", () => {
+  it("names GTM4WP's event and gives the record to push with the page's own order and price", async () => {
+    const shop = await startRoadShop();
+    try {
+      const report = await checkSite({
+        site: shop.origin,
+        statusPath: '/status/gtm4wp',
+        giveUpMs: 3000,
+      });
+      expect(report.checks.find((c) => c.name === 'purchase-record')?.details).toEqual([
+        'the layer has the event "gtm4wp.orderCompletedEEC" with a purchase (order "4411"), but the app reads only the event "purchase": push the same order as window.dataLayer.push({"event":"purchase","ecommerce":{"purchase":{"actionField":{"id":"4411"},"products":[{"price":"1190.00"}]}}})',
+      ]);
+    } finally {
+      await shop.close();
+    }
+  });
+
+  it("gives a GA4-shaped record in GA4's shape, with its total when its items have no price", () => {
+    const found = {
+      entries: 1,
+      events: ['"order_complete"'],
+      otherCase: [],
+      gtagCalls: false,
+      tagLayers: [],
+      otherLayers: [],
+    };
+    expect(
+      layerHints({
+        ...found,
+        otherEvents: [{ event: 'order_complete', classic: false, id: 'W-9', price: 2380 }],
+      }),
+    ).toEqual([
+      'the layer has the event "order_complete" with a purchase (order "W-9"), but the app reads only the event "purchase": push the same order as window.dataLayer.push({"event":"purchase","ecommerce":{"transaction_id":"W-9","value":2380,"currency":"RUB","items":[{"price":2380,"quantity":1}]}})',
+    ]);
   });
 });
 
