@@ -7,8 +7,7 @@
 // the load, and has the chat. Three more status pages go wrong in their own
 // ways: a record pushed late, GTM4WP's record under its own event name, a
 // script that busy-loops, and a flood of errors.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { serveOnLoopback, type LoopbackShop } from './loopback-server';
 
 const CHAT = `<script>setTimeout(function () { window.jivo_api = { open: function () {} }; }, 200);</script>`;
 
@@ -55,30 +54,18 @@ const PAGES: Record<string, string> = {
   for (var i = 0; i < 2000; i++) setTimeout(function () { throw new Error(big); });</script>${CHAT}`,
 };
 
-export interface RoadShop {
-  origin: string;
-  close(): Promise<void>;
-}
+export type RoadShop = LoopbackShop;
 
 /** `firstRecordMs`: when the status page pushes its order; `pageLoadMs`: when its astro:page-load fires, both after its load. */
 export async function startRoadShop({
   firstRecordMs = 300,
   pageLoadMs = 2000,
 } = {}): Promise<RoadShop> {
-  const server = http.createServer((req, res) => {
+  return serveOnLoopback((req, res) => {
     const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
     const body =
       path === '/' ? START : path === '/status/' ? status(firstRecordMs, pageLoadMs) : PAGES[path];
     if (body === undefined) res.writeHead(404).end('Not found');
     else res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  };
 }

@@ -76,49 +76,47 @@ describe("check-site's hint for a purchase under another event name", () => {
 });
 
 describe('check-site walking through two status pages of one visit', () => {
-  it("clicks a routed page's button once its router attached the handlers, and takes the new order reached by its query", async () => {
-    const shop = await startRoadShop({ firstRecordMs: 300, pageLoadMs: 2000 });
+  const REACHED =
+    'PASS clicking "#to-status", then "#repeat" reached /status/?order=9002 by routing in the page (a history change, no page load), and the app started its purchase lookup there';
+  /** The walk to the first order's status page, then by its "repeat order" button to the next. */
+  async function walk(shopOptions: Parameters<typeof startRoadShop>[0]) {
+    const shop = await startRoadShop(shopOptions);
     try {
-      const report = await checkSite({
+      return await checkSite({
         site: shop.origin,
         viaClick: ['#to-status', '#repeat'],
         giveUpMs: 10_000,
       });
-      expect(failures(report)).toEqual([]);
-      expect(lines(report)).toEqual(
-        expect.arrayContaining([
-          'PASS clicking "#to-status" passed /status/?order=9001 by a page load, where the app reports order 9001',
-          'PASS clicking "#to-status", then "#repeat" reached /status/?order=9002 by routing in the page (a history change, no page load), and the app started its purchase lookup there',
-          expect.stringMatching(
-            /^PASS window\.dataLayer has 2 purchase records after \d+\.\d s; the app takes record 2: price 1490 at ecommerce\.items\[0\]\.price$/,
-          ),
-        ]),
-      );
     } finally {
       await shop.close();
     }
+  }
+
+  it("clicks a routed page's button once its router attached the handlers, and takes the new order reached by its query", async () => {
+    const report = await walk({ firstRecordMs: 300, pageLoadMs: 2000 });
+    expect(failures(report)).toEqual([]);
+    expect(lines(report)).toEqual(
+      expect.arrayContaining([
+        'PASS clicking "#to-status" passed /status/?order=9001 by a page load, where the app reports order 9001',
+        REACHED,
+        expect.stringMatching(
+          /^PASS window\.dataLayer has 2 purchase records after \d+\.\d s; the app takes record 2: price 1490 at ecommerce\.items\[0\]\.price$/,
+        ),
+      ]),
+    );
   });
 
   it('answers the rating question that comes up on the way, says so, and clicks on', async () => {
     // The first order comes after the question's 5 s, so the question is up before the walk goes on.
-    const shop = await startRoadShop({ firstRecordMs: 6000, pageLoadMs: 500 });
-    try {
-      const report = await checkSite({
-        site: shop.origin,
-        viaClick: ['#to-status', '#repeat'],
-        giveUpMs: 10_000,
-      });
-      expect(failures(report)).toEqual([]);
-      expect(lines(report)).toEqual(
-        expect.arrayContaining([
-          'PASS the app\'s rating question came up on /status/?order=9001; the walk answered it "Нравится" (thumbs-up), as a buyer who goes on would',
-          'PASS clicking "#to-status", then "#repeat" reached /status/?order=9002 by routing in the page (a history change, no page load), and the app started its purchase lookup there',
-        ]),
-      );
-      expect(reportPasses(report)).toBe(true);
-    } finally {
-      await shop.close();
-    }
+    const report = await walk({ firstRecordMs: 6000, pageLoadMs: 500 });
+    expect(failures(report)).toEqual([]);
+    expect(lines(report)).toEqual(
+      expect.arrayContaining([
+        'PASS the app\'s rating question came up on /status/?order=9001; the walk answered it "Нравится" (thumbs-up), as a buyer who goes on would',
+        REACHED,
+      ]),
+    );
+    expect(reportPasses(report)).toBe(true);
   });
 });
 
