@@ -16,7 +16,7 @@ import type { OpenedNotification } from '../src/platform/port';
 import { type StartedApp, startUp } from '../src/start-up';
 import { findChromium, launchChromium } from './chromium/chromium';
 import { type DemoShop, type DemoShopOptions, startDemoShop } from './demo-shop/server';
-import { HEADED_ARGS, phoneContext } from './web-view/device';
+import { HEADED_ARGS, phoneContext } from './chromium/device';
 import { type EventKind, EventLog, type PreviewEvent } from './log/event-log';
 import { IncomingStandIn, linkOnSite } from './stand-ins/incoming';
 import { DesktopNetwork } from './web-view/network';
