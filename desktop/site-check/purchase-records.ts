@@ -5,11 +5,8 @@
 import type { Page } from 'playwright-core';
 import { isRecord } from '../../src/classes/json';
 import { TOO_SLOW_TEXT } from '../../src/platform/purchase-not-reported';
-import {
-  LOOKUP_PAUSE_MS,
-  PURCHASE_EVENT,
-  PURCHASE_LOOKUP_SCRIPT,
-} from '../../src/services/app-metrica';
+import { LOOKUP_PAUSE_MS, PURCHASE_LOOKUP_SCRIPT } from '../../src/services/app-metrica';
+import { PURCHASE_EVENT } from '../../src/platform/purchase-paths';
 import { lookUpPrice, missesLine, PRICE_PATH_TEXTS } from './price-path';
 import { answerRecords, choosePurchase, reportedKey } from '../../src/services/purchase-choice';
 import {

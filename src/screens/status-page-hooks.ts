@@ -90,9 +90,9 @@ export class StatusPageHooks {
       this.lastPurchaseReport = detach(
         async () => {
           const metrica = AppMetricaService.of(this.scope);
-          const record = await metrica.getPurchaseEvent(text, page);
+          const choice = await metrica.lookUpPurchase(text, page);
           // The page failed to load: what was read there was no purchase.
-          return report?.void ? false : metrica.reportOnce(record, text);
+          return report?.void ? false : metrica.reportChoice(choice, text);
         },
         'purchase report',
         this.onDetachedError,

@@ -141,10 +141,10 @@ describe('the report of a record the lookup chose', () => {
       },
     };
     const { fake, metrica } = page(() => layerAnswer(record));
-    const found = await metrica.getPurchaseEvent(STATUS);
+    const choice = await metrica.lookUpPurchase(STATUS);
     const readByChoice = reads;
 
-    await expect(metrica.reportOnce(found, STATUS)).resolves.toBe(true);
+    await expect(metrica.reportChoice(choice, STATUS)).resolves.toBe(true);
     expect(reads).toBe(readByChoice);
     expect(fake.callsOf('analytics.reportEvent')).toEqual([['purchase', { price: 990 }]]);
     expect(await Settings.instance().get(REPORTED_PURCHASES)).toEqual(['order A-1']);
