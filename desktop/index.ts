@@ -224,7 +224,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
     const startingUp = startUp(platform, {
       settings: { ...buildSettings, siteOrigin },
       onIncoming: (opened) => recordIncoming(log, opened),
-      async runApp(scope) {
+      async runApp(scope, { signInProviders }) {
         const page = await pageMade;
         // The phone's shell and home screen mount through the same steps.
         navigator = new RootNavigator();
@@ -232,7 +232,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
           scope,
           platform,
           siteOrigin,
-          options: { loadDeadlineMs: options.loadDeadlineMs },
+          options: { loadDeadlineMs: options.loadDeadlineMs, signInProviders },
         });
         const { homeState, webViewCreated } = home;
         webView = await hostWebView(

@@ -1,7 +1,7 @@
 // The home screen's state: the page lifecycle both hosts call, composed of the
 // small modules that act on it. The React view (src/android/shell/home-screen.tsx)
 // and the desktop host both drive this one object.
-import { buildSettings, startUrl, statusPagePrefix } from '../config/config';
+import { startUrl, statusPagePrefix } from '../config/config';
 import { DEFAULT_SIGN_IN_PROVIDERS, type SignInProvider } from '../config/sign-in-providers';
 import type { PageOpener, Platform, WebViewController, WebViewNavigation } from '../platform/port';
 import type { ServiceScope } from '../wiring/service-scope';
@@ -24,7 +24,7 @@ const LOAD_TIMED_OUT = 'net::ERR_TIMED_OUT';
 export interface HomeStateOptions {
   /** How long a main-frame load may wait for its first commit; LOAD_DEADLINE_MS unless a test says. */
   loadDeadlineMs?: number;
-  /** The providers whose sign-in pages go to the phone's browser; the build settings' unless a test says. */
+  /** The providers whose sign-in pages go to the phone's browser (the build settings', from start-up); both when unset. */
   signInProviders?: readonly SignInProvider[];
 }
 
@@ -69,7 +69,7 @@ export class HomeState implements PageLifecycle, PageOpener {
       platform,
       () => this.#navigation,
       () => ({ url: this.#lastUrl, loaded: !this.#loading }),
-      options.signInProviders ?? buildSettings.signIn?.providers ?? DEFAULT_SIGN_IN_PROVIDERS,
+      options.signInProviders ?? DEFAULT_SIGN_IN_PROVIDERS,
     );
     this.errorScreen = new ErrorScreen(platform.onDetachedError);
     this.#unsubscribeNetwork = platform.network.subscribe((online) =>
