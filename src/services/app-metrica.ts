@@ -2,6 +2,7 @@ import { sleep } from '../wiring/promises';
 import { ReportedPurchases } from '../classes/reported-purchases';
 import { Settings } from '../classes/settings';
 import { EVALUATION_TIMEOUT_MS } from '../platform/page-script';
+import type { AnalyticsEventName } from '../platform/analytics-events';
 import { ScriptError, type Analytics, type WebViewController } from '../platform/port';
 import { lookupKeeping, ScopedService, type ServiceScope } from '../wiring/service-scope';
 import { AppService } from './app';
@@ -20,7 +21,7 @@ export { PURCHASE_LOOKUP_SCRIPT, type PurchaseNotReported } from './purchase-cho
 export const LOOKUP_PAUSE_MS = 1000;
 export const LOOKUP_GIVE_UP_MS = 10_000;
 /** The analytics event a purchase is reported as (the data layer's own event is PURCHASE_EVENT). */
-export const PURCHASE_REPORT_EVENT = 'purchase';
+export const PURCHASE_REPORT_EVENT = 'purchase' satisfies AnalyticsEventName;
 
 export class AppMetricaService extends ScopedService {
   readonly #reported = new ReportedPurchases(() => Settings.instance());

@@ -11,6 +11,7 @@ import {
 } from '../platform/port';
 import type { FirebaseOptions } from '../config/build-settings-types';
 import type { PurchaseNotReported } from '../platform/purchase-not-reported';
+import type { AnalyticsEventName } from '../platform/analytics-events';
 
 export type PlatformCallName =
   | 'cookies.setCookie'
@@ -173,8 +174,7 @@ export class RecordingPlatform {
     'urlOpener.openSignIn': async (_url: string) => true,
     'analytics.installErrorHook': () => undefined,
     'analytics.activate': async (_apiKey: string) => undefined,
-    'analytics.reportEvent': async (_name: string, _attributes: Record<string, unknown>) =>
-      undefined,
+    'analytics.reportEvent': async (_name: AnalyticsEventName, _attributes: unknown) => undefined,
     'push.initializeApp': async (_options: FirebaseOptions) => undefined,
     'push.requestPermission': async (_flags: PermissionFlags) => 'authorized',
     'push.subscribeToTopic': async (_topic: string) => undefined,
