@@ -25,6 +25,7 @@ import { claimDataDir, type DataDirClaim, DataDirInUseError } from './data-dir/c
 import { ToolkitErrors } from './stand-ins/toolkit-errors';
 import { hostWebView, type WebViewHost } from './web-view/web-view-host';
 import { makeDirectories } from './stand-ins/files';
+import { messageOf } from '../src/wiring/thrown';
 
 export { ChromiumNotFoundError } from './chromium/chromium';
 export { DataDirInUseError } from './data-dir/claim';
@@ -167,7 +168,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       throw error;
     }
     // A directory that cannot be made or claimed: the settings store runs from memory if it must.
-    const why = error instanceof Error ? error.message : String(error);
+    const why = messageOf(error);
     claim = { outcome: { kind: 'unclaimed', why }, release: () => undefined };
   }
   logClaim(log, dataDir, claim);

@@ -16,6 +16,7 @@ import {
 } from '../../src/screens/load-progress';
 import { DEVICE_ZOOM } from './device-width';
 import { type Overlay, OverlayDrawing } from './overlay-drawing';
+import { asError } from '../../src/wiring/thrown';
 
 export const PROGRESS_HOST_ID = 'tarnovelle-progress';
 
@@ -125,9 +126,7 @@ export async function showLoadProgress(
   progress: LoadProgress,
   onDrawError: (error: Error) => void,
 ): Promise<Overlay> {
-  const drawing = new OverlayDrawing(page, (error) =>
-    onDrawError(error instanceof Error ? error : new Error(String(error))),
-  );
+  const drawing = new OverlayDrawing(page, (error) => onDrawError(asError(error)));
   const draw = (): void => {
     const view = progress.current;
     drawing.enqueue(async () => {
