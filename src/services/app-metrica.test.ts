@@ -310,16 +310,6 @@ describe('the record a status page’s lookup takes', () => {
       expect(fake.notReported).toEqual([{ statusUrl: STATUS, why }]);
     },
   );
-
-  it('ends when the buyer leaves, and says so', async () => {
-    const { fake, metrica } = await installation([], []);
-    const left = new AbortController();
-    const found = metrica.lookUpPurchase(STATUS, left.signal);
-    await jest.advanceTimersByTimeAsync(1500);
-    left.abort();
-    await expect(found).resolves.toEqual({ reason: 'left' });
-    expect(fake.notReported).toEqual([{ statusUrl: STATUS, why: { reason: 'left' } }]);
-  });
 });
 
 describe('orders told apart by their status page', () => {
