@@ -16,7 +16,7 @@ import type { OpenedNotification } from '../src/platform/port';
 import { type StartedApp, startUp } from '../src/start-up';
 import { findChromium, launchChromium } from './chromium/chromium';
 import { type DemoShop, type DemoShopOptions, startDemoShop } from './demo-shop/server';
-import { HEADED_ARGS, phoneContext } from './web-view/device';
+import { HEADED_ARGS, phoneContext } from './chromium/device';
 import { type EventKind, EventLog, type PreviewEvent } from './log/event-log';
 import { IncomingStandIn, linkOnSite } from './stand-ins/incoming';
 import { DesktopNetwork } from './web-view/network';
@@ -25,6 +25,7 @@ import { claimDataDir, type DataDirClaim, DataDirInUseError } from './data-dir/c
 import { ToolkitErrors } from './stand-ins/toolkit-errors';
 import { hostWebView, type WebViewHost } from './web-view/web-view-host';
 import { makeDirectories } from './stand-ins/files';
+import { messageOf } from '../src/wiring/thrown';
 
 export { ChromiumNotFoundError } from './chromium/chromium';
 export { DataDirInUseError } from './data-dir/claim';
@@ -172,7 +173,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       throw error;
     }
     // A directory that cannot be made or claimed: the settings store runs from memory if it must.
-    const why = error instanceof Error ? error.message : String(error);
+    const why = messageOf(error);
     claim = { outcome: { kind: 'unclaimed', why }, release: () => undefined };
   }
   logClaim(log, dataDir, claim);
@@ -229,7 +230,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
     const startingUp = startUp(platform, {
       settings: { ...buildSettings, siteOrigin },
       onIncoming: (opened) => recordIncoming(log, opened),
-      async runApp(scope) {
+      async runApp(scope, { signInProviders }) {
         const page = await pageMade;
         // The phone's shell and home screen mount through the same steps.
         navigator = new RootNavigator();
@@ -237,7 +238,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
           scope,
           platform,
           siteOrigin,
-          options: { loadDeadlineMs: options.loadDeadlineMs },
+          options: { loadDeadlineMs: options.loadDeadlineMs, signInProviders },
         });
         const { homeState, webViewCreated } = home;
         webView = await hostWebView(

@@ -5,7 +5,11 @@ import type { EventKind, Preview, PreviewEvent } from '..';
 import { EventTimeoutError } from '../log/event-log';
 import { EVALUATION_TIMEOUT_MS } from '../../src/platform/page-script';
 import type { PurchaseNotReported } from '../../src/platform/purchase-not-reported';
-import { LOOKUP_GIVE_UP_MS, LOOKUP_PAUSE_MS, PURCHASE_EVENT } from '../../src/services/app-metrica';
+import {
+  LOOKUP_GIVE_UP_MS,
+  LOOKUP_PAUSE_MS,
+  PURCHASE_REPORT_EVENT,
+} from '../../src/services/app-metrica';
 
 /** The first event of `kind` logged after `mark` that `matches`, or null when none comes in time. */
 export function eventAfter<K extends EventKind>(
@@ -52,7 +56,7 @@ export type LookupOutcome =
 type OutcomeEvent = PreviewEvent<'analytics-event' | 'purchase-skipped' | 'purchase-not-reported'>;
 
 function isOutcome(event: PreviewEvent): event is OutcomeEvent {
-  if (event.kind === 'analytics-event') return event.name === PURCHASE_EVENT;
+  if (event.kind === 'analytics-event') return event.name === PURCHASE_REPORT_EVENT;
   // A page left on the way here says so as the buyer moves on: that lookup is not this page's.
   if (event.kind === 'purchase-not-reported') return event.reason !== 'left';
   return event.kind === 'purchase-skipped';

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { purchase } from '../../src/testing/fixtures';
 import { startDemoShop } from '../demo-shop/server';
-import { runTsx } from '../e2e/e2e-support';
+import { CTRL_C_GRACE_MS, endRuns, runTsx } from '../e2e/e2e-support';
 import { startRoutedShop, type RoutedShop } from '../e2e/routed-shop/server';
 import { checkSite } from './check';
 import { startHydratingShop, type HydratingShop } from './hydrating-shop';
@@ -10,6 +10,9 @@ import { formatReport, reportPasses, type SiteReport } from './report';
 import { jsonReport } from './report-json';
 
 jest.setTimeout(60_000);
+
+// A test that fails before it stops its hosts leaves none running.
+afterEach(endRuns, 2 * CTRL_C_GRACE_MS);
 
 /** A page body, or a status code and body. */
 type Fixture = string | { status: number; body: string };

@@ -6,7 +6,8 @@
 import type { Preview } from '..';
 import { isRecord } from '../../src/classes/json';
 import { TOO_SLOW_TEXT } from '../../src/platform/purchase-not-reported';
-import { PURCHASE_EVENT, PURCHASE_LOOKUP_SCRIPT } from '../../src/services/app-metrica';
+import { PURCHASE_LOOKUP_SCRIPT } from '../../src/services/app-metrica';
+import { PURCHASE_EVENT } from '../../src/platform/purchase-paths';
 import { whyNotReported } from '../log/timeline';
 import { lookupOutcome, LOOKUP_LONGEST_MS, type LookupOutcome } from './app-events';
 import { pageAnswer, PageUnresponsiveError } from './page-answer';

@@ -16,6 +16,7 @@ import { pageAnswer } from './page-answer';
 import { readPurchases } from './purchase-records';
 import { SCRIPT_NAMES } from '../web-view/script-names';
 import { answeredCheck, seconds, type CheckResult } from './report';
+import { messageOf } from '../../src/wiring/thrown';
 
 /** How long the app may take to start its lookup once a status page is reached: it starts at once. */
 const LOOKUP_START_MS = 2000;
@@ -24,7 +25,7 @@ const QUESTION_POLL_MS = 250;
 
 /** A Playwright error as one line of ours: no call name, no call log. */
 export function plainMessage(error: unknown): string {
-  const first = (error instanceof Error ? error.message : String(error)).split('\n', 1)[0]!;
+  const first = messageOf(error).split('\n', 1)[0]!;
   return first.replace(/^[\w.]+: /, '');
 }
 

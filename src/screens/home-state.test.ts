@@ -5,7 +5,7 @@ import { AppMetricaService } from '../services/app-metrica';
 import { ReviewService } from '../services/review';
 import { RecordingPlatform } from '../testing/recording-platform';
 import { HomeState } from './home-state';
-import { SITE, STATUS } from '../testing/fixtures';
+import { CHOSEN_PURCHASE, SITE, STATUS } from '../testing/fixtures';
 import { ScriptedWebView } from '../testing/scripted-web-view';
 import { IntentNotOpenedError } from './intent-opening';
 import type { IntentLaunch } from '../platform/port';
@@ -280,8 +280,8 @@ describe('the page-load hooks', () => {
   `('$case', async ({ sequence, lookups, timers, asks }) => {
     const { scope, state } = home();
     const lookup = jest
-      .spyOn(AppMetricaService.of(scope), 'getPurchaseEvent')
-      .mockResolvedValue(undefined);
+      .spyOn(AppMetricaService.of(scope), 'lookUpPurchase')
+      .mockResolvedValue({ reason: 'left' });
     const ask = jest.spyOn(ReviewService.of(scope), 'ask').mockResolvedValue();
 
     await play(state, sequence);
@@ -295,10 +295,7 @@ describe('the page-load hooks', () => {
 
   it('reports the purchase it finds on a status page and asks with the same scope', async () => {
     const { fake, scope, state } = home();
-    jest.spyOn(AppMetricaService.of(scope), 'getPurchaseEvent').mockResolvedValue({
-      event: 'purchase',
-      ecommerce: { purchase: { products: [{ price: 990 }] } },
-    });
+    jest.spyOn(AppMetricaService.of(scope), 'lookUpPurchase').mockResolvedValue(CHOSEN_PURCHASE);
     const ask = jest.spyOn(ReviewService.of(scope), 'ask').mockResolvedValue();
 
     state.onLoadStop(STATUS);
@@ -314,7 +311,7 @@ describe('the page-load hooks', () => {
   it('keeps a failing lookup and a failing prompt to themselves', async () => {
     const { fake, scope, state } = home();
     jest
-      .spyOn(AppMetricaService.of(scope), 'getPurchaseEvent')
+      .spyOn(AppMetricaService.of(scope), 'lookUpPurchase')
       .mockRejectedValue(new Error('page gone'));
     jest.spyOn(ReviewService.of(scope), 'ask').mockRejectedValue(new Error('no settings'));
 
@@ -337,12 +334,9 @@ describe('a load that fails', () => {
   function failing() {
     const made = home();
     const lookup = jest
-      .spyOn(AppMetricaService.of(made.scope), 'getPurchaseEvent')
-      .mockResolvedValue({
-        event: 'purchase',
-        ecommerce: { purchase: { products: [{ price: 990 }] } },
-      });
-    const report = jest.spyOn(AppMetricaService.of(made.scope), 'reportPurchase');
+      .spyOn(AppMetricaService.of(made.scope), 'lookUpPurchase')
+      .mockResolvedValue(CHOSEN_PURCHASE);
+    const report = jest.spyOn(AppMetricaService.of(made.scope), 'reportChoice');
     const ask = jest.spyOn(ReviewService.of(made.scope), 'ask').mockResolvedValue();
     return { ...made, lookup, report, ask };
   }

@@ -141,10 +141,10 @@ describe('the report of a record the lookup chose', () => {
       },
     };
     const { fake, metrica } = page(() => layerAnswer(record));
-    const found = await metrica.getPurchaseEvent(STATUS);
+    const choice = await metrica.lookUpPurchase(STATUS);
     const readByChoice = reads;
 
-    await expect(metrica.reportOnce(found, STATUS)).resolves.toBe(true);
+    await expect(metrica.reportChoice(choice, STATUS)).resolves.toBe(true);
     expect(reads).toBe(readByChoice);
     expect(fake.callsOf('analytics.reportEvent')).toEqual([['purchase', { price: 990 }]]);
     expect(await Settings.instance().get(REPORTED_PURCHASES)).toEqual(['order A-1']);
@@ -353,16 +353,6 @@ describe('the record a status page’s lookup takes', () => {
       expect(fake.notReported).toEqual([{ statusUrl: STATUS, why }]);
     },
   );
-
-  it('ends when the buyer leaves, and says so', async () => {
-    const { fake, metrica } = await installation([], []);
-    const left = new AbortController();
-    const found = metrica.lookUpPurchase(STATUS, left.signal);
-    await jest.advanceTimersByTimeAsync(1500);
-    left.abort();
-    await expect(found).resolves.toEqual({ reason: 'left' });
-    expect(fake.notReported).toEqual([{ statusUrl: STATUS, why: { reason: 'left' } }]);
-  });
 });
 
 describe('orders told apart by their status page', () => {

@@ -23,10 +23,9 @@ import { HOME_BACKGROUND } from '../../screens/home-look';
 import { HomeState, REVIEW_DELAY_MS } from '../../screens/home-state';
 import { PROGRESS_DELAY_MS } from '../../screens/load-progress';
 import { openPageScript, replacePageScript } from '../page-opener';
-import { SITE, STATUS } from '../../testing/fixtures';
+import { CHOSEN_PURCHASE, SITE, STATUS } from '../../testing/fixtures';
 
 const START = `${SITE}/?utm_source=app`;
-const PURCHASE = { event: 'purchase', ecommerce: { purchase: { products: [{ price: 990 }] } } };
 const OFFLINE = { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' };
 
 function renderHome() {
@@ -42,8 +41,8 @@ function renderHome() {
     return mockWebView.props;
   });
   const lookups = jest
-    .spyOn(AppMetricaService.of(scope), 'getPurchaseEvent')
-    .mockResolvedValue(undefined);
+    .spyOn(AppMetricaService.of(scope), 'lookUpPurchase')
+    .mockResolvedValue({ reason: 'left' });
   const asks = jest.spyOn(ReviewService.of(scope), 'ask').mockResolvedValue();
   const stops = jest.spyOn(HomeState.prototype, 'onLoadStop');
   const play = (...scenes: AndroidScene[]) => act(() => webView.play(...scenes));
@@ -210,16 +209,18 @@ describe('HomeScreen on the Android web view event order', () => {
       const record = { release: () => undefined as void };
       lookups.mockImplementation(async (_statusUrl: string, page?: AbortSignal) => {
         await new Promise<void>((resolve) => (record.release = resolve));
-        return page?.aborted ? undefined : PURCHASE;
+        return page?.aborted ? { reason: 'left' as const } : CHOSEN_PURCHASE;
       });
-      const reports = jest.spyOn(AppMetricaService.prototype, 'reportOnce').mockResolvedValue(true);
+      const reports = jest
+        .spyOn(AppMetricaService.prototype, 'reportChoice')
+        .mockResolvedValue(true);
       await play(startPage, statusPage);
       await wait(1000);
       await play({ kind: 'load', url: link, by: 'page' });
       await act(async () => record.release());
       await wait(REVIEW_DELAY_MS - 1000);
 
-      expect(reports.mock.calls).toEqual([[PURCHASE, STATUS]]);
+      expect(reports.mock.calls).toEqual([[CHOSEN_PURCHASE, STATUS]]);
       expect(asks).toHaveBeenCalledTimes(1);
       expect(nativeCallNames().filter((name) => name === 'linking.openURL')).toHaveLength(1);
     },
@@ -260,14 +261,14 @@ describe('HomeScreen on the Android web view event order', () => {
 
   it('a status page answered with an empty-body HTTP error counts once and shows the site’s page', async () => {
     const { lookups, asks, play, wait } = renderHome();
-    lookups.mockResolvedValue(PURCHASE);
-    const reports = jest.spyOn(AppMetricaService.prototype, 'reportOnce').mockResolvedValue(true);
+    lookups.mockResolvedValue(CHOSEN_PURCHASE);
+    const reports = jest.spyOn(AppMetricaService.prototype, 'reportChoice').mockResolvedValue(true);
     await play(startPage, { ...statusPage, status: 500, emptyBody: true });
     await wait(60_000);
 
     expect(lookups).toHaveBeenCalledTimes(1);
     expect(lookups.mock.calls[0]?.[1]?.aborted).toBe(false);
-    expect(reports.mock.calls).toEqual([[PURCHASE, STATUS]]);
+    expect(reports.mock.calls).toEqual([[CHOSEN_PURCHASE, STATUS]]);
     expect(asks).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('error-screen')).toBeNull();
   });
@@ -632,11 +633,8 @@ describe('HomeScreen when the network or the web view fails', () => {
 
   it('a failed status page is no status page: nothing reported, nothing asked', async () => {
     const { lookups, asks, play, wait } = renderHome();
-    lookups.mockResolvedValue({
-      event: 'purchase',
-      ecommerce: { purchase: { products: [{ price: 990 }] } },
-    });
-    const reports = jest.spyOn(AppMetricaService.prototype, 'reportPurchase');
+    lookups.mockResolvedValue(CHOSEN_PURCHASE);
+    const reports = jest.spyOn(AppMetricaService.prototype, 'reportChoice');
     await play(startPage, { kind: 'load', url: STATUS, by: 'page', fails: OFFLINE });
     await wait(60_000);
 
