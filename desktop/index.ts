@@ -21,13 +21,18 @@ import { type EventKind, EventLog, type PreviewEvent } from './log/event-log';
 import { IncomingStandIn, linkOnSite } from './stand-ins/incoming';
 import { DesktopNetwork } from './web-view/network';
 import { desktopPlatform } from './platform';
-import { claimDataDir, type DataDirClaim, DataDirInUseError } from './data-dir/claim';
+import {
+  claimDataDir,
+  type DataDirClaim,
+  DataDirClaimError,
+  DataDirInUseError,
+} from './data-dir/claim';
 import { ToolkitErrors } from './stand-ins/toolkit-errors';
 import { hostWebView, type WebViewHost } from './web-view/web-view-host';
 import { makeDirectories } from './stand-ins/files';
 
 export { ChromiumNotFoundError } from './chromium/chromium';
-export { DataDirInUseError } from './data-dir/claim';
+export { DataDirClaimError, DataDirInUseError } from './data-dir/claim';
 export type { DemoShop, ShopRequest } from './demo-shop/server';
 export type { EventKind, PreviewEvent } from './log/event-log';
 
@@ -162,7 +167,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
     makeDirectories(dataDir);
     claim = claimDataDir(dataDir);
   } catch (error) {
-    if (error instanceof DataDirInUseError) {
+    if (error instanceof DataDirInUseError || error instanceof DataDirClaimError) {
       if (ownDataDir !== null) await rm(ownDataDir, { recursive: true, force: true });
       throw error;
     }

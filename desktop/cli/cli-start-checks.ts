@@ -15,7 +15,7 @@ import { SETTINGS_FILE } from '../../src/classes/settings';
 import { REVIEW_ASKED } from '../../src/services/review';
 import { makeDirectories } from '../stand-ins/files';
 import { ChromiumLaunchError, ChromiumNotFoundError } from '../chromium/chromium';
-import { DataDirInUseError } from '../data-dir/claim';
+import { DataDirClaimError, DataDirInUseError } from '../data-dir/claim';
 
 /** A start-up problem the user can fix, told in one line. */
 class StartError extends Error {
@@ -102,6 +102,7 @@ export function startFailureLine(error: unknown): string | null {
     error instanceof ChromiumNotFoundError ||
     error instanceof ChromiumLaunchError ||
     error instanceof DataDirInUseError ||
+    error instanceof DataDirClaimError ||
     error instanceof BuildSettingsError
   )
     return error.message;
