@@ -64,6 +64,11 @@ export interface PreviewOptions {
   offline?: boolean;
   /** How long a main-frame load may wait for its first commit; the app's 30 s unless a test says. */
   loadDeadlineMs?: number;
+  /**
+   * Ends the launch when aborted: the browser is closed at once, so a first
+   * page that never loads keeps nothing waiting, and the launch rejects.
+   */
+  signal?: AbortSignal;
 }
 
 export interface Preview {
@@ -189,6 +194,10 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
   const shop = site === undefined ? await startDemoShop(options.shop) : null;
   const siteOrigin = site ?? (shop as DemoShop).origin;
   let browser: Browser | null = null;
+  let stopLaunch: (() => void) | undefined;
+  const launchDone = () => {
+    if (stopLaunch) options.signal?.removeEventListener('abort', stopLaunch);
+  };
   const headless = chromium.headlessOnly || !windowWanted;
   try {
     browser = await launchChromium({
@@ -200,6 +209,11 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
+    const launched = browser;
+    stopLaunch = () => void launched.close();
+    options.signal?.addEventListener('abort', stopLaunch, { once: true });
+    // Asked before the browser was up (a first unpacking, a slow start): closed now.
+    if (options.signal?.aborted) stopLaunch();
     const context = await browser.newContext(phoneContext(browser.version()));
     const incoming = new IncomingStandIn({
       notification: options.initialNotification,
@@ -300,9 +314,15 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
         return closing;
       },
     };
+    launchDone();
+    if (options.signal?.aborted) {
+      await preview.close();
+      throw new Error('The launch was stopped');
+    }
     running = preview;
     return preview;
   } catch (error) {
+    launchDone();
     closed = true;
     toolkit.stop();
     await browser?.close();

@@ -1,4 +1,12 @@
-import { mkdirSync, openSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { scratchDir } from '../e2e/scratch-dirs';
@@ -10,6 +18,7 @@ import { EventLog } from '../log/event-log';
 import { type CommandRun, runTsx } from '../e2e/e2e-support';
 import { itWithFifo, plantFifo } from '../../test/fifo';
 import { nearWhite, widestRun } from '../e2e/screenshot-runs';
+import { CLAIM_FILE } from '../data-dir/claim';
 
 jest.setTimeout(60_000);
 
@@ -247,6 +256,100 @@ describe('npm start stopped with Ctrl-C', () => {
       expect(result.stdout).not.toContain('Close the window');
     }
   });
+});
+
+/** The processes whose environment carries `mark`: the CLI's Chromium and its children, wherever they were reparented. */
+function marked(mark: string): number[] {
+  const found: number[] = [];
+  for (const name of readdirSync('/proc').filter((entry) => /^\d+$/.test(entry))) {
+    try {
+      if (readFileSync(`/proc/${name}/environ`, 'latin1').includes(mark)) found.push(Number(name));
+    } catch {
+      // gone since the listing, or another user's: not one of ours
+    }
+  }
+  return found;
+}
+
+/** Waits until no process carries `mark`, for at most a few seconds; answers those left. */
+async function markedLeft(mark: string): Promise<number[]> {
+  for (let tries = 0; tries < 100 && marked(mark).length > 0; tries++)
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  return marked(mark);
+}
+
+/** A server that takes every request and never answers it. */
+async function silentServer(): Promise<{ origin: string; asked: Promise<void>; close(): void }> {
+  let onAsked!: () => void;
+  const asked = new Promise<void>((resolve) => (onAsked = resolve));
+  const server = http.createServer(() => onAsked());
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    asked,
+    close: () => {
+      server.closeAllConnections();
+      server.close();
+    },
+  };
+}
+
+const withProc = existsSync('/proc/self/environ') ? describe : describe.skip;
+withProc('Ctrl-C', () => {
+  it.each([
+    ['while the first page of a site that never answers loads', [], 'asked'],
+    ['during --screenshot, while that page loads', ['--screenshot', 'shot.png'], 'asked'],
+    ['during --tour, once its first step is done', ['--tour'], '✓ the start page loads'],
+  ] as const)(
+    'stops at once %s: claim released, no Chromium left',
+    async (_, args, when) => {
+      const dir = await scratchDir('tarnovelle-cli-ctrl-c-');
+      const mark = `TARNOVELLE_CTRL_C_TEST=${path.basename(dir)}`;
+      const silent = await silentServer();
+      const site = when === 'asked' ? ['--site', silent.origin] : [];
+      const shot = args.includes('--screenshot')
+        ? ['--screenshot', path.join(dir, 'shot.png')]
+        : [];
+      let sent = false;
+      let cli: number | undefined;
+      let asked = false;
+      // As a terminal sends it: to the whole group, which Chromium (launched in a group of its own) is not in.
+      const stopOnce = () => {
+        if (sent || cli === undefined) return;
+        sent = true;
+        process.kill(-cli, 'SIGINT');
+      };
+      void silent.asked.then(() => {
+        asked = true;
+        if (when === 'asked') stopOnce();
+      });
+      try {
+        const result = await runCli(
+          ['--headless', '--data', dir, ...site, ...(shot.length ? shot : args)],
+          { [mark.split('=')[0]!]: mark.split('=')[1] },
+          (stdout, group) => {
+            cli = group;
+            if (when === 'asked' ? asked : stdout.includes(when)) stopOnce();
+          },
+        );
+
+        expect(sent).toBe(true);
+        expect(result).toMatchObject({ code: 0, stderr: '' });
+        // Stopped before anything the wait would have led to: no deadline, no error screen, no tour's end.
+        expect(result.stdout).not.toMatch(
+          /error-screen|load-deadline|Tour (complete|failed)|Screenshot saved/,
+        );
+        expect(existsSync(path.join(dir, CLAIM_FILE))).toBe(false);
+        expect(await markedLeft(mark)).toEqual([]);
+      } finally {
+        silent.close();
+        for (const pid of marked(mark)) process.kill(pid, 'SIGKILL');
+      }
+      // A bound, not a measure: the page load's own wait is 30 s, and a stop that sat it out fails here.
+    },
+    20_000,
+  );
 });
 
 describe('a script of its own', () => {

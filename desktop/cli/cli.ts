@@ -29,6 +29,9 @@ class StopRequest {
   static readonly SAME_PRESS_MS = 1000;
   requested = false;
   readonly promise: Promise<void>;
+  readonly #abort = new AbortController();
+  /** Aborted by the first signal: the launch closes its browser at once. */
+  readonly signal = this.#abort.signal;
   #resolve!: () => void;
   #firstAt = 0;
 
@@ -39,10 +42,17 @@ class StopRequest {
         this.requested = true;
         this.#firstAt = Date.now();
         this.#resolve();
+        this.#abort.abort();
       } else if (Date.now() - this.#firstAt > StopRequest.SAME_PRESS_MS) process.exit(130);
     };
     process.on('SIGINT', onSignal);
     process.on('SIGTERM', onSignal);
+  }
+
+  /** What `work` gives, or 'stopped' as soon as a stop is asked for; its failure after a stop is the stop's doing. */
+  unlessStopped<T>(work: Promise<T>): Promise<T | 'stopped'> {
+    work.catch(() => undefined);
+    return Promise.race([work, this.promise.then(() => 'stopped' as const)]);
   }
 }
 
@@ -72,6 +82,7 @@ async function run(options: CliOptions, stop: StopRequest): Promise<number> {
       initialLink: options.open,
       offline: options.offline,
       onEvent,
+      signal: stop.signal,
     });
   } catch (error) {
     events?.close();
@@ -93,21 +104,26 @@ async function run(options: CliOptions, stop: StopRequest): Promise<number> {
 
   try {
     if (screenshot) {
-      await saveScreenshot(preview, screenshot, (line) => {
-        timeline.flush();
-        console.log(line);
-      });
+      const shot = await stop.unlessStopped(
+        saveScreenshot(preview, screenshot, (line) => {
+          timeline.flush();
+          console.log(line);
+        }),
+      );
       // A screenshot alone is the whole run; with --tour the tour follows.
-      if (!options.tour) return await finish(0);
+      if (shot === 'stopped' || !options.tour) return await finish(0);
     }
 
     if (options.tour) {
       const shotsDir = options.shots ?? mkdtempSync(path.join(os.tmpdir(), 'tarnovelle-tour-'));
       mkdirSync(shotsDir, { recursive: true });
-      const result = await runTour(preview, shotsDir, (step) => {
-        timeline.flush();
-        console.log(`  ✓ ${step}`);
-      });
+      const result = await stop.unlessStopped(
+        runTour(preview, shotsDir, (step) => {
+          timeline.flush();
+          console.log(`  ✓ ${step}`);
+        }),
+      );
+      if (result === 'stopped') return await finish(0);
       for (const file of result.screenshots) console.log(`Screenshot saved to ${file}`);
       if (result.ok) {
         console.log('Tour complete: every step happened.');
