@@ -112,7 +112,7 @@ describe('npm run assetlinks', () => {
   it.each([
     [['--sha256', '14:6D'], '"14:6D" is not a SHA-256 certificate fingerprint'],
     [[], 'Give the signing certificate fingerprint with --sha256'],
-    [['--sha1', PAIRS], "Unknown option '--sha1'"],
+    [['--sha1', PAIRS], '--sha1 is not an option (see npm run assetlinks -- --help)'],
   ])('refuses %j, saying why, with no stack trace', (args, message) => {
     const run = assetlinks(args);
     expect(run.status).toBe(2);

@@ -147,12 +147,6 @@ describe('npm start given a bad start', () => {
       ['--tour', '--data', '<asked>'],
       /^--data .*asked already records the rating question as asked \(review_asked in .*settings\.json\), so the tour cannot see it; leave out --data/,
     ],
-    [
-      'a site the app would open in another app',
-      {},
-      ['--site', 'https://t.me'],
-      /^--site "https:\/\/t\.me" is a site the app opens in another app/,
-    ],
   ])('says what is wrong with %s in one line and exits 1', async (_, env, args, message) => {
     const given = args.map((arg) =>
       arg.replace('<file>', file).replace('<dir>', dir).replace('<asked>', asked),
@@ -164,6 +158,35 @@ describe('npm start given a bad start', () => {
     expect(result.code).toBe(1);
     expect(result.stderr.trim().split('\n')).toEqual([expect.stringMatching(message)]);
     expect(result.stderr).not.toMatch(NO_STACK);
+  });
+});
+
+describe('npm start given a usage error', () => {
+  it.each([
+    [['--sit', 'https://shop.example.com'], {}, '--sit is not an option; did you mean --site?'],
+    [['--site'], {}, '--site needs a value'],
+    [['--site', 'https://a.example', '--site', 'https://b.example'], {}, '--site is given twice'],
+    [
+      ['--site', 'https://t.me'],
+      {},
+      '--site "https://t.me" is a site the app opens in another app',
+    ],
+    [
+      ['--site', 'https://магазин.рф'],
+      {},
+      '--site "https://магазин.рф" has a host in national letters (an origin carries it in punycode): write "https://xn--80aairftm.xn--p1ai"',
+    ],
+    // `npm start --tour --site https://…`: npm keeps both flags and passes the value on alone.
+    [
+      ['https://shop.example.com'],
+      { npm_lifecycle_event: 'start', npm_config_tour: 'true', npm_config_site: 'true' },
+      'npm took --site, --tour for itself: options go after "--", as in: npm start -- --site https://shop.example.com --tour',
+    ],
+  ])('%j: one line naming the mistake, exit 2', async (args, env, line) => {
+    const result = await runCli(args, env);
+    expect(result.code).toBe(2);
+    expect(result.stderr.trim().split('\n')).toEqual([expect.stringContaining(line)]);
+    expect(result.stdout).toBe('');
   });
 });
 
@@ -308,7 +331,7 @@ withProc('Ctrl-C', () => {
       const mark = `TARNOVELLE_CTRL_C_TEST=${path.basename(dir)}`;
       const silent = await silentServer();
       const site = when === 'asked' ? ['--site', silent.origin] : [];
-      const shot = args.includes('--screenshot')
+      const shot = (args as readonly string[]).includes('--screenshot')
         ? ['--screenshot', path.join(dir, 'shot.png')]
         : [];
       let sent = false;
@@ -433,7 +456,38 @@ describe('its options', () => {
     [['--open', '/status/1'], { kind: 'run', options: { open: '/status/1' } }],
     [['--open', '/status/1', '--tour'], { kind: 'error' }],
   ])('reads %j', (args, expected) => {
-    expect(parseCliArgs(args)).toMatchObject(expected);
+    expect(parseCliArgs(args, {})).toMatchObject(expected);
+  });
+
+  it.each([
+    [['--offlin'], '--offlin is not an option; did you mean --offline?'],
+    [['--colour'], '--colour is not an option'],
+    [['tour'], '"tour" is not an option; did you mean --tour?'],
+    [['--tour=yes'], '--tour takes no value (given "yes")'],
+    [['--data', '--tour'], '--data needs a value, and was followed by --tour'],
+    [['--data', 'a', '--data=b'], '--data is given twice; give it once'],
+    [['--shots', 'dir'], '--shots only applies to --tour'],
+  ])('tells %j in one line', (args, line) => {
+    expect(parseCliArgs(args, {})).toEqual({
+      kind: 'error',
+      message: `${line} (see npm start -- --help)`,
+    });
+  });
+
+  it.each([
+    [{ npm_config_offline: 'true' }, [], 'npm start -- --offline'],
+    [
+      { npm_config_data: '/tmp/my docs' },
+      ['--headless'],
+      "npm start -- --data '/tmp/my docs' --headless",
+    ],
+  ])('catches options npm took for itself (%j), with the line to type', (env, args, line) => {
+    expect(parseCliArgs(args, { npm_lifecycle_event: 'start', ...env })).toMatchObject({
+      kind: 'error',
+      message: expect.stringMatching(
+        new RegExp(`as in: ${line.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}$`),
+      ),
+    });
   });
 
   it.each([

@@ -13,7 +13,9 @@ import {
   startFailureLine,
 } from './cli-start-checks';
 import { EventsFile } from './events-file';
-import { defaultDataDir, parseCliArgs, USAGE, type CliOptions } from './cli-options';
+import { defaultDataDir, parseCliArgs, START_COMMAND, USAGE, type CliOptions } from './cli-options';
+import { USAGE_ERROR_EXIT, usageLine } from './command-line';
+import { BuildSettingsError } from '../../src/config/setting-checks';
 import type { PreviewEvent } from '../log/event-log';
 import { launchPreview, type Preview } from '../index';
 import { Timeline } from '../log/timeline';
@@ -59,7 +61,6 @@ class StopRequest {
 async function run(options: CliOptions, stop: StopRequest): Promise<number> {
   const timeline = new Timeline((line) => console.log(line));
   // The tour asks the rating question, which a remembered answer would skip.
-  if (options.site !== undefined) checkShopOrigin(options.site, '--site');
   const dataOption = options.data ?? (options.tour ? undefined : defaultDataDir());
   const dataDir = dataOption === undefined ? undefined : checkDataDir(dataOption);
   if (options.tour && options.data !== undefined && dataDir !== undefined)
@@ -171,8 +172,16 @@ async function main(stop: StopRequest): Promise<number> {
     return 0;
   }
   if (request.kind === 'error') {
-    console.error(`${request.message}\n\n${USAGE}`);
-    return 2;
+    console.error(request.message);
+    return USAGE_ERROR_EXIT;
+  }
+  const { site } = request.options;
+  try {
+    if (site !== undefined) checkShopOrigin(site, '--site');
+  } catch (error) {
+    if (!(error instanceof BuildSettingsError)) throw error;
+    console.error(usageLine(START_COMMAND, error.message));
+    return USAGE_ERROR_EXIT;
   }
   return run(request.options, stop);
 }
