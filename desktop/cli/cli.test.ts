@@ -19,6 +19,7 @@ import { type CommandRun, runTsx } from '../e2e/e2e-support';
 import { itWithFifo, plantFifo } from '../../test/fifo';
 import { nearWhite, widestRun } from '../e2e/screenshot-runs';
 import { CLAIM_FILE } from '../data-dir/claim';
+import { unpackSayer } from './first-unpack';
 
 jest.setTimeout(60_000);
 
@@ -428,6 +429,30 @@ describe('npm start with Node alone on PATH', () => {
     expect(readFileSync(shot).subarray(1, 4).toString()).toBe('PNG');
   });
 
+  it('says in one line that a first start unpacks the bundled Chromium, and where', async () => {
+    const cache = await scratchDir('tarnovelle-first-cache-');
+    const dir = await scratchDir('tarnovelle-e2e-first-');
+    const version = (
+      JSON.parse(
+        readFileSync(path.join(ROOT, 'node_modules/@sparticuz/chromium/package.json'), 'utf8'),
+      ) as {
+        version: string;
+      }
+    ).version;
+    const target = path.join(cache, `tarnovelle-chromium-${version}`);
+
+    const result = await runCli(['--screenshot', path.join(dir, 'shot.png'), '--data', dir], {
+      ...(await bundled()),
+      XDG_CACHE_HOME: cache,
+    });
+
+    expect(result).toMatchObject({ code: 0, stderr: '' });
+    expect(result.stdout.split('\n').filter((line) => line.includes('Unpacking'))).toEqual([
+      `Unpacking the bundled Chromium into ${target} (first start only; later starts reuse it)`,
+    ]);
+    expect(existsSync(path.join(target, 'chromium'))).toBe(true);
+  }, 180_000);
+
   it('shoots the error screen offline at the device width, with no word of a chat', async () => {
     const dir = await scratchDir('tarnovelle-e2e-offline-shot-');
     const shot = path.join(dir, 'offline.png');
@@ -441,6 +466,22 @@ describe('npm start with Node alone on PATH', () => {
     expect(result.stdout).not.toMatch(/chat|jivo/i);
     // «Повторить» is at least 160 px wide on the phone; laid out on a 980 px page, about 64.
     expect(widestRun(readFileSync(shot), nearWhite)).toBeGreaterThanOrEqual(150);
+  });
+});
+
+describe('the first unpack on a terminal', () => {
+  it('rewrites its one line with the megabytes so far, and ends it once done', () => {
+    const written: string[] = [];
+    const out = { isTTY: true, write: (text: string) => written.push(text) };
+    const say = unpackSayer(out as unknown as NodeJS.WriteStream);
+    const target = '/cache/tarnovelle-chromium-1';
+
+    say({ stage: 'start', target });
+    say({ stage: 'unpacking', target, bytes: 50 * 1024 * 1024 });
+    say({ stage: 'done', target, bytes: 211 * 1024 * 1024 });
+
+    const line = `Unpacking the bundled Chromium into ${target} (first start only; later starts reuse it)`;
+    expect(written).toEqual([`${line}…`, `\r${line}… 50 MB`, `\r${line}… 211 MB, done\n`]);
   });
 });
 

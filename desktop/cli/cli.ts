@@ -21,6 +21,9 @@ import { launchPreview, type Preview } from '../index';
 import { Timeline } from '../log/timeline';
 import { runTour } from './tour';
 import { saveScreenshot } from './screenshot';
+import { findChromium } from '../chromium/chromium';
+import { unpackBundledChromium } from '../chromium/bundled-chromium';
+import { unpackSayer } from './first-unpack';
 
 /**
  * Ctrl-C or SIGTERM, from the first moment: the first asks for a clean stop,
@@ -76,6 +79,10 @@ async function run(options: CliOptions, stop: StopRequest): Promise<number> {
 
   let preview: Preview;
   try {
+    // Before the launch, which would find the same Chromium: a first unpack says so here.
+    await findChromium(undefined, process.env, () =>
+      unpackBundledChromium(undefined, unpackSayer(process.stdout)),
+    );
     preview = await launchPreview({
       site: options.site,
       dataDir,
