@@ -276,6 +276,10 @@ describe('npm start stopped with Ctrl-C', () => {
     expect(result.code).toBe(0);
     // No display here: there is no window to close.
     if (result.stdout.includes('Tarnovelle is showing')) {
+      const origin = /Tarnovelle is showing (http:\/\/127\.0\.0\.1:\d+) /.exec(result.stdout)![1];
+      expect(result.stdout).toContain(
+        `To check the shop's side, in a second terminal: npm run check-site -- ${origin} --status-path /status/10240\n`,
+      );
       expect(result.stdout).toContain('Headless: no window opens. Press Ctrl-C to stop.');
       expect(result.stdout).not.toContain('Close the window');
     }

@@ -109,6 +109,11 @@ async function run(options: CliOptions, stop: StopRequest): Promise<number> {
   console.log(
     `Tarnovelle is showing ${preview.siteOrigin} (documents in ${preview.dataDir})${runsOn}`,
   );
+  // The demo shop's port changes each run: the check of its side, ready to paste.
+  if (preview.shop !== null && runsOn !== '')
+    console.log(
+      `To check the shop's side, in a second terminal: ${demoShopCheck(preview.siteOrigin)}`,
+    );
 
   try {
     if (screenshot) {
@@ -151,6 +156,11 @@ async function run(options: CliOptions, stop: StopRequest): Promise<number> {
     events?.close();
     return 0;
   }
+}
+
+/** check-site on the demo shop's order-status page, which carries a purchase record and the chat. */
+function demoShopCheck(origin: string): string {
+  return `npm run check-site -- ${origin} --status-path /status/10240`;
 }
 
 /** How to stop: with no window there is only the terminal. */
