@@ -97,7 +97,6 @@ function originMisfits(value: string, url: URL): string[] {
   const misfits: string[] = [];
   if (trimmed !== value) misfits.push('has spaces around it');
   if (head !== head.toLowerCase()) misfits.push('has capitals (an origin is in lower case)');
-  // eslint-disable-next-line no-control-regex
   if (/[^\u0000-\u007f]/.test(head))
     misfits.push('has a host in national letters (an origin carries it in punycode)');
   if (url.port === '' && /:\d+$/.test(head)) misfits.push("names the scheme's own port");
