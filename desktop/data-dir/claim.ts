@@ -242,7 +242,16 @@ function clearDeadClaim(file: string, seen: Seen): Takeover {
     unlinkSync(file);
     return 'cleared';
   } finally {
-    rmSync(takeover, { force: true });
+    removeName(takeover);
+  }
+}
+
+/** Removes the name itself, a dangling link too (which Node 24's rmSync takes for missing and leaves). */
+function removeName(name: string): void {
+  try {
+    unlinkSync(name);
+  } catch (error) {
+    if (code(error) !== 'ENOENT') throw error;
   }
 }
 
