@@ -3,7 +3,9 @@
 // Exit code 0 when every check passes, 1 when one fails, 2 when the check could not run.
 
 import { BuildSettingsError } from '../src/config/setting-checks';
-import { ChromiumNotFoundError } from '../desktop/chromium/chromium';
+import { ChromiumNotFoundError, findChromium } from '../desktop/chromium/chromium';
+import { unpackBundledChromium } from '../desktop/chromium/bundled-chromium';
+import { unpackSayer } from '../desktop/cli/first-unpack';
 import { buildSettingsProblem } from '../desktop/cli/build-settings-gate';
 import { formatReport, reportPasses } from '../desktop/site-check/report';
 import { jsonError, jsonReport } from '../desktop/site-check/report-json';
@@ -92,6 +94,10 @@ async function main(): Promise<number> {
   // Loaded only now: it reads the build settings as it loads.
   const { checkSite, SiteCheckInputError } = await import('../desktop/site-check/check');
   try {
+    // A first unpack of the bundled Chromium says so, on stderr: stdout may be the JSON.
+    await findChromium(undefined, process.env, () =>
+      unpackBundledChromium(undefined, unpackSayer(process.stderr)),
+    );
     const report = await checkSite({
       site,
       statusPath: parsed.values['status-path'] as string | undefined,
