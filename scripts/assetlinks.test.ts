@@ -32,8 +32,8 @@ describe('a signing certificate fingerprint', () => {
     expect(checkFingerprint(value)).toBe(PAIRS.toUpperCase());
   });
 
-  it("takes the README's own example", () => {
-    const readme = readFileSync(path.join(ROOT, 'README.md'), 'utf8');
+  it('takes the example of docs/building.md', () => {
+    const readme = readFileSync(path.join(ROOT, 'docs/building.md'), 'utf8');
     const [, example] = /npm run assetlinks -- --sha256 (\S+)/.exec(readme) ?? [];
     expect(example).toBeDefined();
     expect(() => checkFingerprint(example!)).not.toThrow();
@@ -43,7 +43,7 @@ describe('a signing certificate fingerprint', () => {
     ['31 pairs', PAIRS.slice(3)],
     ['33 pairs', `${PAIRS}:00`],
     ['63 digits alone', PAIRS.replace(/:/g, '').slice(1)],
-    ["the README's shortened form", '14:6D:E9:…:5E'],
+    ['a shortened form, as the usage shows it', '14:6D:E9:…:5E'],
     ['a SHA-1 fingerprint', '14:6D:E9:83:C5:73:C3:A1:18:2B:02:BC:B8:45:2B:1F:AB:5C:6A:90'],
     ['a non-hex digit', PAIRS.replace('14', '1G')],
     ['dashes', PAIRS.replace(/:/g, '-')],

@@ -33,7 +33,7 @@ for one it passes over (or, with none, for a near miss: gtag calls without the
 purchase, "Purchase" with a capital letter, a layer of another name), and whether
 jivo_api appears: the rating question waits for it. It also lists the links that
 go to other apps.
-  --json                 prints the report as JSON (its shape: the README's "check-site in CI")
+  --json                 prints the report as JSON (its shape: docs/site-check.md)
 
 Exit code 0 when every check passes (a WARN fails nothing), 1 when a check
 fails, 2 when the check could not run: a usage error (an unknown option, a

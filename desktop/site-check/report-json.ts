@@ -1,5 +1,5 @@
 // check-site's report for a shop's CI: a JSON document of a shape that stays
-// put (its "format" names the version), documented in the README.
+// put (its "format" names the version), documented in docs/site-check.md.
 import { reportPasses, verdictOf, type SiteReport, type Verdict } from './report';
 
 export const REPORT_FORMAT = 'tarnovelle-check-site/1';
