@@ -184,7 +184,10 @@ describe('npm start given a usage error', () => {
       'npm took --site, --tour for itself: options go after "--", as in: npm start -- --site https://shop.example.com --tour',
     ],
   ])('%j: one line naming the mistake, exit 2', async (args, env, line) => {
-    const result = await runCli(args, env);
+    // A host that starts despite the mistake is stopped, so the test fails rather than hangs.
+    const result = await runCli(args, env, (stdout, group) => {
+      if (stdout.includes('Tarnovelle is showing')) process.kill(-group, 'SIGINT');
+    });
     expect(result.code).toBe(2);
     expect(result.stderr.trim().split('\n')).toEqual([expect.stringContaining(line)]);
     expect(result.stdout).toBe('');
