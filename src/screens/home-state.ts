@@ -12,6 +12,7 @@ import { decideIncoming } from './incoming-link';
 import { LinkOpening } from './link-opening';
 import { LOAD_DEADLINE_MS, LoadDeadline } from './load-deadline';
 import { LoadProgress } from './load-progress';
+import type { NavigationRequest } from './navigation-chain';
 import type { NavigationOutcome } from './navigation-policy';
 import type { PageLifecycle } from '../platform/page-lifecycle';
 import { StatusPageHooks } from './status-page-hooks';
@@ -41,6 +42,10 @@ export class HomeState implements PageLifecycle, PageOpener {
   #lastUrl: string | null = null;
   /** A document committed and its load has not stopped. */
   #loading = false;
+  /** The web view's progress is below 1: some load is under way. */
+  #progressing = false;
+  /** The deadline running is a load's the policy was not asked about, seen only in its progress. */
+  #unaskedLoad = false;
   /** The load the deadline gave up on, whose stopLoading may still end it with a finish of its own. */
   #givenUp: string | null = null;
   readonly #unsubscribeNetwork: () => void;
@@ -109,6 +114,8 @@ export class HomeState implements PageLifecycle, PageOpener {
       return;
     }
     try {
+      // The app's own load: its server may still send it on to another app.
+      this.links.chain.appLoads(outcome.url);
       void this.#navigation.loadUrl(outcome.url);
     } catch (error) {
       // The tap or link is lost, not the app: the buyer still has the page they were on.
@@ -122,6 +129,8 @@ export class HomeState implements PageLifecycle, PageOpener {
     this.#navigation = navigation;
     this.errorScreen.reload = (url, errorPage) => {
       this.#beginLoad(url);
+      // A retry is a reload: it starts no other app, as a reload in Chrome does not.
+      this.links.chain.historyLoad();
       // A load given up left the page before it on screen, which a reload would load.
       return errorPage ? navigation.reload(url) : navigation.loadUrl(url);
     };
@@ -133,6 +142,7 @@ export class HomeState implements PageLifecycle, PageOpener {
    * rather than in decide.
    */
   onLoadRequested(url: string): void {
+    this.links.chain.appLoaded();
     this.#beginLoad(url);
   }
 
@@ -141,21 +151,45 @@ export class HomeState implements PageLifecycle, PageOpener {
     return this.#lastUrl ?? this.startUrl;
   }
 
-  /** The web view's load progress, 0 to 1; none while the error screen is up. */
-  onLoadProgress(progress: number): void {
-    // Nothing loads in any frame: no main-frame load is waiting either.
-    if (progress >= 1) this.#deadline.end();
+  /**
+   * The web view's load progress, 0 to 1, and the URL it shows; none while
+   * the error screen is up. Its first step below 1 is the start of a load,
+   * which a POST, a reload or a back/forward never puts to the policy (only
+   * GETs the page starts are asked), so their deadline starts here. The URL
+   * is the page left, or the one a back/forward goes to: a retry loads it
+   * with a GET, and never sends a form twice.
+   */
+  onLoadProgress(progress: number, url: string | null = null): void {
+    if (progress >= 1) {
+      // Nothing loads in any frame: no main-frame load is waiting either (a download ends so).
+      this.#progressing = false;
+      this.#deadline.end();
+    } else if (!this.#progressing) {
+      this.#progressing = true;
+      if (!this.#deadline.running) {
+        this.#beginLoad(url ?? this.lastUrl);
+        this.#unaskedLoad = true;
+      }
+    }
     if (this.errorScreen.current === null) this.loadProgress.onProgress(progress);
   }
 
-  /** Answers at once: the web view waits for it on every navigation. */
-  shouldStartLoad(url: string): boolean {
-    return this.decide(url).decision === 'allow';
+  /** The buyer goes back (or forward) in the web view's history: nothing it leads to starts another app. */
+  onHistoryTraversal(): void {
+    this.links.chain.historyLoad();
   }
 
-  /** The policy's outcome for `url`; a cancelled link is handed to another app, not awaited. */
-  decide(url: string): NavigationOutcome {
-    const outcome = this.links.decide(url);
+  /** Answers at once: the web view waits for it on every navigation. */
+  shouldStartLoad(url: string, request?: NavigationRequest): boolean {
+    return this.decide(url, request).decision === 'allow';
+  }
+
+  /**
+   * The policy's outcome for `url`; a cancelled link is handed to another app,
+   * not awaited, when the buyer started it (`request`; a tap unless told).
+   */
+  decide(url: string, request?: NavigationRequest): NavigationOutcome {
+    const outcome = this.links.decide(url, request);
     // Asked for main-frame loads, and in subframes only for schemes the deadline skips.
     if (outcome.decision === 'allow') this.#beginLoad(url);
     return outcome;
@@ -176,6 +210,8 @@ export class HomeState implements PageLifecycle, PageOpener {
   }
 
   onHistoryChanged(url: string | null): void {
+    // What the progress showed was a same-document move (pushState while an iframe loads on).
+    if (this.#unaskedLoad) this.#deadline.end();
     if (url !== null) this.#lastUrl = url;
     this.statusPage.onHistoryChanged(url);
   }
@@ -184,9 +220,10 @@ export class HomeState implements PageLifecycle, PageOpener {
     this.#deadline.end();
     this.loadProgress.stop();
     this.#loading = false;
-    if (url !== null && url === this.#givenUp) {
-      // The finish that stopLoading gives the load given up (ERR_ABORTED): no page loaded,
-      // so no status page either; the page before it is still the one shown.
+    if (this.#givenUp !== null) {
+      // The finish that stopLoading gives the load given up (ERR_ABORTED), under whatever URL
+      // it had reached (a form's target the app never knew): no page loaded, so no status
+      // page either; the page before it is still the one shown.
       this.#givenUp = null;
       return;
     }
@@ -223,6 +260,7 @@ export class HomeState implements PageLifecycle, PageOpener {
   /** A main-frame load of `url` begins; the one given up before it is over. */
   #beginLoad(url: string): void {
     this.#givenUp = null;
+    this.#unaskedLoad = false;
     this.#deadline.begin(url);
   }
 

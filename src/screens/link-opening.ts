@@ -7,6 +7,7 @@
 import { detach } from '../wiring/detach';
 import type { Platform, WebViewNavigation } from '../platform/port';
 import { openIntentLink } from './intent-opening';
+import { NavigationChain, type NavigationRequest, TAPPED } from './navigation-chain';
 import { decideNavigation, type NavigationOutcome } from './navigation-policy';
 import { DEFAULT_SIGN_IN_PROVIDERS, type SignInProvider } from '../config/sign-in-providers';
 
@@ -47,6 +48,8 @@ export class LinkOpening {
   #left: ReadonlySet<string> = new Set();
   /** The cancelled URL the web view was last taken back from, and when. */
   #returned: { url: string; at: number } | null = null;
+  /** Which navigations the buyer started, so may take them to another app. */
+  readonly chain = new NavigationChain();
 
   constructor(
     private readonly platform: Pick<Platform, 'urlOpener' | 'onDetachedError'>,
@@ -58,8 +61,12 @@ export class LinkOpening {
     private readonly signIn: readonly SignInProvider[] = DEFAULT_SIGN_IN_PROVIDERS,
   ) {}
 
-  /** The policy's outcome for `url`; a cancelled link is handed to another app, not awaited. */
-  decide(url: string): NavigationOutcome {
+  /**
+   * The policy's outcome for `url`; a cancelled link is handed to another app,
+   * not awaited, when the buyer started its navigation (`request`).
+   */
+  decide(url: string, request: NavigationRequest = TAPPED): NavigationOutcome {
+    const mayLeave = this.chain.mayLeave(url, request);
     const outcome = decideNavigation(url, this.signIn);
     if (outcome.decision === 'allow') {
       // Asked again before the cancelled navigation settled: a redirect of it.
@@ -74,6 +81,9 @@ export class LinkOpening {
     const returned = this.#returned;
     // The page returned to asks for the same URL again as it loads: the other app has it already.
     if (returned?.url === url && Date.now() - returned.at < REOPEN_QUIET_MS) return outcome;
+    // A page's own script (an ad, a hijacked tag) starts no app: the link stays cancelled.
+    // Sign-in pages open in the phone's browser, not another app, so a page's redirect there still works.
+    if (!mayLeave && outcome.rule !== 'sign-in') return outcome;
     const { urlOpener, onDetachedError } = this.platform;
     // A failed launch, however it fails, does not undo the decision.
     switch (outcome.rule) {
@@ -97,6 +107,8 @@ export class LinkOpening {
         );
         break;
       }
+      case 'refused':
+        break;
       case 'intent': {
         const intent = outcome.intent;
         if (intent === null) break;

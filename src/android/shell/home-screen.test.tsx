@@ -122,12 +122,17 @@ describe('HomeScreen', () => {
       .mockImplementation(() => 'page-load-stop');
     const { props } = renderHome();
 
-    expect(props().onShouldStartLoadWithRequest({ url: 'https://t.me/shop' })).toBe(false);
+    const tap = { hasGesture: true, isRedirect: false };
+    expect(props().onShouldStartLoadWithRequest({ url: 'https://t.me/shop', ...tap })).toBe(false);
     expect(props().onShouldStartLoadWithRequest({ url: `${SITE}/catalog` })).toBe(true);
     props().onLoadStart({ nativeEvent: { url: `${SITE}/catalog`, loading: true } });
     props().onLoad({ nativeEvent: { url: `${SITE}/status/42`, loading: false } });
 
-    expect(decide.mock.calls).toEqual([['https://t.me/shop'], [`${SITE}/catalog`]]);
+    // A navigation the library tells nothing of (below API 24) counts as the page's own.
+    expect(decide.mock.calls).toEqual([
+      ['https://t.me/shop', tap],
+      [`${SITE}/catalog`, { hasGesture: false, isRedirect: false }],
+    ]);
     expect(nativeFake('linking.openURL').mock.calls).toEqual([['https://t.me/shop']]);
     expect(started).toHaveBeenCalledWith(`${SITE}/catalog`, true, undefined);
     expect(finished).toHaveBeenCalledWith(`${SITE}/status/42`);
