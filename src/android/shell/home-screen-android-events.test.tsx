@@ -1,7 +1,7 @@
 // HomeScreen driven by the Android web view's own event order
 // (src/testing/android/web-view-events.ts), which Chromium on the desktop does not follow.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import {
   emitNetworkState,
@@ -652,5 +652,103 @@ describe('HomeScreen when the network or the web view fails', () => {
 
     expect(screen.queryByTestId('load-progress')).toBeNull();
     expect(screen.getByTestId('error-screen')).toBeTruthy();
+  });
+});
+
+describe('HomeScreen on the checkout road', () => {
+  const opened = () => nativeFake('linking.openURL').mock.calls.map(([url]) => url);
+  const asked = (webView: AndroidWebView) =>
+    webView.calls.filter((c) => c.callback === 'onShouldStartLoadWithRequest').map((c) => c.url);
+
+  // The retry is a GET of the URL the web view showed: the page left, for a form (a
+  // renderer's pending entry is not shown); the entry gone to, for a back/forward.
+  it.each<[string, AndroidScene, string]>([
+    ['a form POST', { kind: 'load', url: STATUS, by: 'form', pending: true }, `${SITE}/catalog`],
+    ['a back/forward', { kind: 'load', url: STATUS, by: 'app', pending: true }, STATUS],
+  ])(
+    '%s to a server that never answers: not asked, yet the error screen at 30 s; «Повторить» loads by GET, never sending the form again',
+    async (_, scene, retried) => {
+      const { webView, lookups, play, wait } = renderHome();
+      await play(startPage, catalog, scene);
+      expect(asked(webView)).toEqual([`${SITE}/catalog`]);
+      await wait(29_999);
+      expect(screen.queryByTestId('error-screen')).toBeNull();
+      await wait(1);
+      expect(mockWebView.stopLoading).toHaveBeenCalledTimes(1);
+      expect(screen.getByTestId('error-screen')).toBeTruthy();
+      // stopLoading's aborted finish carries the form's target, a status URL: no page loaded.
+      await play({ kind: 'stopped' });
+      expect(lookups).not.toHaveBeenCalled();
+      fireEvent.press(retryButton()!);
+      expect(mockWebView.injectJavaScript).toHaveBeenLastCalledWith(openPageScript(retried));
+    },
+  );
+
+  it('a form POST answered in time, and a download that never commits: no error screen, ever', async () => {
+    const { play, wait } = renderHome();
+    await play(startPage, { kind: 'load', url: STATUS, by: 'form' });
+    await play({
+      kind: 'load',
+      url: `${SITE}/receipt.pdf`,
+      by: 'page',
+      gesture: true,
+      download: true,
+    });
+    await wait(90_000);
+    expect(screen.queryByTestId('error-screen')).toBeNull();
+    expect(mockWebView.stopLoading).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, AndroidScene[], string[]]>([
+    [
+      'a tapped link',
+      [{ kind: 'load', url: 'https://t.me/shop', by: 'page', gesture: true }],
+      ['https://t.me/shop'],
+    ],
+    [
+      'a tapped link answered by a 302 to t.me',
+      [
+        {
+          kind: 'load',
+          url: `${SITE}/go/telegram`,
+          by: 'page',
+          gesture: true,
+          redirects: ['https://t.me/shop'],
+        },
+      ],
+      ['https://t.me/shop'],
+    ],
+    [
+      'an SBP link a tap fetched, then set as location (the tap still active)',
+      [{ kind: 'load', url: 'bank100000000111://qr.nspk.ru/AD1', by: 'page', gesture: true }],
+      ['https://qr.nspk.ru/AD1'],
+    ],
+    [
+      'a script with no tap, 16 s after the last tapped page',
+      [{ kind: 'load', url: 'https://t.me/ad', by: 'page' }],
+      [],
+    ],
+    [
+      "a script's redirect to t.me with no tap",
+      [{ kind: 'load', url: `${SITE}/go/telegram`, by: 'page', redirects: ['https://t.me/shop'] }],
+      [],
+    ],
+  ])('%s: opened outside as Chrome would (%j)', async (_, scenes, outside) => {
+    const { play, wait } = renderHome();
+    await play(startPage, { ...catalog, gesture: true });
+    await wait(16_000);
+    await play(...scenes);
+    expect(opened()).toEqual(outside);
+  });
+
+  it('a page that sends itself to another app with no tap right after a reload: nothing opens', async () => {
+    const { play } = renderHome();
+    await play(startPage, { ...catalog, gesture: true });
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await play(
+      { kind: 'load', url: START, by: 'app' },
+      { kind: 'load', url: 'tg://resolve?domain=ad', by: 'page' },
+    );
+    expect(opened()).toEqual([]);
   });
 });

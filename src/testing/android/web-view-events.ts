@@ -125,6 +125,13 @@ export type AndroidScene =
       replaces?: true;
       /** It commits and then keeps loading, until `finish` or `stopped`. */
       keepsLoading?: true;
+      /**
+       * The server answers with a file: the navigation turns into a download, which
+       * commits nothing and ends the load (progress 1.0) with no event of its own
+       * (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame returns early for one
+       * that did not commit; the file goes to the DownloadListener).
+       */
+      download?: true;
     }
   /** The load that kept loading after its commit finishes. */
   | { kind: 'finish' }
@@ -207,6 +214,10 @@ export class AndroidWebView {
     // shown), the target for the app's own (RNCWebChromeClient.onProgressChanged, line 129).
     const shown = this.#history[this.#history.length - 1];
     this.#onProgressChanged(scene.by === 'app' || shown === undefined ? final : shown, 0.1);
+    if (scene.download) {
+      this.#onProgressChanged(final, 1);
+      return;
+    }
     const fails = scene.fails ?? (WEB_SCHEME.test(final) ? undefined : UNKNOWN_SCHEME);
     this.#pending = { scene: { ...scene, fails }, url: final };
     if (!scene.pending) this.#respond();
