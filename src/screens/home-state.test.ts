@@ -407,3 +407,37 @@ describe('a load that fails', () => {
     expect(fake.networkListeners.size).toBe(0);
   });
 });
+
+describe('another app starts only from the buyer or the app itself', () => {
+  const SCRIPT = { hasGesture: false, isRedirect: false };
+  const REDIRECT = { hasGesture: false, isRedirect: true };
+  const GO = `${SITE}/go/telegram`;
+
+  it.each<[string, (state: HomeState) => void, string[]]>([
+    [
+      'a notification or App Link the app opened',
+      (state) => state.openInside(GO),
+      ['https://t.me/shop'],
+    ],
+    ['the first page the app loaded', (state) => state.onLoadRequested(GO), ['https://t.me/shop']],
+    ["the page's own script", () => undefined, []],
+  ])('a shop page whose server sends it on to t.me, loaded by %s', (_, load, outside) => {
+    const { fake, state } = home();
+    const web = new ScriptedWebView();
+    state.onWebViewCreated(web, web);
+    load(state);
+    // The app's loadUrl runs location.assign in the page: the web view asks with no gesture.
+    expect(state.shouldStartLoad(GO, SCRIPT)).toBe(true);
+    expect(state.shouldStartLoad('https://t.me/shop', REDIRECT)).toBe(false);
+    expect(fake.callsOf('urlOpener.openExternal')).toEqual(outside.map((u) => [u]));
+  });
+
+  it.each([
+    ['content:', 'content://com.android.contacts/contacts'],
+    ['file:', 'file:///sdcard/Download/card.pdf'],
+  ])('never hands a %s URI to another app, even from a tap', (_, url) => {
+    const { fake, state } = home();
+    expect(state.shouldStartLoad(url)).toBe(false);
+    expect(fake.callsOf('urlOpener.openExternal')).toEqual([]);
+  });
+});
