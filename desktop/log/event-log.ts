@@ -20,7 +20,8 @@ interface EventFields {
   /** An intent link's activity launch: the intent the phone starts for it; `ok` false as with no app for it. */
   'launch-intent': {
     action: string;
-    data: string;
+    /** Null for a link that names a package and no scheme. */
+    data: string | null;
     package: string | null;
     /** BROWSABLE and the link's own. */
     categories: string[];

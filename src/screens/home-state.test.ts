@@ -111,7 +111,7 @@ describe('intent links on the home screen', () => {
     };
     const fake = new RecordingPlatform()
       .answer('urlOpener.openExternal', fails)
-      .answer('urlOpener.launchIntent', (intent: IntentLaunch) => fails(intent.data));
+      .answer('urlOpener.launchIntent', (intent: IntentLaunch) => fails(intent.data ?? intent.uri));
     const { state } = home(fake);
     const web = new ScriptedWebView();
     state.onWebViewCreated(web, web);
@@ -120,7 +120,9 @@ describe('intent links on the home screen', () => {
     const opened = fake.calls
       .filter((c) => c.name.startsWith('urlOpener.'))
       .map((c) =>
-        c.name === 'urlOpener.launchIntent' ? (c.args[0] as IntentLaunch).data : c.args[0],
+        c.name === 'urlOpener.launchIntent'
+          ? ((c.args[0] as IntentLaunch).data ?? (c.args[0] as IntentLaunch).uri)
+          : c.args[0],
       );
     return { opened, loaded: web.loaded, fake };
   }
@@ -169,10 +171,23 @@ describe('intent links on the home screen', () => {
       [],
     ],
     [
-      'goes straight to the fallback when the link names no scheme',
+      "starts the package's own activity when the link names no scheme, as Chrome does",
       `intent://pay#Intent;package=${BANK};S.browser_fallback_url=${encodeURIComponent(`${SITE}/pay`)};end`,
       [],
+      [
+        `intent://pay#Intent;package=${BANK};S.browser_fallback_url=${encodeURIComponent(`${SITE}/pay`)};end`,
+      ],
       [],
+    ],
+    [
+      'then the fallback, when that package has no such activity',
+      `intent://pay#Intent;package=${BANK};S.browser_fallback_url=${encodeURIComponent(`${SITE}/pay`)};end`,
+      [
+        `intent://pay#Intent;package=${BANK};S.browser_fallback_url=${encodeURIComponent(`${SITE}/pay`)};end`,
+      ],
+      [
+        `intent://pay#Intent;package=${BANK};S.browser_fallback_url=${encodeURIComponent(`${SITE}/pay`)};end`,
+      ],
       [`${SITE}/pay`],
     ],
   ])('%s', async (_, url, failing, opened, loaded) => {

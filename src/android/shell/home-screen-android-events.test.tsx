@@ -7,6 +7,7 @@ import {
   emitNetworkState,
   mockWebView,
   nativeCallNames,
+  nativeCalls,
   nativeFake,
   resetNativeFakes,
 } from '../../testing/android/native-fakes';
@@ -195,7 +196,7 @@ describe('HomeScreen on the Android web view event order', () => {
 
       expect(reports.mock.calls).toEqual([[PURCHASE, STATUS]]);
       expect(asks).toHaveBeenCalledTimes(1);
-      expect(nativeCallNames().filter((name) => name === 'linking.openURL')).toHaveLength(1);
+      expect(nativeCallNames().filter((name) => name === 'intentLinks.openUri')).toHaveLength(1);
     },
   );
 
@@ -390,7 +391,7 @@ describe('HomeScreen when the network or the web view fails', () => {
       await play(startPage, statusPage);
       await play({ kind: 'load', url: link, by: 'page', lateAnswer: true });
 
-      expect(nativeCallNames().filter((name) => name === 'linking.openURL')).toHaveLength(1);
+      expect(nativeCallNames().filter((name) => name === 'intentLinks.openUri')).toHaveLength(1);
       expect(mockWebView.stopLoading).toHaveBeenCalledTimes(1);
       expect(mockWebView.goBack).toHaveBeenCalledTimes(1);
       expect(screen.queryByTestId('error-screen')).toBeNull();
@@ -405,7 +406,7 @@ describe('HomeScreen when the network or the web view fails', () => {
   );
 
   const TEL = 'tel:+70000000000';
-  const opened = () => nativeFake('linking.openURL').mock.calls.map(([url]) => url);
+  const opened = () => nativeFake('intentLinks.openUri').mock.calls.map(([url]) => url);
 
   it.each<[string, AndroidScene[], string]>([
     ['an earlier entry', [startPage, { ...catalog, keepsLoading: true }], `${SITE}/catalog`],
@@ -656,7 +657,7 @@ describe('HomeScreen when the network or the web view fails', () => {
 });
 
 describe('HomeScreen on the checkout road', () => {
-  const opened = () => nativeFake('linking.openURL').mock.calls.map(([url]) => url);
+  const opened = () => nativeFake('intentLinks.openUri').mock.calls.map(([url]) => url);
   const asked = (webView: AndroidWebView) =>
     webView.calls.filter((c) => c.callback === 'onShouldStartLoadWithRequest').map((c) => c.url);
 
@@ -739,6 +740,26 @@ describe('HomeScreen on the checkout road', () => {
     await wait(16_000);
     await play(...scenes);
     expect(opened()).toEqual(outside);
+  });
+
+  const PACKAGE_ONLY = 'intent://open#Intent;package=ru.bank.app;end';
+  const BANK_INTENT = 'intent://pay/AD1#Intent;scheme=sbank;package=ru.bank.app;end';
+  it.each<[string, { name: string; args: unknown[] }[]]>([
+    ['https://t.me/shop', [{ name: 'intentLinks.openUri', args: ['https://t.me/shop'] }]],
+    ['tel:+70000000000', [{ name: 'intentLinks.openUri', args: ['tel:+70000000000'] }]],
+    [BANK_INTENT, [{ name: 'intentLinks.startActivity', args: [BANK_INTENT] }]],
+    // Its BROWSABLE activity first, not the store page.
+    [PACKAGE_ONLY, [{ name: 'intentLinks.startActivity', args: [PACKAGE_ONLY] }]],
+    ['content://com.android.contacts/contacts', []],
+    ['file:///sdcard/Download/card.pdf', []],
+  ])('a tap on %s asks the app’s own module, never Linking: %j', async (url, asked) => {
+    const { play } = renderHome();
+    await play(startPage);
+    await play({ kind: 'load', url, by: 'page', gesture: true });
+    await act(() => Promise.resolve());
+    expect(nativeCalls().filter((call) => /^(intentLinks|linking)\./.test(call.name))).toEqual(
+      asked,
+    );
   });
 
   it('a page that sends itself to another app with no tap right after a reload: nothing opens', async () => {

@@ -133,7 +133,7 @@ describe('HomeScreen', () => {
       ['https://t.me/shop', tap],
       [`${SITE}/catalog`, { hasGesture: false, isRedirect: false }],
     ]);
-    expect(nativeFake('linking.openURL').mock.calls).toEqual([['https://t.me/shop']]);
+    expect(nativeFake('intentLinks.openUri').mock.calls).toEqual([['https://t.me/shop']]);
     expect(started).toHaveBeenCalledWith(`${SITE}/catalog`, true, undefined);
     expect(finished).toHaveBeenCalledWith(`${SITE}/status/42`);
   });
@@ -178,7 +178,7 @@ describe('HomeScreen', () => {
     });
 
     expect(nativeFake('intentLinks.startActivity').mock.calls).toEqual([[link]]);
-    expect(nativeFake('linking.openURL')).not.toHaveBeenCalled();
+    expect(nativeFake('intentLinks.openUri')).not.toHaveBeenCalled();
     // A location change from the page is one the web view puts to onShouldStartLoadWithRequest.
     expect(mockWebView.injectJavaScript).toHaveBeenLastCalledWith(
       `window.location.assign(${JSON.stringify(fallback)});true;`,
