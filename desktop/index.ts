@@ -59,6 +59,8 @@ export interface PreviewOptions {
   offline?: boolean;
   /** How long a main-frame load may wait for its first commit; the app's 30 s unless a test says. */
   loadDeadlineMs?: number;
+  /** How long after the buyer's tap its navigations may still start another app; 15 s unless a test says. */
+  navigationChainMs?: number;
 }
 
 export interface Preview {
@@ -232,7 +234,10 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
           scope,
           platform,
           siteOrigin,
-          options: { loadDeadlineMs: options.loadDeadlineMs },
+          options: {
+            loadDeadlineMs: options.loadDeadlineMs,
+            navigationChainMs: options.navigationChainMs,
+          },
         });
         const { homeState, webViewCreated } = home;
         webView = await hostWebView(

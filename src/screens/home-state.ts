@@ -12,7 +12,7 @@ import { decideIncoming } from './incoming-link';
 import { LinkOpening } from './link-opening';
 import { LOAD_DEADLINE_MS, LoadDeadline } from './load-deadline';
 import { LoadProgress } from './load-progress';
-import type { NavigationRequest } from './navigation-chain';
+import { NavigationChain, type NavigationRequest } from './navigation-chain';
 import type { NavigationOutcome } from './navigation-policy';
 import type { PageLifecycle } from '../platform/page-lifecycle';
 import { StatusPageHooks } from './status-page-hooks';
@@ -27,6 +27,8 @@ export interface HomeStateOptions {
   loadDeadlineMs?: number;
   /** The providers whose sign-in pages go to the phone's browser; the build settings' unless a test says. */
   signInProviders?: readonly SignInProvider[];
+  /** How long after its start a navigation chain may start another app; NAVIGATION_CHAIN_TIMEOUT_MS unless a test says. */
+  navigationChainMs?: number;
 }
 
 export class HomeState implements PageLifecycle, PageOpener {
@@ -75,6 +77,7 @@ export class HomeState implements PageLifecycle, PageOpener {
       () => this.#navigation,
       () => ({ url: this.#lastUrl, loaded: !this.#loading }),
       options.signInProviders ?? buildSettings.signIn?.providers ?? DEFAULT_SIGN_IN_PROVIDERS,
+      new NavigationChain(options.navigationChainMs),
     );
     this.errorScreen = new ErrorScreen(platform.onDetachedError);
     this.#unsubscribeNetwork = platform.network.subscribe((online) =>

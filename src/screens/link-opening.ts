@@ -48,8 +48,6 @@ export class LinkOpening {
   #left: ReadonlySet<string> = new Set();
   /** The cancelled URL the web view was last taken back from, and when. */
   #returned: { url: string; at: number } | null = null;
-  /** Which navigations the buyer started, so may take them to another app. */
-  readonly chain = new NavigationChain();
 
   constructor(
     private readonly platform: Pick<Platform, 'urlOpener' | 'onDetachedError'>,
@@ -59,6 +57,8 @@ export class LinkOpening {
     private readonly shown: () => ShownPage,
     /** The providers whose sign-in pages go to the phone's browser. */
     private readonly signIn: readonly SignInProvider[] = DEFAULT_SIGN_IN_PROVIDERS,
+    /** Which navigations the buyer started, so may take them to another app. */
+    readonly chain = new NavigationChain(),
   ) {}
 
   /**

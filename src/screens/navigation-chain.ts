@@ -33,7 +33,10 @@ export class NavigationChain {
   /** A URL the app itself sends the web view to, whose navigation is the app's, not the page's. */
   #appLoad: string | null = null;
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly timeoutMs = NAVIGATION_CHAIN_TIMEOUT_MS,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   /** The app sends the web view to `url` (a notification, an App Link, the first page, a retry). */
   appLoads(url: string): void {
@@ -61,6 +64,6 @@ export class NavigationChain {
     if (fromApp || this.#chain === null || !sameChain)
       this.#chain = { started: fromApp || request.hasGesture, at };
     const chain = this.#chain;
-    return chain.started && at - chain.at <= NAVIGATION_CHAIN_TIMEOUT_MS;
+    return chain.started && at - chain.at <= this.timeoutMs;
   }
 }
