@@ -9,11 +9,17 @@ import { launchPreview, type Preview, type PreviewOptions } from '../index';
 
 jest.setTimeout(60_000);
 
+// The bank's 3-D Secure page: paid at once, it closes the window it was opened in.
+const BANK = `<!doctype html><meta charset="utf-8"><title>Банк</title><h1>Оплата прошла</h1>
+<script>window.addEventListener('load', () => setTimeout(() => window.close(), 200));</script>`;
+
 const CHECKOUT = `<!doctype html><meta charset="utf-8"><title>Оформление</title>
 <h1>Оформление</h1>
 <form method="post" action="/pay"><button id="pay">Оплатить картой</button></form>
 <a id="telegram" href="https://t.me/shop">Наш канал</a>
 <a id="via-redirect" href="/go/telegram">Канал через переход</a>
+<button id="card-3ds" onclick="window.open('/bank/3ds')">Картой с 3-D Secure</button>
+<a id="bank-link" href="/bank/3ds">Банк ссылкой</a>
 <button id="sbp" onclick="fetch('/sbp-link').then((r) => r.text()).then((u) => { location.href = u; })">СБП</button>
 <script>
   // An ad's tag: it sends the page away by itself, with no tap.
@@ -35,6 +41,8 @@ async function startShop(): Promise<Shop> {
       shop.posts += 1;
       return; // the bank keeps the connection and never answers
     }
+    if (path === '/bank/3ds')
+      return res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(BANK);
     if (path === '/go/telegram') return res.writeHead(302, { location: 'https://t.me/shop' }).end();
     if (path === '/sbp-link')
       return res.writeHead(200, { 'content-type': 'text/plain' }).end('https://qr.nspk.ru/AD1');
@@ -113,5 +121,27 @@ describe('another app starts from the buyer’s tap', () => {
     expect(after.all('navigation').at(-1)).toMatchObject({ decision: 'cancel', rule: 'messenger' });
     expect(after.all('open-external')).toEqual([]);
     await p.page.getByRole('heading', { name: 'Оформление' }).waitFor({ state: 'visible' });
+  });
+});
+
+describe('a bank page opened as a popup', () => {
+  it('closing itself brings the buyer back to the checkout that opened it', async () => {
+    const p = await open();
+    const after = eventsFromNow(p);
+    await p.page.click('#card-3ds');
+    await after.wait('popup', (e) => 'closing' in e);
+    await after.wait('load-stop', (e) => e.url === p.homeState.startUrl);
+    await p.page.getByRole('heading', { name: 'Оформление' }).waitFor({ state: 'visible' });
+  });
+
+  it('reached by a plain link, its window.close() changes nothing, as in a browser', async () => {
+    const p = await open();
+    const after = eventsFromNow(p);
+    await p.page.click('#bank-link');
+    await after.wait('popup', (e) => 'closing' in e);
+    // The close was heard and left alone: the bank's page is still the one shown.
+    await p.page.getByRole('heading', { name: 'Оплата прошла' }).waitFor({ state: 'visible' });
+    expect(new URL(p.page.url()).pathname).toBe('/bank/3ds');
+    expect(after.all('load-stop').map((e) => new URL(e.url).pathname)).toEqual(['/bank/3ds']);
   });
 });

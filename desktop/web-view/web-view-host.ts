@@ -120,6 +120,11 @@ export async function hostWebView(options: WebViewHostOptions, first: Page): Pro
       folder: downloadsDir,
       log,
       toolkit,
+      onPopup: (message) => {
+        log.record('popup', 'opening' in message ? message : { closing: true });
+        if ('opening' in message) homeState.popup.onOpening(message.opening);
+        else homeState.popup.onCloseRequested();
+      },
     });
     const [dialogs, errorScreen, hideProgress] = await Promise.all([
       showDialogs(page, world, navigator, log, toolkit),

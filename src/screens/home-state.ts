@@ -15,6 +15,7 @@ import { LoadProgress } from './load-progress';
 import { NavigationChain, type NavigationRequest } from './navigation-chain';
 import type { NavigationOutcome } from './navigation-policy';
 import type { PageLifecycle } from '../platform/page-lifecycle';
+import { PopupReturn } from './popup-return';
 import { StatusPageHooks } from './status-page-hooks';
 
 export { REVIEW_DELAY_MS } from './status-page-hooks';
@@ -39,6 +40,8 @@ export class HomeState implements PageLifecycle, PageOpener {
   readonly links: LinkOpening;
   readonly errorScreen: ErrorScreen;
   readonly loadProgress = new LoadProgress();
+  /** A bank page a window.open loaded in place, and the way back when it closes itself. */
+  readonly popup: PopupReturn;
   readonly #deadline: LoadDeadline;
   /** The URL the buyer was last on: the latest page or history entry committed. */
   #lastUrl: string | null = null;
@@ -80,6 +83,7 @@ export class HomeState implements PageLifecycle, PageOpener {
       new NavigationChain(options.navigationChainMs),
     );
     this.errorScreen = new ErrorScreen(platform.onDetachedError);
+    this.popup = new PopupReturn(() => this.#navigation, platform.onDetachedError);
     this.#unsubscribeNetwork = platform.network.subscribe((online) =>
       this.errorScreen.onNetwork(online),
     );
@@ -193,6 +197,7 @@ export class HomeState implements PageLifecycle, PageOpener {
    */
   decide(url: string, request?: NavigationRequest): NavigationOutcome {
     const outcome = this.links.decide(url, request);
+    if (outcome.decision === 'cancel') this.popup.onCancelled(url);
     // Asked for main-frame loads, and in subframes only for schemes the deadline skips.
     if (outcome.decision === 'allow') this.#beginLoad(url);
     return outcome;
@@ -207,6 +212,7 @@ export class HomeState implements PageLifecycle, PageOpener {
     this.#givenUp = null;
     this.#loading = true;
     this.links.onDocumentCommitted(url);
+    this.popup.onDocumentCommitted();
     if (url !== null) this.#lastUrl = url;
     this.statusPage.onDocumentCommitted(url);
     this.errorScreen.onPageShown();

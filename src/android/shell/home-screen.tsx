@@ -26,7 +26,12 @@ import { EvaluationBridge, randomId } from '../bridge';
 import { openPageScript, replacePageScript } from '../page-opener';
 import { HOME_BACKGROUND } from '../../screens/home-look';
 import { builtInsName } from '../../platform/page-script';
-import { documentStartScript, documentStartedUrl, downloadedFile } from '../document-start';
+import {
+  documentStartScript,
+  documentStartedUrl,
+  downloadedFile,
+  popupMessage,
+} from '../document-start';
 import { saveAndShare } from '../page-downloads';
 import { detach } from '../../wiring/detach';
 import { mountHomeScreen } from '../../screens/home-mount';
@@ -209,6 +214,12 @@ export function HomeScreen() {
             const download = downloadedFile(nativeEvent.data, builtIns);
             if (download !== null) {
               void detach(() => saveAndShare(download), 'save download', platform.onDetachedError);
+              return;
+            }
+            const popup = popupMessage(nativeEvent.data, builtIns);
+            if (popup !== null) {
+              if ('opening' in popup) homeState.popup.onOpening(popup.opening);
+              else homeState.popup.onCloseRequested();
               return;
             }
             const started = documentStartedUrl(nativeEvent.data, builtIns);
