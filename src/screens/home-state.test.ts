@@ -456,3 +456,45 @@ describe('another app starts only from the buyer or the app itself', () => {
     expect(fake.callsOf('urlOpener.openExternal')).toEqual([]);
   });
 });
+
+describe('a page a window.open loaded in place', () => {
+  const BANK = 'https://bank.example/3ds';
+  it.each<[string, (state: HomeState) => void, string[]]>([
+    [
+      'closing itself: one step back, to the page that opened it',
+      (state) => {
+        state.popup.onOpening(BANK);
+        state.onDocumentCommitted(`${BANK}?step=1`); // redirected on the way
+      },
+      ['back'],
+    ],
+    ['a page not opened so: nothing', (state) => state.onDocumentCommitted(BANK), []],
+    [
+      'a later page of the bank: nothing, it was not opened for the window',
+      (state) => {
+        state.popup.onOpening(BANK);
+        state.onDocumentCommitted(BANK);
+        state.onDocumentCommitted(`${BANK}/done`);
+      },
+      [],
+    ],
+    [
+      'a window opened on another app’s link, which never loads: the next page is no popup',
+      (state) => {
+        state.popup.onOpening('https://t.me/shop');
+        state.shouldStartLoad('https://t.me/shop');
+        state.onDocumentCommitted(`${SITE}/catalog`);
+      },
+      [],
+    ],
+  ])('%s', (_, steps, moves) => {
+    const { state } = home();
+    const web = new ScriptedWebView();
+    state.onWebViewCreated(web, web);
+    state.onDocumentCommitted(`${SITE}/checkout`);
+    steps(state);
+    state.popup.onCloseRequested();
+    state.popup.onCloseRequested();
+    expect(web.moves).toEqual(moves);
+  });
+});
