@@ -33,6 +33,12 @@ export interface ShownPage {
 /** A navigation the policy cancelled, which the web view may still go ahead with. */
 interface Cancelled {
   page: ShownPage;
+  /**
+   * Going ahead, it takes the page's own entry: a script's navigation (no gesture) away from
+   * a page still loading. A tap's adds an entry even then: HTML's Location-object navigate
+   * replaces only when "not triggered by user activation".
+   */
+  replaces: boolean;
   /** Its URL and the URLs it was redirected to. */
   chain: Set<string>;
   /** The web view finished one of its URLs: it redirects no further. */
@@ -77,7 +83,13 @@ export class LinkOpening {
     // Only a web URL has a server to redirect it; a subframe's navigation is put to the policy
     // only for other schemes, so a chain is always the main frame's.
     const redirectable = /^https?:/i.test(url);
-    this.#cancelled = { page: this.shown(), chain: new Set([url]), settled: !redirectable };
+    const page = this.shown();
+    this.#cancelled = {
+      page,
+      replaces: !page.loaded && !request.hasGesture,
+      chain: new Set([url]),
+      settled: !redirectable,
+    };
     const returned = this.#returned;
     // The page returned to asks for the same URL again as it loads: the other app has it already.
     if (returned?.url === url && Date.now() - returned.at < REOPEN_QUIET_MS) return outcome;
@@ -163,8 +175,8 @@ export class LinkOpening {
    * came too late (it was handed to another app all the same): the web view
    * stops that load and returns to the page the buyer was on. Back is that
    * page only when the navigation added an entry after it (`canGoBack` now,
-   * and the page had loaded); otherwise the cancelled URL took the page's own
-   * entry, and the page is loaded again in its place.
+   * and the page had loaded or the buyer tapped); otherwise the cancelled URL
+   * took the page's own entry, and the page is loaded again in its place.
    */
   leaveCancelled(url: string, canGoBack: boolean): void {
     const cancelled = this.#cancelled?.chain.has(url) ? this.#cancelled : null;
@@ -174,7 +186,7 @@ export class LinkOpening {
     this.#returned = { url: first ?? url, at: Date.now() };
     const page = cancelled?.page ?? null;
     // With nothing remembered (a URL never put to the policy), back is the best guess.
-    const back = page?.url == null || (page.loaded && canGoBack);
+    const back = page?.url == null || (!cancelled!.replaces && canGoBack);
     const navigation = this.navigation();
     try {
       if (navigation === null) throw new Error('The web view is not created yet');

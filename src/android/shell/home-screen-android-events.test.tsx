@@ -441,6 +441,17 @@ describe('HomeScreen when the network or the web view fails', () => {
     },
   );
 
+  it('a late answer for a tap on a page still loading: the tap added an entry, so one step back, not the page loaded twice', async () => {
+    const { play } = renderHome();
+    await play(startPage, { ...catalog, keepsLoading: true });
+    await play({ kind: 'load', url: TEL, by: 'page', gesture: true, lateAnswer: true });
+    expect(opened()).toEqual([TEL]);
+    expect(mockWebView.goBack).toHaveBeenCalledTimes(1);
+    expect(mockWebView.injectJavaScript).not.toHaveBeenCalledWith(
+      replacePageScript(`${SITE}/catalog`),
+    );
+  });
+
   it('the page returned to asking for the same link again within 5 s opens nothing more; later it opens again', async () => {
     const { play, wait } = renderHome();
     await play({ ...startPage, keepsLoading: true });
