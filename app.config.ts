@@ -8,14 +8,14 @@ import { require as requireTypeScript } from 'tsx/cjs/api';
 /** Loads one of the project's TypeScript modules. */
 const load = <T>(path: string): T => requireTypeScript(path, __filename) as T;
 
-const { readBuildSettings } = load<typeof import('./plugins/build-settings-file')>(
+const { readBuildSettings, writtenSetting } = load<typeof import('./plugins/build-settings-file')>(
   './plugins/build-settings-file.ts',
 );
 const { refuseSampleValues } = load<typeof import('./src/config/sample-values')>(
   './src/config/sample-values.ts',
 );
 const { storeBuild } = load<typeof import('./plugins/store-build')>('./plugins/store-build.ts');
-const { appLinkIntentFilters } = load<typeof import('./src/config/app-links')>(
+const { appLinkIntentFilters, buildAppLinks } = load<typeof import('./src/config/app-links')>(
   './src/config/app-links.ts',
 );
 const { withGoogleServicesFile } = load<typeof import('./plugins/google-services')>(
@@ -68,6 +68,13 @@ function checkedBuildSettings(projectRoot: string) {
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const settings = checkedBuildSettings(projectRoot);
+  // On in a build for buyers unless the settings say otherwise: the bank app's return lands in the app.
+  const appLinks = buildAppLinks(
+    settings.appLinks,
+    writtenSetting(projectRoot, 'appLinks'),
+    storeBuild(process.env) !== null,
+    settings.siteOrigin,
+  );
   const expoConfig: ExpoConfig = {
     ...config,
     // The label under the launcher icon.
@@ -108,8 +115,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         ...(settings.location ? [] : LOCATION_PERMISSIONS.map((p) => `android.permission.${p}`)),
       ],
       // Links to the shop open in the app once Android has checked the site's assetlinks.json.
-      ...(settings.appLinks && {
-        intentFilters: appLinkIntentFilters(settings.siteOrigin, settings.appLinks),
+      ...(appLinks && {
+        intentFilters: appLinkIntentFilters(settings.siteOrigin, appLinks),
       }),
     },
     plugins: [
