@@ -39,6 +39,9 @@ const { withDownloadStoragePermission } = load<
 const { withCaptureQueries } = load<typeof import('./plugins/capture-queries')>(
   './plugins/capture-queries.ts',
 );
+const { withDisplayChanges } = load<typeof import('./plugins/display-changes')>(
+  './plugins/display-changes.ts',
+);
 
 /** What a page's request for the position needs; react-native-webview is patched to accept either grant. */
 const LOCATION_PERMISSIONS = ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'];
@@ -159,6 +162,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     color: settings.notification.color,
   });
   return withBackupRules(
-    withCaptureQueries(withDownloadStoragePermission(withAppMetricaNdkCrashes(withIcon))),
+    withDisplayChanges(
+      withCaptureQueries(withDownloadStoragePermission(withAppMetricaNdkCrashes(withIcon))),
+    ),
   );
 };
