@@ -45,6 +45,7 @@ const PINNED: readonly Pinned[] = [
       'src/android/platform.ts',
       'src/android/platform.test.ts',
       'src/screens/status-page-hooks.ts',
+      'src/testing/android/keyboard-insets.ts',
     ],
   },
   {

@@ -2,6 +2,7 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { mockWebView, nativeFake, resetNativeFakes } from '../../testing/android/native-fakes';
+import { keyboardDidShowHeight } from '../../testing/android/keyboard-insets';
 import { AppProvider } from './app-context';
 import { createNativePlatform } from '../platform';
 import { createServiceScope } from '../../services/provider-tree';
@@ -214,6 +215,35 @@ describe('HomeScreen', () => {
 
       act(() => DeviceEventEmitter.emit('keyboardDidHide', keyboard(0)));
       expect(bottomPadding(view)).toBe(0);
+    });
+
+    // Below Android 11 androidx derives the IME inset from the system window insets, which
+    // carry the keyboard only with adjustResize (src/testing/android/keyboard-insets.ts).
+    it.each([24, 26, 29, 30, 34])(
+      'on API %i with adjustResize, a checkout input stays above the keyboard',
+      (api) => {
+        const { view } = renderHome();
+        const height = keyboardDidShowHeight({
+          api,
+          softInputMode: 'adjustResize',
+          keyboard: 300,
+          navigationBar: 48,
+        });
+        expect(height).toBe(300);
+        act(() => DeviceEventEmitter.emit('keyboardDidShow', keyboard(height!)));
+        expect(bottomPadding(view)).toBe(300);
+      },
+    );
+
+    it('below Android 11 without adjustResize, no keyboard event would come: the manifest keeps it', () => {
+      expect(
+        keyboardDidShowHeight({
+          api: 28,
+          softInputMode: 'adjustNothing',
+          keyboard: 300,
+          navigationBar: 48,
+        }),
+      ).toBeNull();
     });
 
     it('stops listening to the keyboard once the screen is gone', () => {
