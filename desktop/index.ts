@@ -79,6 +79,11 @@ export interface Preview {
     predicate?: (event: PreviewEvent<K>) => boolean,
     timeoutMs?: number,
   ): Promise<PreviewEvent<K>>;
+  /** The first event of any kind that `matches`, logged or yet to come; rejects after the timeout. */
+  waitForMatch<E extends PreviewEvent>(
+    matches: (event: PreviewEvent) => event is E,
+    timeoutMs?: number,
+  ): Promise<E>;
   /** The demo shop with the requests it received, or null with another site. */
   shop: DemoShop | null;
   homeState: HomeState;
@@ -275,6 +280,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       headless,
       events: log.events,
       waitForEvent: (kind, predicate, timeoutMs) => log.waitForEvent(kind, predicate, timeoutMs),
+      waitForMatch: (matches, timeoutMs) => log.waitForMatch(matches, timeoutMs),
       shop,
       homeState: (home as MountedHome).homeState,
       navigator: navigator as RootNavigator,

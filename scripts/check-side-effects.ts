@@ -14,6 +14,7 @@ import type { RawSourceMap } from 'source-map-js';
 import { buildSettings } from '../src/config/config';
 import { droppedFindings } from './dropped-from-bundle';
 import { missingSideEffects, sideEffects } from './side-effects';
+import { urlOrder } from './url-before-app';
 
 const projectRoot = join(__dirname, '..');
 
@@ -67,7 +68,14 @@ console.log(
     ? "  ok   left out: the web-streams polyfill, Expo's fetch, the build-settings checker; nothing left reads what they gave"
     : dropped.map((d) => ` FAIL  ${d.problem}${d.at ? `\n        at ${d.at}` : ''}`).join('\n'),
 );
-if (missing.length > 0 || dropped.length > 0) {
+const url = urlOrder(bundle.code, bundle.map);
+console.log(
+  url.problems.length === 0
+    ? `  ok   URL: Expo's, installed last and before the app's first module (${url.runOrder.length} modules run as the bundle starts)`
+    : url.problems.map((p) => ` FAIL  ${p}`).join('\n'),
+);
+if (missing.length > 0 || dropped.length > 0 || url.problems.length > 0) {
+  if (url.problems.length > 0) console.error("The phone's URL may not be Expo's");
   if (missing.length > 0)
     console.error(`${missing.length} side effect(s) missing from the Android bundle`);
   if (dropped.length > 0)

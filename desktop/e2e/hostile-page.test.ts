@@ -104,9 +104,9 @@ describe('a page whose old libraries patch what a purchase record is read with',
 });
 
 describe('a status page whose purchase is never reported', () => {
-  it('says why in the log: a GA4 record without items, with its keys', async () => {
+  it('says why in the log: a GA4 record without items or a total, with its keys', async () => {
     const preview = await openStatus(
-      `<!doctype html><title>status</title><script>window.dataLayer = [{ event: 'purchase', ecommerce: { transaction_id: 'T-5', value: 5 } }]; ${CHAT}</script>`,
+      `<!doctype html><title>status</title><script>window.dataLayer = [{ event: 'purchase', ecommerce: { transaction_id: 'T-5', currency: 'RUB' } }]; ${CHAT}</script>`,
     );
     try {
       await expect(

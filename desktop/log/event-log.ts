@@ -41,8 +41,14 @@ interface EventFields {
   'download-saved':
     | { from: 'page'; name: string; mimeType: string; bytes: number; file: string }
     | { from: 'downloader'; name: string; url: string; file: string };
-  /** A file the page made that could not be handed over: unreadable, or too large. */
-  'download-failed': { name: string; bytes: number };
+  /**
+   * A download not saved: a file the page made that it could not hand over
+   * (unreadable, or too large), one from a frame the page script does not run
+   * in, or an http(s) one cut off.
+   */
+  'download-failed':
+    | { from: 'page'; name: string; bytes: number; reason: string }
+    | { from: 'downloader'; name: string; url: string; reason: string };
   /** A script the app ran in the page: its name (see desktop/web-view/script-names.ts) and size, not its text. */
   evaluate: { script: string; bytes: number };
   'analytics-activate': { apiKey: string };
@@ -125,10 +131,22 @@ export class EventLog {
     predicate: (event: PreviewEvent<K>) => boolean = () => true,
     timeoutMs = DEFAULT_WAIT_MS,
   ): Promise<PreviewEvent<K>> {
-    const matches = (event: PreviewEvent): boolean =>
-      event.kind === kind && predicate(event as PreviewEvent<K>);
+    return this.waitForMatch(
+      (event): event is PreviewEvent<K> =>
+        event.kind === kind && predicate(event as PreviewEvent<K>),
+      timeoutMs,
+      kind,
+    );
+  }
+
+  /** The first event of any kind that `matches`, logged or yet to come; rejects after the timeout. */
+  waitForMatch<E extends PreviewEvent>(
+    matches: (event: PreviewEvent) => event is E,
+    timeoutMs = DEFAULT_WAIT_MS,
+    kind = 'matching',
+  ): Promise<E> {
     const logged = this.events.find(matches);
-    if (logged) return Promise.resolve(logged as PreviewEvent<K>);
+    if (logged) return Promise.resolve(logged);
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         unsubscribe();
@@ -138,7 +156,7 @@ export class EventLog {
           .join(', ');
         reject(
           new EventTimeoutError(
-            `No matching ${kind} event within ${timeoutMs} ms (last events: ${recent || 'none'})`,
+            `No ${kind === 'matching' ? kind : `matching ${kind}`} event within ${timeoutMs} ms (last events: ${recent || 'none'})`,
           ),
         );
       }, timeoutMs);
@@ -146,7 +164,7 @@ export class EventLog {
         if (!matches(event)) return;
         clearTimeout(timer);
         unsubscribe();
-        resolve(event as PreviewEvent<K>);
+        resolve(event);
       });
     });
   }

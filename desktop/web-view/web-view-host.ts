@@ -115,6 +115,8 @@ export async function hostWebView(options: WebViewHostOptions, first: Page): Pro
     activation = presses;
     const unwatchDownloads = saveDownloads({
       page,
+      session,
+      mainFrameId,
       world,
       builtIns,
       folder: downloadsDir,

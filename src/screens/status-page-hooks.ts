@@ -3,20 +3,23 @@
 // was left alone. A status page is reached by a load stop, or, on a shop that
 // routes in the page (pushState, replaceState), by a history change onto a
 // status path: such a shop has no load stop at its order-status page.
-import { urlText } from '../classes/url-text';
 import { detach } from '../wiring/detach';
 import type { ServiceScope } from '../wiring/service-scope';
 import { AppMetricaService } from '../services/app-metrica';
+import { statusPageKey } from '../services/purchase-key';
 import { ReviewService } from '../services/review';
 
 export const REVIEW_DELAY_MS = 5000;
 
 type Timer = ReturnType<typeof setTimeout>;
 
-/** The status page a URL is on, by its text without query and hash; null outside the section. */
+/**
+ * The status page a URL is on, by the key its orders are stored under (path
+ * and query, less the hash and tracking parameters); null outside the section.
+ */
 function statusPath(url: string | null, prefix: string): string | null {
   const text = url ?? 'null';
-  return text.startsWith(prefix) ? urlText(text).page : null;
+  return text.startsWith(prefix) ? statusPageKey(text) : null;
 }
 
 export class StatusPageHooks {
@@ -54,9 +57,10 @@ export class StatusPageHooks {
 
   /**
    * The same document moved to `url`. Onto a status path from outside the
-   * section or from another status path, it arrives at a status page as a load
-   * start and stop would; off a status path, that page's lookup ends. A hash,
-   * a query or a replaceState on the same status path changes nothing.
+   * section or from another status page (another path, or a query naming
+   * another order), it arrives at a status page as a load start and stop
+   * would; off a status path, that page's lookup ends. A hash, a tracking
+   * parameter or a replaceState on the same status page changes nothing.
    */
   onHistoryChanged(url: string | null): void {
     const from = statusPath(this.#shownUrl, this.statusPrefix);

@@ -21,6 +21,8 @@ export { PURCHASE_LOOKUP_SCRIPT, type PurchaseNotReported } from './purchase-cho
 
 export const LOOKUP_PAUSE_MS = 1000;
 export const LOOKUP_GIVE_UP_MS = 10_000;
+/** What window.dataLayer is before a page sets it: read as an empty list, not the end of the lookup. */
+const NOT_YET_DEFINED: ReadonlySet<string> = new Set(['undefined', 'null']);
 
 export class AppMetricaService extends ScopedService {
   readonly #reported = new ReportedPurchases(() => Settings.instance());
@@ -82,6 +84,8 @@ export class AppMetricaService extends ScopedService {
       }
       // A page too slow to read is not read again: each read would freeze it once more.
       if (choice.reason === 'too-slow') return choice;
+      // A layer that is some other value than a list ends the lookup; one not defined yet may still come.
+      if (choice.reason === 'no-data-layer' && !NOT_YET_DEFINED.has(choice.found)) return choice;
       last = choice;
       await sleep(LOOKUP_PAUSE_MS, page);
       if (page?.aborted) return left(last);

@@ -97,9 +97,12 @@ describe('HomeScreen on the Android web view event order', () => {
     )?.[1];
     const file = {
       download: tag,
+      id: '1-abc',
       name: 'чек.pdf',
       mimeType: 'application/pdf',
       bytes: 4,
+      part: 0,
+      last: true,
       base64: 'JVBERg==',
     };
     await play({ kind: 'pageMessage', data: JSON.stringify(file) });
@@ -107,12 +110,35 @@ describe('HomeScreen on the Android web view event order', () => {
 
     expect(nativeFake('sharing.shareAsync').mock.calls).toEqual([
       [
-        expect.stringMatching(/\/cache\/downloads\/чек\.pdf$/),
+        expect.stringMatching(new RegExp(`/cache/downloads/${encodeURIComponent('чек.pdf')}$`)),
         { mimeType: 'application/pdf', dialogTitle: 'чек.pdf' },
       ],
     ]);
     expect(stops).toHaveBeenCalledTimes(2);
     expect(asks).toHaveBeenCalledTimes(1);
+  });
+
+  it("a frame's own file, which Android's downloader refuses, is reported by its name, and the page stays", async () => {
+    const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { play } = renderHome();
+    await play(startPage, statusPage);
+    await play({
+      kind: 'download',
+      url: 'blob:https://bank.example.com/1f2e',
+      name: 'чек банка.pdf',
+    });
+    await play({ kind: 'download', url: `${SITE}/receipt.pdf`, name: 'receipt.pdf' });
+
+    expect(warned.mock.calls).toEqual([
+      [
+        'save download failed',
+        expect.objectContaining({
+          message:
+            "The page's file чек банка.pdf was not saved: a blob: file of a frame, which Android's downloader refuses",
+        }),
+      ],
+    ]);
+    expect(nativeFake('file.write')).not.toHaveBeenCalled();
   });
 
   it.each([['pushState'], ['replaceState'], ['hash']] as const)(
@@ -201,7 +227,10 @@ describe('HomeScreen on the Android web view event order', () => {
   );
 
   it.each<[string, AndroidScene]>([
-    ['pushState', { kind: 'history', url: `${STATUS}?paid`, how: 'pushState', frameLoading: true }],
+    [
+      'pushState adding a tracking parameter',
+      { kind: 'history', url: `${STATUS}?utm_source=app`, how: 'pushState', frameLoading: true },
+    ],
     ['hash change', { kind: 'history', url: `${STATUS}#thanks`, how: 'hash', frameLoading: true }],
   ])(
     'a %s while a chat iframe still loads is no new page: one lookup, asked once, on time',
@@ -302,25 +331,35 @@ describe('HomeScreen on a shop that routes to its status page in the page', () =
     },
   );
 
-  it('a pushState from one status path to another: a lookup for each, the first ended, one question', async () => {
+  it.each([
+    ['path', STATUS_2],
+    ['order, named by its query', `${STATUS}?order=1043`],
+  ])(
+    'a pushState from one status page to another %s: a lookup for each, the first ended, one question',
+    async (_, next) => {
+      const { lookups, asks, play, wait } = renderHome();
+      await play(startPage, catalog, to(STATUS));
+      await wait(2000);
+      await play(to(next));
+      expect(running(lookups)).toEqual([false, true]);
+
+      // The arrival at the second cancelled the first's timer and armed its own.
+      await wait(REVIEW_DELAY_MS - 1);
+      expect(asks).not.toHaveBeenCalled();
+      await wait(60_000);
+      expect(asks).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a hash, a tracking parameter or a replaceState on the same status page starts nothing new', async () => {
     const { lookups, asks, play, wait } = renderHome();
     await play(startPage, catalog, to(STATUS));
     await wait(2000);
-    await play(to(STATUS_2));
-    expect(running(lookups)).toEqual([false, true]);
-
-    // The arrival at the second cancelled the first's timer and armed its own.
-    await wait(REVIEW_DELAY_MS - 1);
-    expect(asks).not.toHaveBeenCalled();
-    await wait(60_000);
-    expect(asks).toHaveBeenCalledTimes(1);
-  });
-
-  it('a hash, a query or a replaceState on the same status path starts nothing new', async () => {
-    const { lookups, asks, play, wait } = renderHome();
-    await play(startPage, catalog, to(STATUS));
-    await wait(2000);
-    await play(to(`${STATUS}#paid`, 'hash'), to(`${STATUS}?paid=1`, 'replaceState'), to(STATUS));
+    await play(
+      to(`${STATUS}#paid`, 'hash'),
+      to(`${STATUS}?utm_medium=email`, 'replaceState'),
+      to(STATUS),
+    );
     expect(running(lookups)).toEqual([true]);
 
     // Still asked 5 s after the arrival: nothing after it moved the timer.
@@ -340,7 +379,7 @@ describe('HomeScreen on a shop that routes to its status page in the page', () =
 
   it('a full load of a status page does as before: its load stop starts the one lookup', async () => {
     const { lookups, stops, play } = renderHome();
-    await play(startPage, statusPage, to(`${STATUS}?from=sms`, 'replaceState'));
+    await play(startPage, statusPage, to(`${STATUS}?utm_source=sms`, 'replaceState'));
     expect(stops.mock.calls).toEqual([[START], [STATUS]]);
     expect(running(lookups)).toEqual([true]);
   });

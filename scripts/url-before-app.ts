@@ -1,0 +1,115 @@
+// The core decides hosts with `new URL(…)`. On the phone that is Expo's WHATWG
+// URL only because expo/src/winter/runtime.native.ts installs it over React
+// Native's own (react-native/Libraries/Core/setUpXHR.js polyfills its URL,
+// whose hostname reading jumps to the last "@" of the path). Read from the
+// exported bundle: the modules run in the order Metro's `__r` calls start them,
+// each after the requires its body makes at once (not those inside functions,
+// which run later if ever), so the check shows the last module to install URL
+// is Expo's, and that it runs before the first of the app's own modules.
+import { parseSync, types as t } from '@babel/core';
+import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
+
+const EXPO_URL = /\/node_modules\/expo\/src\/winter\/runtime\.native\.ts$/;
+const APP_MODULE = /^\/(?:index\.ts$|src\/)/;
+/** A URL global installed with a lazy getter: Expo's installGlobal, React Native's polyfillGlobal (minified to any name). */
+const INSTALLS_URL = /\(\s*['"]URL['"]\s*,\s*(?:\(\)\s*=>|function\s*\(\)\s*\{)/;
+
+interface BundleModule {
+  id: number;
+  source: string;
+  code: string;
+  /** The module ids its body requires at once, in order. */
+  eager: number[];
+}
+
+/** Requires `req(deps[k])` in `node`, outside nested functions, in source order. */
+function eagerRequires(node: t.Node, req: string, deps: string, out: number[]): void {
+  if (t.isFunction(node)) return;
+  if (
+    t.isCallExpression(node) &&
+    t.isIdentifier(node.callee, { name: req }) &&
+    t.isMemberExpression(node.arguments[0]) &&
+    t.isIdentifier(node.arguments[0].object, { name: deps }) &&
+    t.isNumericLiteral(node.arguments[0].property)
+  )
+    out.push(node.arguments[0].property.value);
+  for (const key of t.VISITOR_KEYS[node.type] ?? []) {
+    const child = (node as unknown as Record<string, t.Node | t.Node[] | null>)[key];
+    for (const c of Array.isArray(child) ? child : child ? [child] : [])
+      eagerRequires(c, req, deps, out);
+  }
+}
+
+function modulesOf(bundle: string, map: SourceMapConsumer) {
+  const ast = parseSync(bundle, { sourceType: 'script', configFile: false, babelrc: false });
+  if (!ast) throw new Error('The bundle could not be parsed');
+  const modules = new Map<number, BundleModule>();
+  const started: number[] = [];
+  for (const statement of ast.program.body) {
+    if (!t.isExpressionStatement(statement) || !t.isCallExpression(statement.expression)) continue;
+    const { callee, arguments: args } = statement.expression;
+    if (t.isIdentifier(callee, { name: '__r' }) && t.isNumericLiteral(args[0]))
+      started.push(args[0].value);
+    if (!t.isIdentifier(callee, { name: '__d' })) continue;
+    const [factory, id, deps] = args;
+    if (!t.isFunctionExpression(factory) || !t.isNumericLiteral(id) || !t.isArrayExpression(deps))
+      continue;
+    const [, req, , , , , depMap] = factory.params;
+    const ids = deps.elements.map((e) => (t.isNumericLiteral(e) ? e.value : -1));
+    const indices: number[] = [];
+    if (t.isIdentifier(req) && t.isIdentifier(depMap))
+      eagerRequires(factory.body, req.name, depMap.name, indices);
+    const loc = factory.loc!.start;
+    modules.set(id.value, {
+      id: id.value,
+      source:
+        map.originalPositionFor({
+          line: loc.line,
+          column: loc.column,
+          // The first mapping is a little into the line, past `__d(function(…){`.
+          bias: SourceMapConsumer.LEAST_UPPER_BOUND,
+        }).source ?? '',
+      code: bundle.slice(factory.start!, factory.end!),
+      eager: indices.map((k) => ids[k] ?? -1),
+    });
+  }
+  return { modules, started };
+}
+
+export interface UrlOrder {
+  /** Sources in the order their bodies run. */
+  runOrder: string[];
+  problems: string[];
+}
+
+export function urlOrder(bundle: string, rawMap: RawSourceMap): UrlOrder {
+  const { modules, started } = modulesOf(bundle, new SourceMapConsumer(rawMap));
+  const runOrder: BundleModule[] = [];
+  const seen = new Set<number>();
+  const run = (id: number) => {
+    const module = modules.get(id);
+    if (!module || seen.has(id)) return;
+    seen.add(id);
+    for (const dep of module.eager) run(dep);
+    runOrder.push(module);
+  };
+  for (const id of started) run(id);
+
+  const problems: string[] = [];
+  const expo = runOrder.findIndex((m) => EXPO_URL.test(m.source));
+  const installers = runOrder.filter((m) => INSTALLS_URL.test(m.code));
+  const firstApp = runOrder.findIndex((m) => APP_MODULE.test(m.source));
+  if (expo === -1 || !INSTALLS_URL.test(runOrder[expo]!.code))
+    problems.push(
+      "Expo's URL is not installed by expo/src/winter/runtime.native.ts as the bundle starts",
+    );
+  else {
+    const last = installers[installers.length - 1]!;
+    if (!EXPO_URL.test(last.source))
+      problems.push(`${last.source} installs URL after Expo's: React Native's class may be back`);
+    if (firstApp !== -1 && firstApp < expo)
+      problems.push(`${runOrder[firstApp]!.source} runs before Expo's URL is installed`);
+  }
+  if (firstApp === -1) problems.push("None of the app's own modules runs as the bundle starts");
+  return { runOrder: runOrder.map((m) => m.source), problems };
+}
