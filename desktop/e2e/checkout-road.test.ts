@@ -6,8 +6,13 @@ import type { AddressInfo } from 'node:net';
 import { ERROR_SCREEN_TEXT } from '../../src/screens/error-screen';
 import { eventsFromNow } from './e2e-support';
 import { launchPreview, type Preview, type PreviewOptions } from '../index';
+import { expectPageConnection } from '../chromium/quiet-network';
 
 jest.setTimeout(60_000);
+
+// Chromium preconnects to a link's host as its navigation starts, before the policy cancels it.
+expectPageConnection('t.me');
+expectPageConnection('qr.nspk.ru');
 
 // The bank's 3-D Secure page: paid at once, it closes the window it was opened in.
 const BANK = `<!doctype html><meta charset="utf-8"><title>Банк</title><h1>Оплата прошла</h1>

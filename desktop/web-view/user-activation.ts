@@ -17,12 +17,15 @@ const ACTIVATION_LIFESPAN_MS = 5000;
 
 /** Run in the host's world of every document: its capture listeners come before the page's. */
 export function activationRelayScript(): string {
-  return `(function () {
-    const tell = ${ACTIVATION_BINDING};
-    for (const type of ['pointerdown', 'mousedown', 'keydown', 'touchend']) {
-      window.addEventListener(type, (event) => { if (event.isTrusted) tell(''); }, true);
-    }
-  })()`;
+  // The binding is looked up at each press: a world opened as its document starts may get it later.
+  return `if (!window.__tarnovelleActivationRelay) {
+  window.__tarnovelleActivationRelay = true;
+  for (const type of ['pointerdown', 'mousedown', 'keydown', 'touchend']) {
+    window.addEventListener(type, (event) => {
+      if (event.isTrusted && typeof ${ACTIVATION_BINDING} === 'function') ${ACTIVATION_BINDING}('');
+    }, true);
+  }
+}`;
 }
 
 /** Whether the main frame's document has a transient activation now. */
