@@ -3,7 +3,7 @@
 // read from RNCWebViewClient.java (react-native-webview 14.0) and Chromium's
 // android_webview (AwWebContentsObserver.java, AwContentsClientBridge.java, AwContents.java):
 // - onLoadStart comes only from doUpdateVisitedHistory (lines 66-75), at commit,
-//   with `loading` = !mLastLoadFailed && getProgress() != 100 (line 310). The
+//   with `loading` = !mLastLoadFailed && getProgress() != 100 (line 331, patched). The
 //   progress is 100 only when no frame of the page loads
 //   (AwContents.getMostRecentProgress: `if (!mWebContents.isLoading()) return 100`),
 //   so `loading` does not tell a new document from a pushState while an iframe
@@ -20,11 +20,11 @@
 //   script then runs in the page before or in the error page, neither of which
 //   posts the failed URL, so a failed load is never taken for a new document.
 // - onLoad comes from onPageFinished unless the load failed (lines 49-64), and
-//   from onReceivedError before its onError (lines 229-249).
+//   from onReceivedError before its onError (lines 251-270, patched).
 // - a hash change has an onPageFinished of its own, pushState and replaceState not.
 // - a navigation the policy cancels ends in ERR_ABORTED and an onPageFinished for
 //   its URL (AwWebContentsObserver.processFailedLoad); one whose answer came after
-//   the library's 250 ms (RNCWebViewClient lines 86-123) loads all the same,
+//   the library's 250 ms (RNCWebViewClient lines 86-155, patched) loads all the same,
 //   under its own URL or one it was redirected to (each hop is asked again).
 // - stopLoading ends a load that has not committed the same way: an
 //   onPageFinished for its URL and nothing else (processFailedLoad).
