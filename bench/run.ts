@@ -12,6 +12,9 @@ import { purchaseLookup, SIZES } from './purchase-lookup';
 import { startUpTime } from './start-up-time';
 import type { Figures } from './stats';
 
+const START_UP_GOAL = 1.2;
+const MEMORY_GOAL = 1.1;
+
 const only = new Set(process.argv.slice(2));
 const wanted = (name: string) => only.size === 0 || only.has(name);
 
@@ -85,19 +88,26 @@ async function main(): Promise<void> {
     console.log(row('from spawn: node + playwright-core', r.fromSpawn.plain, 'ms', 0));
     console.log(row('ratio, each round', r.fromSpawn.ratios, '', 3));
     console.log(
-      `  ratio from spawn (median): ${fmt(r.fromSpawn.ratio, 3)}   (${r.fromSpawn.app.runs.length} rounds, fresh processes each)`,
+      `  ratio from spawn (median): ${fmt(r.fromSpawn.ratio, 3)}   (goal <= ${START_UP_GOAL}; ${r.fromSpawn.app.runs.length} rounds, fresh processes each)${r.fromSpawn.ratio > START_UP_GOAL ? '   not reached' : ''}`,
     );
     console.log(row('in process: launchPreview', r.inProcess.app, 'ms', 0));
     console.log(row("in process: playwright-core's launch", r.inProcess.plain, 'ms', 0));
     console.log(row('ratio, each round', r.inProcess.ratios, '', 3));
-    console.log(`  ratio in process (median): ${fmt(r.inProcess.ratio, 3)}   (goal <= 1.10)\n`);
+    console.log(`  ratio in process (median): ${fmt(r.inProcess.ratio, 3)}   (goal <= 1.10)`);
+    console.log(`Node process's memory after ${r.memory.navigations} navigations`);
+    console.log(row('the app, as npm start runs it', r.memory.app, 'MB', 1));
+    console.log(row('plain node + playwright-core', r.memory.plain, 'MB', 1));
+    console.log(row('ratio, each round', r.memory.ratios, '', 3));
+    console.log(
+      `  ratio (median): ${fmt(r.memory.ratio, 3)}   (goal <= ${MEMORY_GOAL})${r.memory.ratio > MEMORY_GOAL ? '   not reached' : ''}\n`,
+    );
   }
 
   if (wanted('lookup')) {
     const r = await purchaseLookup();
     results.purchaseLookup = r;
     console.log(
-      "Purchase lookup as the app makes it (the desktop host's evaluation of the lookup script) against a plain Runtime.evaluate of the same search (ms, min / median / max; ratio of each round's pair)",
+      "Purchase lookup as the app makes it (the desktop host's evaluation of the lookup script) against a plain Runtime.evaluate reading the same window of entries (ms, min / median / max; ratio of each round's pair)",
     );
     for (const position of ['first', 'last', 'absent'] as const) {
       console.log(`  record ${position}`);

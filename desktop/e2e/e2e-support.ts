@@ -69,13 +69,16 @@ export interface CommandRun {
 }
 
 const ROOT = path.join(__dirname, '..', '..');
+const LAUNCHER = path.join(ROOT, 'desktop/launch/run-built.js');
 
 /**
- * Runs `tsx …args` from the project's root with no display, in a process group
- * of its own (so a test can send Ctrl-C as a terminal does); `whenOut` sees the
- * output as it comes.
+ * Runs an entry of the project's as `npm start` runs its own (built once by
+ * esbuild, then node), `args` after it, from the project's root with no
+ * display, in a process group of its own (so a test can send Ctrl-C as a
+ * terminal does); `whenOut` sees the output as it comes.
  */
-export function runTsx(
+export function runEntry(
+  entry: string,
   args: string[],
   options: {
     env?: Record<string, string | undefined>;
@@ -83,7 +86,7 @@ export function runTsx(
   } = {},
 ): Promise<CommandRun> {
   return new Promise<CommandRun>((resolve) => {
-    const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), args, {
+    const child = spawn(process.execPath, [LAUNCHER, entry, ...args], {
       cwd: ROOT,
       env: { ...process.env, DISPLAY: '', ...options.env },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { purchase } from '../../src/testing/fixtures';
 import { startDemoShop } from '../demo-shop/server';
-import { runTsx } from '../e2e/e2e-support';
+import { runEntry } from '../e2e/e2e-support';
 import { startRoutedShop, type RoutedShop } from '../e2e/routed-shop/server';
 import { checkSite } from './check';
 import { startHydratingShop, type HydratingShop } from './hydrating-shop';
@@ -135,7 +135,7 @@ describe('check-site', () => {
 });
 
 function runCheckSite(args: string[]) {
-  return runTsx(['scripts/check-site.ts', ...args]);
+  return runEntry('scripts/check-site.ts', args);
 }
 
 const UA_PATH = 'ecommerce.purchase.products[0].price';
