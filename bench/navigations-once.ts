@@ -2,7 +2,7 @@
 // once by esbuild, no TypeScript runner): the desktop host on the given site,
 // then COUNT navigations of its web view; prints {"rss": bytes} of this process.
 //
-//   node desktop/launch/run-built.js bench/navigations-once.ts EXECUTABLE ORIGIN COUNT
+//   node desktop/launch/run-built.cjs bench/navigations-once.ts EXECUTABLE ORIGIN COUNT
 import { launchPreview } from '../desktop';
 import { startUrl } from '../src/config/config';
 

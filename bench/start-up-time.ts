@@ -27,7 +27,7 @@ const root = path.resolve(__dirname, '..');
 const once = path.join(__dirname, 'start-up-once.ts');
 const STOP_WAIT_MS = 15_000;
 const NAVIGATIONS = 50;
-const launcher = path.join(root, 'desktop/launch/run-built.js');
+const launcher = path.join(root, 'desktop/launch/run-built.cjs');
 
 async function startUpInProcess(variant: StartUpVariant, executablePath: string): Promise<number> {
   const { stdout } = await run(

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { defaultDataDir, parseCliArgs } from './cli-options';
 import { EventsFile } from './events-file';
 import { EventLog } from '../log/event-log';
-import { type CommandRun, runEntry } from '../e2e/e2e-support';
+import { type CommandRun, runEntry, runTsx } from '../e2e/e2e-support';
 import { itWithFifo, plantFifo } from '../../test/fifo';
 import { nearWhite, widestRun } from '../e2e/screenshot-runs';
 
@@ -262,7 +262,7 @@ describe('a script of its own', () => {
         await app.close();
         console.log('closed');
       })();`;
-      const result = await runEntry(['-e', script]);
+      const result = await runTsx(['-e', script]);
       expect(result).toEqual({ code: 0, stdout: 'closed\n', stderr: '' });
     },
   );

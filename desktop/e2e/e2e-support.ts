@@ -69,24 +69,38 @@ export interface CommandRun {
 }
 
 const ROOT = path.join(__dirname, '..', '..');
-const LAUNCHER = path.join(ROOT, 'desktop/launch/run-built.js');
+const LAUNCHER = path.join(ROOT, 'desktop/launch/run-built.cjs');
+
+interface RunOptions {
+  env?: Record<string, string | undefined>;
+  whenOut?: (stdout: string, group: number) => void;
+}
 
 /**
  * Runs an entry of the project's as `npm start` runs its own (built once by
- * esbuild, then node), `args` after it, from the project's root with no
- * display, in a process group of its own (so a test can send Ctrl-C as a
- * terminal does); `whenOut` sees the output as it comes.
+ * esbuild, then node), `args` after it.
  */
 export function runEntry(
   entry: string,
   args: string[],
-  options: {
-    env?: Record<string, string | undefined>;
-    whenOut?: (stdout: string, group: number) => void;
-  } = {},
+  options: RunOptions = {},
 ): Promise<CommandRun> {
+  return runFromRoot(process.execPath, [LAUNCHER, entry, ...args], options);
+}
+
+/** Runs `tsx …args`, for a script of a test's own. */
+export function runTsx(args: string[], options: RunOptions = {}): Promise<CommandRun> {
+  return runFromRoot(path.join(ROOT, 'node_modules/.bin/tsx'), args, options);
+}
+
+/**
+ * Runs `program` from the project's root with no display, in a process group
+ * of its own (so a test can send Ctrl-C as a terminal does); `whenOut` sees the
+ * output as it comes.
+ */
+function runFromRoot(program: string, args: string[], options: RunOptions): Promise<CommandRun> {
   return new Promise<CommandRun>((resolve) => {
-    const child = spawn(process.execPath, [LAUNCHER, entry, ...args], {
+    const child = spawn(program, args, {
       cwd: ROOT,
       env: { ...process.env, DISPLAY: '', ...options.env },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { scratchDir } from '../e2e/scratch-dirs';
 
-const LAUNCHER = path.join(__dirname, 'run-built.js');
+const LAUNCHER = path.join(__dirname, 'run-built.cjs');
 
 /** A checkout of two modules, a JSON file and a folder name read at run time. */
 async function smallCheckout(): Promise<{ root: string; cache: string }> {

@@ -1,7 +1,7 @@
 // `npm start` and `npm run check-site` run their TypeScript as JavaScript that
 // esbuild bundled once, so no TypeScript runner loads at each start:
 //
-//   node desktop/launch/run-built.js ENTRY.ts [ARG ...]
+//   node desktop/launch/run-built.cjs ENTRY.ts [ARG ...]
 //
 // A build is named by the hash of every file it was made from (as esbuild
 // read them, with this checkout's path, the lockfile, tsconfig.json and
@@ -16,7 +16,7 @@ const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const ROOT = path.resolve(__dirname, '..', '..');
+const ROOT = path.resolve(module.path, '..', '..');
 const CACHE = path.join(ROOT, 'node_modules', '.cache', 'tarnovelle-built');
 /** Read besides the sources: what else decides what esbuild makes of them. */
 const SETTINGS_FILES = ['tsconfig.json', 'package-lock.json'];
@@ -147,7 +147,7 @@ module.exports = { builtEntry, CACHE };
 if (require.main === module) {
   const [entry, ...args] = process.argv.slice(2);
   if (entry === undefined) {
-    console.error('Usage: node desktop/launch/run-built.js ENTRY.ts [ARG ...]');
+    console.error('Usage: node desktop/launch/run-built.cjs ENTRY.ts [ARG ...]');
     process.exit(2);
   }
   builtEntry(entry).then(
