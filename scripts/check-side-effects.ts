@@ -16,6 +16,7 @@ import { buildSettings } from '../src/config/config';
 import { droppedFindings } from './dropped-from-bundle';
 import { listFindings } from './lists-unreached';
 import { missingSideEffects, sideEffects } from './side-effects';
+import { urlOrder } from './url-before-app';
 
 const projectRoot = join(__dirname, '..');
 
@@ -77,9 +78,16 @@ console.log(
         .map((way) => ` FAIL  reaches a list, whose virtualization is left out\n        ${way}`)
         .join('\n'),
 );
-if (missing.length > 0 || dropped.length > 0 || lists.length > 0) {
+const url = urlOrder(bundle.code, bundle.map);
+console.log(
+  url.problems.length === 0
+    ? `  ok   URL: Expo's, installed last and before the app's first module (${url.runOrder.length} modules run as the bundle starts)`
+    : url.problems.map((p) => ` FAIL  ${p}`).join('\n'),
+);
+if (missing.length > 0 || dropped.length > 0 || lists.length > 0 || url.problems.length > 0) {
   if (lists.length > 0)
     console.error(`${lists.length} list module(s) reached in the Android bundle`);
+  if (url.problems.length > 0) console.error("The phone's URL may not be Expo's");
   if (missing.length > 0)
     console.error(`${missing.length} side effect(s) missing from the Android bundle`);
   if (dropped.length > 0)

@@ -1,21 +1,27 @@
-// The list check follows the minified bundle's requires from the modules it
-// runs, and takes a lazy getter only when a module that runs reads its name.
-import { reachedLists } from './lists-unreached';
+// The list check follows the bundle's requires from the modules it starts,
+// and takes a lazy getter only when a module that runs reads its name.
+import { SourceMapGenerator } from 'source-map-js';
+import { listFindings } from './lists-unreached';
 
+const APP = '/src/main.tsx';
 const INDEX = '/node_modules/react-native/index.js';
 const FLAT_LIST = '/node_modules/react-native/Libraries/Lists/FlatList.js';
+const LISTS = '/node_modules/@react-native/virtualized-lists/index.js';
 
-/** A bundle of modules 0…n in this order, the app (0) run at its end, each source named by the table. */
-type Module = [source: string, body: string, deps: readonly number[]];
+type Module = [source: string, body: string, deps: number[]];
 
-function bundle(bodies: Module[]) {
-  const code =
-    bodies
-      .map(([, body, deps], id) => `__d(function(g,r,i,a,m,e,d){${body}},${id},[${deps}]);`)
-      .join('\n') + '\n__r(0);';
-  const starts = [...code.matchAll(/__d\(function/g)].map((m) => m.index);
-  const sourceAt = (offset: number) => bodies[starts.findLastIndex((start) => start <= offset)]![0];
-  return reachedLists(code, sourceAt);
+/** A bundle of modules 0…n in this order, each on a line of its own, the app (0) started. */
+function check(modules: Module[]) {
+  const map = new SourceMapGenerator({ file: 'index.js' });
+  const lines = modules.map(([source, body, deps], id) => {
+    map.addMapping({
+      generated: { line: id + 1, column: 30 },
+      original: { line: 1, column: 0 },
+      source,
+    });
+    return `__d(function(g,r,i,a,m,e,d){${body}},${id},${JSON.stringify(deps)});`;
+  });
+  return listFindings([...lines, '__r(0);'].join('\n'), JSON.parse(map.toString()));
 }
 
 const reactNative: Module = [
@@ -29,46 +35,30 @@ const view: Module = [
   'e.default=1',
   [],
 ];
-const lists: Module = [
-  '/node_modules/@react-native/virtualized-lists/index.js',
-  'e.default={}',
-  [],
+const lists: Module = [LISTS, 'e.default={}', []];
+const throughFlatList = [
+  `${APP} → ${INDEX} → ${FLAT_LIST}`,
+  `${APP} → ${INDEX} → ${FLAT_LIST} → ${LISTS}`,
 ];
 
-describe('reachedLists', () => {
+describe('listFindings', () => {
   it.each([
-    ['React Native read only for View', 'r(d[0]).View', []],
-    ['React Native required, no name read', 'r(d[0])', []],
+    ['reads React Native only for View', 'r(d[0]).View', []],
+    ['requires React Native, reading no name', 'r(d[0])', []],
+    ['reads FlatList', 'r(d[0]).FlatList', throughFlatList],
+    ['takes FlatList apart', 'var {FlatList:t}=r(d[0])', throughFlatList],
     [
-      'a module that reads FlatList',
-      'r(d[0]).FlatList',
-      [
-        `/src/main.tsx → ${INDEX} → ${FLAT_LIST}`,
-        `/src/main.tsx → ${INDEX} → ${FLAT_LIST} → /node_modules/@react-native/virtualized-lists/index.js`,
-      ],
+      'reads FlatList in a function that runs later',
+      'function f(){return r(d[0]).FlatList}',
+      throughFlatList,
     ],
-    [
-      'a module that takes FlatList apart',
-      'var {FlatList:t}=r(d[0])',
-      [
-        `/src/main.tsx → ${INDEX} → ${FLAT_LIST}`,
-        `/src/main.tsx → ${INDEX} → ${FLAT_LIST} → /node_modules/@react-native/virtualized-lists/index.js`,
-      ],
-    ],
-  ])('with %s', (_, app, found) => {
-    expect(bundle([['/src/main.tsx', app, [1]], reactNative, flatList, view, lists])).toEqual(
-      found,
-    );
+  ])('when the app %s', (_, app, found) => {
+    expect(check([[APP, app, [1]], reactNative, flatList, view, lists])).toEqual(found);
   });
 
   it('finds a list required outright, not through a getter', () => {
-    expect(
-      bundle([
-        ['/src/main.tsx', 'r(d[0])', [1]],
-        [INDEX, 'e.x=r(d[0])', [2]],
-        [...flatList],
-        [...lists],
-      ]),
-    ).toContain(`/src/main.tsx → ${INDEX} → ${FLAT_LIST}`);
+    expect(check([[APP, 'r(d[0])', [1]], [INDEX, 'e.x=r(d[0])', [2]], flatList, lists])).toContain(
+      `${APP} → ${INDEX} → ${FLAT_LIST}`,
+    );
   });
 });

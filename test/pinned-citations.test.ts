@@ -33,6 +33,9 @@ const PINNED: readonly Pinned[] = [
       'src/android/page-opener.ts',
       'src/android/shell/home-screen.tsx',
       'src/testing/android/web-view-events.ts',
+      'src/testing/android/web-view-prompts.ts',
+      'src/platform/page-download.ts',
+      'desktop/web-view/page-downloads.ts',
     ],
   },
   {
@@ -53,7 +56,13 @@ const PINNED: readonly Pinned[] = [
   {
     name: 'expo-file-system',
     readAgainst: '57.0.7',
-    citedIn: ['src/android/files.ts', 'src/android/native-file-system.ts'],
+    citedIn: [
+      'src/android/files.ts',
+      'src/android/native-file-system.ts',
+      'src/android/page-downloads.ts',
+      'src/platform/page-download.ts',
+      'src/testing/android/native-fakes.ts',
+    ],
   },
   {
     name: 'expo-sharing',

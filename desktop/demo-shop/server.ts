@@ -21,6 +21,8 @@ export interface ShopFixture {
   headers?: Record<string, string>;
   /** HTML, unless a content-type header says otherwise. */
   body?: string;
+  /** The connection is cut after the body, before the length the headers promised: a lost download. */
+  cutOff?: true;
 }
 
 export interface DemoShopOptions {
@@ -91,6 +93,7 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
           ...fixture.headers,
         })
         .end(fixture.body ?? '');
+      if (fixture.cutOff) res.socket?.destroy();
       return;
     }
     if (route === '/') return void sendFile(res, 'index.html');

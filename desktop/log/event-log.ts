@@ -38,8 +38,14 @@ interface EventFields {
   'download-saved':
     | { from: 'page'; name: string; mimeType: string; bytes: number; file: string }
     | { from: 'downloader'; name: string; url: string; file: string };
-  /** A file the page made that could not be handed over: unreadable, or too large. */
-  'download-failed': { name: string; bytes: number };
+  /**
+   * A download not saved: a file the page made that it could not hand over
+   * (unreadable, or too large), one from a frame the page script does not run
+   * in, or an http(s) one cut off.
+   */
+  'download-failed':
+    | { from: 'page'; name: string; bytes: number; reason: string }
+    | { from: 'downloader'; name: string; url: string; reason: string };
   /** A script the app ran in the page: its name (see desktop/web-view/script-names.ts) and size, not its text. */
   evaluate: { script: string; bytes: number };
   'analytics-activate': { apiKey: string };

@@ -72,6 +72,8 @@ export function describeEvent(event: PreviewEvent): string {
       return `${e.url} (in the phone's browser, outside the web view)`;
     case 'download-saved':
       return `${e.name} → ${e.file} (${e.from === 'page' ? "the page's own file" : e.url})`;
+    case 'download-failed':
+      return `${e.name}: ${e.reason}`;
     case 'launch-intent': {
       const intent = event as PreviewEvent<'launch-intent'>;
       const extras = intent.extras.map((x) => `${x.type}.${x.key}=${String(x.value)}`);

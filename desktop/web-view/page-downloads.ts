@@ -5,11 +5,18 @@
 // phone's save and share sheet. The page script posts a DOM event on the
 // document, which the host's own world relays to its binding: the page gets no
 // binding of the host's, and its document-start script stays one.
-import { mkdir, writeFile } from 'node:fs/promises';
+import { appendFile, link, mkdir, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Download, Page } from 'playwright-core';
+import type { CDPSession, Download, Page } from 'playwright-core';
 import { postedObject } from '../../src/classes/json';
-import { pageDownload, pageDownloadScript, savedFileName } from '../../src/platform/page-download';
+import {
+  freeFileName,
+  nextPartScript,
+  pageDownload,
+  pageDownloadScript,
+  savedFileName,
+} from '../../src/platform/page-download';
+import { PageFileError, PageFileParts, type PartsFolder } from '../../src/platform/page-file-parts';
 import type { EventLog } from '../log/event-log';
 import type { HostWorld } from '../overlays/host-world';
 import type { ToolkitErrors } from '../stand-ins/toolkit-errors';
@@ -43,6 +50,9 @@ export function downloadRelayScript(builtIns: string): string {
 
 export interface PageDownloadsWiring {
   page: Page;
+  /** The page's own CDP session, which tells a new document from a history change. */
+  session: CDPSession;
+  mainFrameId: string;
   world: HostWorld;
   /** The document's built-ins name, which also tags its download messages. */
   builtIns: string;
@@ -54,42 +64,109 @@ export interface PageDownloadsWiring {
 
 /** Saves what the page hands over and what Chromium downloads; returns the unsubscribe. */
 export function saveDownloads(wiring: PageDownloadsWiring): () => void {
-  const { page, world, builtIns, folder, log, toolkit } = wiring;
+  const { page, session, mainFrameId, world, builtIns, folder, log, toolkit } = wiring;
 
-  const fileFor = async (name: string) => {
+  const exists = (file: string) =>
+    stat(file).then(
+      () => true,
+      (error: NodeJS.ErrnoException) => {
+        if (error.code === 'ENOENT') return false;
+        throw error;
+      },
+    );
+
+  /** A free path for `wanted` in the folder: an earlier download of the name keeps it, as on the phone. */
+  const fileFor = async (wanted: string) => {
     await mkdir(folder, { recursive: true });
-    return path.join(folder, name);
+    const name = await freeFileName(wanted, (candidate) => exists(path.join(folder, candidate)));
+    return { name, file: path.join(folder, name) };
   };
+
+  let made = 0;
+  const unfinished: PartsFolder<string> = {
+    async begin() {
+      await mkdir(folder, { recursive: true });
+      const file = path.join(folder, `.unfinished-${Date.now()}-${++made}`);
+      await writeFile(file, '', { flag: 'wx' });
+      return file;
+    },
+    append: (file, base64) => appendFile(file, Buffer.from(base64, 'base64')),
+    has: (name) => exists(path.join(folder, name)),
+    async keep(file, name) {
+      const kept = path.join(folder, name);
+      // A link fails on a name made there since it was picked, where a rename would replace it.
+      await link(file, kept);
+      await unlink(file);
+      return kept;
+    },
+    discard: (file) => rm(file, { force: true }),
+  };
+  const parts = new PageFileParts(unfinished);
 
   const fromPage = async (text: string): Promise<void> => {
     const download = pageDownload(postedObject(text), builtIns);
     if (download === null) return; // not one of ours: the page may post such events itself
-    const name = savedFileName(download.name, download.mimeType);
-    if (download.base64 === null) {
-      log.record('download-failed', { name, bytes: download.bytes });
+    let received;
+    try {
+      received = await parts.receive(download);
+    } catch (error) {
+      if (!(error instanceof PageFileError)) throw error;
+      log.record('download-failed', {
+        from: 'page',
+        name: error.fileName,
+        bytes: error.bytes,
+        reason: error.reason,
+      });
       return;
     }
-    const bytes = Buffer.from(download.base64, 'base64');
-    const file = await fileFor(name);
-    await writeFile(file, bytes);
+    if (received.kind === 'more') {
+      await world.evaluate(nextPartScript(builtIns, download.id));
+      return;
+    }
     log.record('download-saved', {
       from: 'page',
-      name,
-      mimeType: download.mimeType,
-      bytes: bytes.length,
-      file,
+      name: received.name,
+      mimeType: received.mimeType,
+      bytes: received.bytes,
+      file: received.where,
     });
   };
 
   const fromDownloader = async (download: Download): Promise<void> => {
-    const name = savedFileName(download.suggestedFilename(), '');
-    const file = await fileFor(name);
+    const wanted = savedFileName(download.suggestedFilename(), '');
+    const url = download.url();
+    const failed = (reason: string) =>
+      log.record('download-failed', { from: 'downloader', name: wanted, url, reason });
+    // The page script runs in the main frame only (on the phone, the library's
+    // injectedJavaScriptBeforeContentLoaded), so a frame's own file reaches the
+    // downloader, which on the phone refuses it (RNCWebViewManagerImpl.kt 96-106).
+    if (!/^https?:/i.test(url)) {
+      await download.cancel();
+      failed(
+        "a page's file the page script did not take (a frame's own), which the phone's downloader refuses",
+      );
+      return;
+    }
+    const failure = await download.failure();
+    if (failure !== null) {
+      failed(`cut off: ${failure}`);
+      return;
+    }
+    const { name, file } = await fileFor(wanted);
     await download.saveAs(file);
-    log.record('download-saved', { from: 'downloader', name, url: download.url(), file });
+    log.record('download-saved', { from: 'downloader', name, url, file });
   };
 
   world.onCall(DOWNLOAD_BINDING, toolkit.guard(fromPage));
   const onDownload = toolkit.guard(fromDownloader);
+  // A new document: the page that was sending files is gone, and their unfinished parts with it.
+  const onNewDocument = toolkit.guard(async ({ frame }: { frame: { id: string } }) => {
+    if (frame.id === mainFrameId) await parts.abandon();
+  });
   page.on('download', onDownload);
-  return () => page.off('download', onDownload);
+  session.on('Page.frameNavigated', onNewDocument);
+  return () => {
+    page.off('download', onDownload);
+    session.off('Page.frameNavigated', onNewDocument);
+  };
 }

@@ -109,6 +109,8 @@ export async function hostWebView(options: WebViewHostOptions, first: Page): Pro
     );
     const unwatchDownloads = saveDownloads({
       page,
+      session,
+      mainFrameId,
       world,
       builtIns,
       folder: downloadsDir,

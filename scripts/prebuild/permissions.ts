@@ -135,7 +135,7 @@ export function checkLocationPatch(): void {
       'Manifest.permission.ACCESS_FINE_LOCATION, Manifest.permission.ACCESS_COARSE_LOCATION',
     ) &&
       client.includes('permission.equals(Manifest.permission.ACCESS_COARSE_LOCATION)') &&
-      client.includes('hasLocationPermission(), false)'),
+      client.includes('boolean granted = hasLocationPermission();'),
     'run npm ci (or npx patch-package) to apply patches/react-native-webview+13.16.1.patch',
   );
 }

@@ -12,10 +12,11 @@ export interface NativeFile {
   readonly size: number | null;
   text(): Promise<string>;
   /**
-   * Creates the file when missing (FileSystemFile.kt 76-85), through FileOutputStream;
-   * base64 is decoded before it is written (FileSystemModule.kt 141-157).
+   * Creates the file when missing (FileSystemFile.kt 76-85), through FileOutputStream,
+   * appending with `append` (106-121); base64 is decoded before it is written
+   * (FileSystemModule.kt 141-157, WriteOptions in FileSystemNextRecords.kt 30-35).
    */
-  write(content: string, options?: { encoding: 'base64' }): void;
+  write(content: string, options?: { encoding: 'base64'; append?: boolean }): void;
   move(destination: NativeFile, options: { overwrite: boolean }): Promise<void>;
   delete(): void;
 }

@@ -15,7 +15,12 @@ describe('the name a page file is saved under', () => {
     ['a hidden name', '.profile', 'text/plain', 'profile.txt'],
     ['dots alone', '...', '', 'download'],
     ['control and reserved characters', 'a\u0000b<c>|d?.txt', '', 'a_b_c_d_.txt'],
-    ['a very long name', `${'я'.repeat(300)}.pdf`, 'application/pdf', `${'я'.repeat(100)}.pdf`],
+    [
+      'a very long name, cut to 255 bytes less room for a number',
+      `${'я'.repeat(300)}.pdf`,
+      'application/pdf',
+      `${'я'.repeat(121)}.pdf`,
+    ],
   ])('%s: %p (%s) → %p', (_, name, mimeType, saved) => {
     expect(savedFileName(name, mimeType)).toBe(saved);
   });

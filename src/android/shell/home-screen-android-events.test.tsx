@@ -96,9 +96,12 @@ describe('HomeScreen on the Android web view event order', () => {
     )?.[1];
     const file = {
       download: tag,
+      id: '1-abc',
       name: 'чек.pdf',
       mimeType: 'application/pdf',
       bytes: 4,
+      part: 0,
+      last: true,
       base64: 'JVBERg==',
     };
     await play({ kind: 'pageMessage', data: JSON.stringify(file) });
@@ -106,12 +109,35 @@ describe('HomeScreen on the Android web view event order', () => {
 
     expect(nativeFake('sharing.shareAsync').mock.calls).toEqual([
       [
-        expect.stringMatching(/\/cache\/downloads\/чек\.pdf$/),
+        expect.stringMatching(new RegExp(`/cache/downloads/${encodeURIComponent('чек.pdf')}$`)),
         { mimeType: 'application/pdf', dialogTitle: 'чек.pdf' },
       ],
     ]);
     expect(stops).toHaveBeenCalledTimes(2);
     expect(asks).toHaveBeenCalledTimes(1);
+  });
+
+  it("a frame's own file, which Android's downloader refuses, is reported by its name, and the page stays", async () => {
+    const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { play } = renderHome();
+    await play(startPage, statusPage);
+    await play({
+      kind: 'download',
+      url: 'blob:https://bank.example.com/1f2e',
+      name: 'чек банка.pdf',
+    });
+    await play({ kind: 'download', url: `${SITE}/receipt.pdf`, name: 'receipt.pdf' });
+
+    expect(warned.mock.calls).toEqual([
+      [
+        'save download failed',
+        expect.objectContaining({
+          message:
+            "The page's file чек банка.pdf was not saved: a blob: file of a frame, which Android's downloader refuses",
+        }),
+      ],
+    ]);
+    expect(nativeFake('file.write')).not.toHaveBeenCalled();
   });
 
   it.each([['pushState'], ['replaceState'], ['hash']] as const)(

@@ -1,12 +1,18 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 
-import { mockWebView, nativeFake, resetNativeFakes } from '../../testing/android/native-fakes';
+import {
+  mockFileSystem,
+  mockWebView,
+  nativeFake,
+  resetNativeFakes,
+} from '../../testing/android/native-fakes';
 import { AppProvider } from './app-context';
 import { createNativePlatform } from '../platform';
 import { createServiceScope } from '../../services/provider-tree';
 import { AppService } from '../../services/app';
 import { documentStartScript } from '../document-start';
+import { nextPartScript } from '../../platform/page-download';
 import { HomeScreen, webViewSettings } from './home-screen';
 import { HomeState } from '../../screens/home-state';
 import { AndroidLoadEvents } from '../load-events';
@@ -302,17 +308,25 @@ describe('the web view security audit', () => {
       const tag = builtInsOf(props().injectedJavaScriptBeforeContentLoaded);
       const message = {
         download: tag,
+        id: '1-abc',
         name: 'чек 42.pdf',
         mimeType: 'application/pdf',
         bytes: 16,
+        part: 0,
+        last: true,
         base64: PDF,
       };
 
       props().onMessage({ nativeEvent: { data: JSON.stringify(message), url: SITE } });
 
-      const file = 'file:///data/user/0/com.tarnovelle.shop/cache/downloads/чек 42.pdf';
+      const file = `file:///data/user/0/com.tarnovelle.shop/cache/downloads/${encodeURIComponent('чек 42.pdf')}`;
       await waitFor(() => expect(nativeFake('sharing.shareAsync')).toHaveBeenCalled());
-      expect(nativeFake('file.write').mock.calls).toEqual([[file, PDF, { encoding: 'base64' }]]);
+      expect(nativeFake('file.move').mock.calls).toEqual([
+        [expect.stringMatching(/\/downloads\/\.unfinished-/), file, { overwrite: false }],
+      ]);
+      expect(nativeFake('file.write').mock.calls).toEqual([
+        [nativeFake('file.move').mock.calls[0]![0], PDF, { encoding: 'base64', append: true }],
+      ]);
       expect(nativeFake('sharing.shareAsync').mock.calls).toEqual([
         [file, { mimeType: 'application/pdf', dialogTitle: 'чек 42.pdf' }],
       ]);
@@ -320,14 +334,48 @@ describe('the web view security audit', () => {
       expect(mockWebView.injectJavaScript).not.toHaveBeenCalled();
     });
 
+    it('asks the page for each next part once the last is written, and shares the whole', async () => {
+      const { props } = renderHome();
+      const tag = builtInsOf(props().injectedJavaScriptBeforeContentLoaded);
+      const part = (n: number, base64: string, last: boolean) => ({
+        download: tag,
+        id: '1-abc',
+        name: 'чек.pdf',
+        mimeType: 'application/pdf',
+        bytes: 6,
+        part: n,
+        last,
+        base64,
+      });
+
+      props().onMessage({
+        nativeEvent: { data: JSON.stringify(part(0, 'JVBE', false)), url: SITE },
+      });
+      await waitFor(() =>
+        expect(mockWebView.injectJavaScript).toHaveBeenCalledWith(nextPartScript(tag, '1-abc')),
+      );
+      expect(nativeFake('sharing.shareAsync')).not.toHaveBeenCalled();
+      props().onMessage({
+        nativeEvent: { data: JSON.stringify(part(1, 'Ri0x', true)), url: SITE },
+      });
+
+      await waitFor(() => expect(nativeFake('sharing.shareAsync')).toHaveBeenCalled());
+      expect(mockWebView.injectJavaScript).toHaveBeenCalledTimes(1);
+      const [kept] = nativeFake('sharing.shareAsync').mock.calls[0]!;
+      expect(Buffer.from(mockFileSystem.files.get(kept)!, 'base64').toString()).toBe('%PDF-1');
+    });
+
     it.each([
       [
         'another tag',
         (tag: string) => ({
           download: `${tag}0`,
+          id: '1-abc',
           name: 'a.pdf',
           mimeType: '',
           bytes: 1,
+          part: 0,
+          last: true,
           base64: PDF,
         }),
       ],
@@ -335,9 +383,12 @@ describe('the web view security audit', () => {
         'bytes that are not base64',
         (tag: string) => ({
           download: tag,
+          id: '1-abc',
           name: 'a.pdf',
           mimeType: '',
           bytes: 1,
+          part: 0,
+          last: true,
           base64: '<script>',
         }),
       ],
@@ -356,9 +407,12 @@ describe('the web view security audit', () => {
       const tag = builtInsOf(props().injectedJavaScriptBeforeContentLoaded);
       const huge = {
         download: tag,
+        id: '1-abc',
         name: 'big.pdf',
         mimeType: 'application/pdf',
-        bytes: 30_000_000,
+        bytes: 300_000_000,
+        part: 0,
+        last: true,
         base64: null,
       };
       props().onMessage({ nativeEvent: { data: JSON.stringify(huge), url: SITE } });

@@ -27,7 +27,8 @@ import { openPageScript, replacePageScript } from '../page-opener';
 import { HOME_BACKGROUND } from '../../screens/home-look';
 import { builtInsName } from '../../platform/page-script';
 import { documentStartScript, documentStartedUrl, downloadedFile } from '../document-start';
-import { saveAndShare } from '../page-downloads';
+import { PageFiles, refusedDownload } from '../page-downloads';
+import { nextPartScript } from '../../platform/page-download';
 import { detach } from '../../wiring/detach';
 import { mountHomeScreen } from '../../screens/home-mount';
 import { AndroidLoadEvents } from '../load-events';
@@ -78,12 +79,13 @@ export const webViewSettings = {
   // No loading overlay: the page paints over the screen's colour as it loads.
   startInLoadingState: false,
   // A video's full-screen button works: the library shows the page's custom view only
-  // with this on (RNCWebViewManagerImpl.kt 141-150 setupWebChromeClient, 560-564).
+  // with this on (RNCWebViewManagerImpl.kt 147-156 setupWebChromeClient, 566-570).
   allowsFullscreenVideo: true,
-  // http(s) downloads go to Android's DownloadManager, which shows these as toasts; the
-  // library's own are English (RNCWebViewManagerImpl.kt 94-137; on Android 7-9 it asks for
-  // WRITE_EXTERNAL_STORAGE first, RNCWebViewModuleImpl.java 326-337). blob: and data:
-  // links, which DownloadManager refuses (kt 96-101), are read in the page (../../page-download.ts).
+  // http(s) downloads go to Android's DownloadManager, which shows these as toasts and, patched,
+  // the first as its notification's text under the file's name; the library's own are English
+  // (RNCWebViewManagerImpl.kt 94-143; on Android 7-9 it asks for WRITE_EXTERNAL_STORAGE first,
+  // RNCWebViewModuleImpl.java 341-352). blob: and data: links, which DownloadManager refuses
+  // (kt 96-106), are read in the page (../../platform/page-download.ts).
   downloadingMessage: 'Загрузка файла…',
   lackPermissionToDownloadMessage: 'Нет разрешения сохранить файл',
 } satisfies WebViewProps;
@@ -114,6 +116,7 @@ export function HomeScreen() {
   const [builtIns] = useState(() => builtInsName(randomId()));
   // The same text for the life of the view: it only depends on the built-ins' name.
   const [startScript] = useState(() => documentStartScript(builtIns));
+  const [pageFiles] = useState(() => new PageFiles());
 
   // Each web view exists once mounted: that is when the rest of the app may reach it,
   // through a bridge of its own.
@@ -198,14 +201,34 @@ export function HomeScreen() {
             canGoBack.current = navigation.canGoBack;
           }}
           onMessage={({ nativeEvent }) => {
+            const refused = refusedDownload(nativeEvent.data);
+            if (refused !== null) {
+              platform.onDetachedError('save download', refused);
+              return;
+            }
             const download = downloadedFile(nativeEvent.data, builtIns);
             if (download !== null) {
-              void detach(() => saveAndShare(download), 'save download', platform.onDetachedError);
+              const askNext = () =>
+                webViewRef.current?.injectJavaScript(nextPartScript(builtIns, download.id));
+              void detach(
+                () => pageFiles.receive(download, askNext),
+                'save download',
+                platform.onDetachedError,
+              );
               return;
             }
             const started = documentStartedUrl(nativeEvent.data, builtIns);
-            if (started === null) bridgeRef.current?.onMessage(nativeEvent.data, nativeEvent.url);
-            else loadEvents.onDocumentStarted(started);
+            if (started === null) {
+              bridgeRef.current?.onMessage(nativeEvent.data, nativeEvent.url);
+              return;
+            }
+            // The page that was sending files is gone, and their unfinished parts with it.
+            void detach(
+              () => pageFiles.abandon(),
+              'drop unfinished downloads',
+              platform.onDetachedError,
+            );
+            loadEvents.onDocumentStarted(started);
           }}
         />
         <LoadProgressBar progress={homeState.loadProgress} />

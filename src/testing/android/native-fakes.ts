@@ -358,9 +358,11 @@ const fileText = mockFake('file.text', async (uri: string) => {
 });
 const fileWrite = mockFake(
   'file.write',
-  (uri: string, content: string, _options?: { encoding?: 'utf8' | 'base64' }) => {
+  (uri: string, content: string, options?: { encoding?: 'utf8' | 'base64'; append?: boolean }) => {
     if (mockFileSystem.directories.has(uri)) throw nativeFileError('directory', 'write');
-    mockFileSystem.files.set(uri, content);
+    // Parts of base64 cut at whole groups of three bytes join as the whole's base64.
+    const before = options?.append ? (mockFileSystem.files.get(uri) ?? '') : '';
+    mockFileSystem.files.set(uri, before + content);
   },
 );
 const directoryCreate = mockFake(
@@ -399,10 +401,44 @@ const directoryList = mockFake('directory.list', (uri: string) => {
   );
 });
 
-/** FileSystemModule.kt 125-258: the members the files adapter uses. */
+/** Characters java.net.URI takes as they are in a path (RFC 2396 unreserved, pchar punctuation, "/"), besides %XX and non-ASCII. */
+const URI_PATH_CHARS = /^[A-Za-z0-9\-_.!~*'();:@&=+$,/]$/;
+
+/**
+ * The path `new File(URI.create(uri))` opens, as JavaFile.kt 22 makes each
+ * file: URI.create throws IllegalArgumentException on a character RFC 2396
+ * does not allow (java.net.URI.Parser: a space, a bracket, a lone %; non-ASCII
+ * that is neither a control nor a space is "other" and allowed), a "?" or "#"
+ * ends the path, and File(URI) refuses a URI with a query or fragment; the
+ * path is then percent-decoded as UTF-8.
+ */
+export function javaFilePath(uri: string): string {
+  const refused = (why: string) =>
+    Object.assign(new Error(`java.lang.IllegalArgumentException: ${why}: ${uri}`), {
+      code: 'ERR_UNEXPECTED',
+    });
+  const scheme = /^file:(?:\/\/(?=\/))?/.exec(uri);
+  if (!scheme) throw refused('URI scheme is not "file" or has an authority');
+  const chars = [...uri.slice(scheme[0].length)];
+  let index = scheme[0].length;
+  for (const [i, char] of chars.entries()) {
+    if (char === '?') throw refused('URI has a query component');
+    if (char === '#') throw refused('URI has a fragment component');
+    const escaped =
+      char === '%' && /^[0-9A-Fa-f]{2}$/.test(`${chars[i + 1] ?? ''}${chars[i + 2] ?? ''}`);
+    const other = char.codePointAt(0)! > 0x7f && !/[\p{Cc}\p{Zs}\p{Zl}\p{Zp}]/u.test(char);
+    if (!URI_PATH_CHARS.test(char) && !escaped && !other)
+      throw refused(`Illegal character in path at index ${index}`);
+    index += char.length;
+  }
+  return decodeURIComponent(uri.slice(scheme[0].length));
+}
+
+/** FileSystemModule.kt 125-258: the members the files adapter uses; each opens its URI as the native side does. */
 class MockFileSystemFile {
   constructor(readonly uri: string) {}
   get exists(): boolean {
+    javaFilePath(this.uri);
     return fileExists(this.uri) as boolean;
   }
   get size(): number | null {
@@ -412,14 +448,22 @@ class MockFileSystemFile {
   text(): Promise<string> {
     return fileText(this.uri) as Promise<string>;
   }
-  write(content: string, options?: { encoding?: 'utf8' | 'base64' }): void {
+  write(content: string, options?: { encoding?: 'utf8' | 'base64'; append?: boolean }): void {
+    javaFilePath(this.uri);
     if (options === undefined) fileWrite(this.uri, content);
     else fileWrite(this.uri, content, options);
   }
   move(destination: MockFileSystemFile, options?: { overwrite?: boolean }): Promise<void> {
+    try {
+      javaFilePath(this.uri);
+      javaFilePath(destination.uri);
+    } catch (error) {
+      return Promise.reject(error);
+    }
     return fileMove(this.uri, destination.uri, options) as Promise<void>;
   }
   delete(): void {
+    javaFilePath(this.uri);
     fileDelete(this.uri);
   }
 }

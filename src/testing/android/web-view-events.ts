@@ -136,7 +136,15 @@ export type AndroidScene =
    * outside onPageStarted (a click's handler: the file a download link made):
    * onMessage from the page's origin, and no load event.
    */
-  | { kind: 'pageMessage'; data: string };
+  | { kind: 'pageMessage'; data: string }
+  /**
+   * A download the web view hands its DownloadListener (onDownloadStart): an
+   * http(s) one goes to DownloadManager and JS hears nothing; any other (a
+   * frame's own blob: or data: file) is refused by DownloadManager.Request, and
+   * the patched listener tells it as a message from the page shown
+   * (RNCWebViewManagerImpl.kt 96-106; RNCWebView.java 327-348).
+   */
+  | { kind: 'download'; url: string; name: string };
 
 /** One callback the library called, with the URL it carried. */
 interface AndroidCallback {
@@ -175,6 +183,7 @@ export class AndroidWebView {
       else if (scene.kind === 'stopped') this.#stopped();
       else if (scene.kind === 'finish') this.#finish();
       else if (scene.kind === 'pageMessage') this.#pageMessage(scene.data);
+      else if (scene.kind === 'download') this.#download(scene.url, scene.name);
       else this.#load(scene);
     }
   }
@@ -295,6 +304,13 @@ export class AndroidWebView {
     const page = this.#history[this.#history.length - 1];
     if (page === undefined) throw new Error('No page is shown to post a message');
     this.#deliver(page, [data]);
+  }
+
+  #download(url: string, name: string): void {
+    if (WEB_SCHEME.test(url)) return;
+    const page = this.#history[this.#history.length - 1] ?? '';
+    const data = JSON.stringify({ downloadRefused: url.slice(0, url.indexOf(':')), name });
+    this.#call('onMessage', { nativeEvent: { ...this.#event(page, false), data } });
   }
 
   #subresourceFails(url: string, ssl: boolean): void {
