@@ -27,8 +27,8 @@ export function listFindings(bundle: string, rawMap: RawSourceMap): string[] {
   };
   for (let grew = true; grew; ) {
     grew = false;
+    // A getter's module runs when a module that runs reads the getter's name.
     for (const id of [...via.keys()])
-      // A getter's module runs when a module that runs reads the getter's name.
       for (const { dep, getter } of modules.get(id)?.requires ?? [])
         if (getter === null || [...via.keys()].some((r) => readsName(modules.get(r)!.code, getter)))
           grew = reach(dep, id) || grew;
