@@ -26,7 +26,12 @@ function run(command, args, inherit) {
       child.stderr.on('data', (chunk) => (output += chunk));
     }
     child.on('error', (error) => resolve({ code: 1, output: `${command}: ${error.message}\n` }));
-    child.on('close', (code, signal) => resolve({ code: code ?? (signal ? 1 : 0), output }));
+    child.on('close', (code, signal) =>
+      resolve({
+        code: code ?? 1,
+        output: signal ? `${output}${command} ${args.join(' ')} was ended by ${signal}\n` : output,
+      }),
+    );
   });
 }
 
@@ -50,6 +55,7 @@ async function main() {
   const jestResult = await jest;
   const results = await checks;
   console.log('');
+  if (jestResult.output) process.stdout.write(jestResult.output);
   for (const { name, code, output } of results) {
     if (code !== 0) process.stdout.write(output);
     console.log(`${code === 0 ? 'ok  ' : 'FAIL'} npm run ${name}`);
