@@ -5,43 +5,23 @@ import { require as requireTypeScript } from 'tsx/cjs/api';
 
 // Expo compiles this file but loads its imports with plain Node, which cannot
 // read TypeScript; the checks stay in one place, shared with the app and the desktop host.
-/** Loads one of the project's TypeScript modules. */
-const load = <T>(path: string): T => requireTypeScript(path, __filename) as T;
-
-const { readBuildSettings } = load<typeof import('./plugins/build-settings-file')>(
-  './plugins/build-settings-file.ts',
-);
-const { refuseSampleValues } = load<typeof import('./src/config/sample-values')>(
-  './src/config/sample-values.ts',
-);
-const { storeBuild } = load<typeof import('./plugins/store-build')>('./plugins/store-build.ts');
-const { appLinkIntentFilters } = load<typeof import('./src/config/app-links')>(
-  './src/config/app-links.ts',
-);
-const { withGoogleServicesFile } = load<typeof import('./plugins/google-services')>(
-  './plugins/google-services.ts',
-);
-const { withNotificationIcon } = load<typeof import('./plugins/notification-icon')>(
-  './plugins/notification-icon.ts',
-);
-const { withAppMetricaNdkCrashes } = load<typeof import('./plugins/appmetrica-ndk-crashes')>(
-  './plugins/appmetrica-ndk-crashes.ts',
-);
-const { HOME_BACKGROUND } = load<typeof import('./src/screens/home-look')>(
-  './src/screens/home-look.ts',
-);
-const { withBackupRules } = load<typeof import('./plugins/backup-rules')>(
-  './plugins/backup-rules.ts',
-);
-const { withDownloadStoragePermission } = load<
-  typeof import('./plugins/download-storage-permission')
->('./plugins/download-storage-permission.ts');
-const { withCaptureQueries } = load<typeof import('./plugins/capture-queries')>(
-  './plugins/capture-queries.ts',
-);
-
-/** What a page's request for the position needs; react-native-webview is patched to accept either grant. */
-const LOCATION_PERMISSIONS = ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'];
+const {
+  appLinkIntentFilters,
+  HOME_BACKGROUND,
+  manifestPermissions,
+  readBuildSettings,
+  refuseSampleValues,
+  storeBuild,
+  withAppMetricaNdkCrashes,
+  withBackupRules,
+  withCaptureQueries,
+  withDownloadStoragePermission,
+  withGoogleServicesFile,
+  withNotificationIcon,
+} = requireTypeScript(
+  './plugins/config-modules.ts',
+  __filename,
+) as typeof import('./plugins/config-modules');
 
 /** How wide the splash image shows, in dp (Android 12's splash icon is 240 dp with a 160 dp circle inside). */
 const SPLASH_IMAGE_WIDTH = 200;
@@ -86,27 +66,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       },
       // The page paints over the web view's transparent background; this colour shows until it does.
       backgroundColor: HOME_BACKGROUND,
-      // ACCESS_NETWORK_STATE: expo-network's manifest asks for it, and its listener
-      // tells the error screen when the network is back.
-      // With location on, a page may ask for the position, precise or approximate.
-      permissions: [
-        'INTERNET',
-        'POST_NOTIFICATIONS',
-        'ACCESS_NETWORK_STATE',
-        ...(settings.location ? LOCATION_PERMISSIONS : []),
-      ],
-      // The template asks for these, and expo-network for Wi-Fi state (read only by
-      // its getIpAddressAsync); nothing in the app uses them. WRITE_EXTERNAL_STORAGE
-      // is declared up to Android 9 only, for downloads (withDownloadStoragePermission).
-      // CAMERA, declared, would hide the camera from a page's file input (withCaptureQueries).
-      blockedPermissions: [
-        'android.permission.ACCESS_WIFI_STATE',
-        'android.permission.SYSTEM_ALERT_WINDOW',
-        'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.VIBRATE',
-        'android.permission.CAMERA',
-        ...(settings.location ? [] : LOCATION_PERMISSIONS.map((p) => `android.permission.${p}`)),
-      ],
+      // What the manifest asks for and removes (plugins/permissions.ts), location by its setting.
+      ...manifestPermissions(settings.location ?? false),
       // Links to the shop open in the app once Android has checked the site's assetlinks.json.
       ...(settings.appLinks && {
         intentFilters: appLinkIntentFilters(settings.siteOrigin, settings.appLinks),

@@ -7,7 +7,7 @@
 //   npx tsx bench/start-up-once.ts app|bare EXECUTABLE
 import { chromium } from 'playwright-core';
 import { launchPreview } from '../desktop';
-import { phoneContext } from '../desktop/web-view/device';
+import { phoneContext } from '../desktop/chromium/device';
 import { startUrl } from '../src/config/config';
 import { msBetween, startUpShop } from './start-up-shop';
 

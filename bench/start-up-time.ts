@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { findChromium } from '../desktop/chromium/chromium';
-import { phoneContext } from '../desktop/web-view/device';
+import { phoneContext } from '../desktop/chromium/device';
 import { startUrl } from '../src/config/config';
 import type { StartUpVariant } from './start-up-once';
 import { msBetween, startUpShop } from './start-up-shop';

@@ -16,7 +16,7 @@ import type { OpenedNotification } from '../src/platform/port';
 import { type StartedApp, startUp } from '../src/start-up';
 import { findChromium, launchChromium } from './chromium/chromium';
 import { type DemoShop, type DemoShopOptions, startDemoShop } from './demo-shop/server';
-import { HEADED_ARGS, phoneContext } from './web-view/device';
+import { HEADED_ARGS, phoneContext } from './chromium/device';
 import { type EventKind, EventLog, type PreviewEvent } from './log/event-log';
 import { IncomingStandIn, linkOnSite } from './stand-ins/incoming';
 import { DesktopNetwork } from './web-view/network';
@@ -25,6 +25,7 @@ import { claimDataDir, type DataDirClaim, DataDirInUseError } from './data-dir/c
 import { ToolkitErrors } from './stand-ins/toolkit-errors';
 import { hostWebView, type WebViewHost } from './web-view/web-view-host';
 import { makeDirectories } from './stand-ins/files';
+import { messageOf } from '../src/wiring/thrown';
 
 export { ChromiumNotFoundError } from './chromium/chromium';
 export { DataDirInUseError } from './data-dir/claim';
@@ -77,6 +78,11 @@ export interface Preview {
     predicate?: (event: PreviewEvent<K>) => boolean,
     timeoutMs?: number,
   ): Promise<PreviewEvent<K>>;
+  /** The first event of any kind that `matches`, logged or yet to come; rejects after the timeout. */
+  waitForMatch<E extends PreviewEvent>(
+    matches: (event: PreviewEvent) => event is E,
+    timeoutMs?: number,
+  ): Promise<E>;
   /** The demo shop with the requests it received, or null with another site. */
   shop: DemoShop | null;
   homeState: HomeState;
@@ -167,7 +173,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       throw error;
     }
     // A directory that cannot be made or claimed: the settings store runs from memory if it must.
-    const why = error instanceof Error ? error.message : String(error);
+    const why = messageOf(error);
     claim = { outcome: { kind: 'unclaimed', why }, release: () => undefined };
   }
   logClaim(log, dataDir, claim);
@@ -224,7 +230,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
     const startingUp = startUp(platform, {
       settings: { ...buildSettings, siteOrigin },
       onIncoming: (opened) => recordIncoming(log, opened),
-      async runApp(scope) {
+      async runApp(scope, { signInProviders }) {
         const page = await pageMade;
         // The phone's shell and home screen mount through the same steps.
         navigator = new RootNavigator();
@@ -232,7 +238,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
           scope,
           platform,
           siteOrigin,
-          options: { loadDeadlineMs: options.loadDeadlineMs },
+          options: { loadDeadlineMs: options.loadDeadlineMs, signInProviders },
         });
         const { homeState, webViewCreated } = home;
         webView = await hostWebView(
@@ -270,6 +276,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       headless,
       events: log.events,
       waitForEvent: (kind, predicate, timeoutMs) => log.waitForEvent(kind, predicate, timeoutMs),
+      waitForMatch: (matches, timeoutMs) => log.waitForMatch(matches, timeoutMs),
       shop,
       homeState: (home as MountedHome).homeState,
       navigator: navigator as RootNavigator,

@@ -13,6 +13,7 @@ import {
   recordingUrlOpener,
 } from './stand-ins/stand-ins';
 import type { ToolkitErrors } from './stand-ins/toolkit-errors';
+import { messageOf } from '../src/wiring/thrown';
 
 interface DesktopPlatformOptions {
   context: BrowserContext;
@@ -39,10 +40,6 @@ function chromiumCookieStore(context: BrowserContext, log: EventLog): CookieStor
   };
 }
 
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export function desktopPlatform(options: DesktopPlatformOptions): Platform {
   const { context, log, toolkit } = options;
   const incoming = options.incoming ?? new IncomingStandIn();
@@ -59,7 +56,7 @@ export function desktopPlatform(options: DesktopPlatformOptions): Platform {
     network: options.network,
     onDetachedError(operation, error) {
       if (options.isClosed()) return;
-      log.record('detached-error', { operation, message: errorMessage(error) });
+      log.record('detached-error', { operation, message: messageOf(error) });
     },
     onPurchaseNotReported(url, why) {
       // A lookup the closing preview ended has nothing to tell.

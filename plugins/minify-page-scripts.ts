@@ -14,6 +14,7 @@ import {
   type types as BabelTypes,
 } from '@babel/core';
 import { transformSync } from 'esbuild';
+import { messageOf } from '../src/wiring/thrown';
 
 const TAG = 'pageScript';
 const HOLE = /^__pageScriptHole(\d+)__$/;
@@ -142,7 +143,7 @@ export default function minifyPageScripts({
           script = minifyScript(cooked);
         } catch (error) {
           throw new PageScriptMinifyError(
-            `The page script at ${where} could not be minified: ${error instanceof Error ? error.message : String(error)}`,
+            `The page script at ${where} could not be minified: ${messageOf(error)}`,
           );
         }
         path.replaceWith(

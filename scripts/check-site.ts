@@ -21,7 +21,8 @@ with the app running under it, then reaches an order-status page:
                          it reached for a status page.
 On the status page it lists every purchase record in window.dataLayer, which one
 the app takes and which price path it read (ecommerce.purchase.products[0].price or
-GA4's ecommerce.items[0].price, or gtag's purchase call's items[0].price), what to push
+GA4's ecommerce.items[0].price, or gtag's purchase call's items[0].price, or a GA4
+or gtag record's value when its items have no price), what to push
 for one it passes over (or, with none, for a near miss: gtag calls without the
 purchase, "Purchase" with a capital letter, a layer of another name), and whether
 jivo_api appears: the rating question waits for it. It also lists the links that
@@ -98,6 +99,12 @@ main().then(
   (error: unknown) => {
     // A fault of the check itself: it could not run, whatever the site does.
     console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+    // With --json every exit prints its document, this one too.
+    if (process.argv.includes('--json')) {
+      const message = error instanceof Error ? error.message : String(error);
+      const site = process.argv.slice(2).find((arg) => !arg.startsWith('-')) ?? '';
+      console.log(JSON.stringify(jsonError(site, `check-site failed: ${message}`), null, 2));
+    }
     process.exit(2);
   },
 );

@@ -1,11 +1,18 @@
-// The Firebase project the app registers with: the one place start-up reads
-// it from, taken from the build settings (build-settings.json).
-import type { FirebaseOptions } from './config/build-settings-types';
-import { buildSettings } from './config/config';
+// The Firebase project the app registers with: the build settings'
+// firebaseOptions, which start-up hands over from the settings it is given.
+import type { BuildSettings, FirebaseOptions } from './config/build-settings-types';
+import { Late } from './wiring/late';
 
 export class DefaultFirebaseOptions {
+  static readonly #options = new Late<FirebaseOptions>('DefaultFirebaseOptions.currentPlatform');
+
+  /** Start-up's step: the project of the settings the app was started with. */
+  static configure(settings: Pick<BuildSettings, 'firebaseOptions'>): void {
+    DefaultFirebaseOptions.#options.value = settings.firebaseOptions;
+  }
+
   /** The Android registration's options, whatever platform the app runs on. */
   static get currentPlatform(): FirebaseOptions {
-    return buildSettings.firebaseOptions;
+    return DefaultFirebaseOptions.#options.value;
   }
 }

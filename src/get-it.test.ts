@@ -12,7 +12,6 @@ describe('the service locator', () => {
 
     expect(Nav.instance()).toBe(Nav.instance());
     expect(Settings.instance()).toBe(Settings.instance());
-    expect(Nav.instance().navigatorKey).toBe(Nav.instance().navigatorKey);
   });
 
   it('opens the settings file only when Settings is first asked for', async () => {

@@ -28,13 +28,12 @@ function MyApp() {
 /** Brings the app up on the device's native libraries and hands the shell to the root. */
 export function main(root: RootSlot = appRoot): Promise<StartedApp> {
   const platform = createNativePlatform();
-  const { siteOrigin } = buildSettings;
   flushCookiesInBackground(platform.onDetachedError);
   return startUp(platform, {
     settings: buildSettings,
-    runApp(scope) {
+    runApp(scope, { siteOrigin, signInProviders }) {
       root.show(
-        <AppProvider value={{ scope, platform, siteOrigin }}>
+        <AppProvider value={{ scope, platform, siteOrigin, signInProviders }}>
           <MyApp />
         </AppProvider>,
       );

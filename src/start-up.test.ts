@@ -63,7 +63,11 @@ describe('start-up', () => {
     ]);
     expect(fake.callsOf('analytics.activate')).toEqual([[API_KEY]]);
     expect(runApp).toHaveBeenCalledTimes(1);
-    expect(runApp).toHaveBeenCalledWith(app.scope);
+    // Settings that name no sign-in providers send both to the phone's browser.
+    expect(runApp).toHaveBeenCalledWith(app.scope, {
+      siteOrigin: SITE,
+      signInProviders: ['google', 'facebook'],
+    });
     expect(app.cookie).toBe('set');
   });
 
@@ -128,6 +132,31 @@ describe('start-up', () => {
     await startUp(fake.platform, options(jest.fn()));
 
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('reads the settings it is given, and no others: the site, the key, the Firebase project, the sign-in providers', async () => {
+    const fake = new RecordingPlatform();
+    const other = 'https://other-shop.example.net';
+    const settings = {
+      ...SETTINGS,
+      siteOrigin: other,
+      appMetricaApiKey: 'another-key',
+      firebaseOptions: { ...SETTINGS.firebaseOptions, projectId: 'another-project' },
+      signIn: { providers: ['facebook' as const], callbackPaths: [] },
+    };
+    const runApp = jest.fn();
+
+    const app = await startUp(fake.platform, { settings, runApp });
+    await app.pushSetup;
+    await app.analyticsActivation;
+
+    expect(fake.callsOf('cookies.setCookie')[0]?.[0]).toBe(`${other}/?utm_source=app`);
+    expect(fake.callsOf('analytics.activate')).toEqual([['another-key']]);
+    expect(fake.callsOf('push.initializeApp')).toEqual([[settings.firebaseOptions]]);
+    expect(runApp).toHaveBeenCalledWith(app.scope, {
+      siteOrigin: other,
+      signInProviders: ['facebook'],
+    });
   });
 
   it('creates none of the provided services, and a service nobody looks up never', async () => {

@@ -4,6 +4,7 @@ import { FCM } from './classes/fcm';
 import { DefaultFirebaseOptions } from './firebase_options';
 import type { BuildSettings } from './config/build-settings-types';
 import { startUrl } from './config/config';
+import { DEFAULT_SIGN_IN_PROVIDERS, type SignInProvider } from './config/sign-in-providers';
 import { detach } from './wiring/detach';
 import { attempt } from './wiring/promises';
 import { TIMED_OUT, withinDeadline } from './wiring/deadline';
@@ -22,14 +23,21 @@ export const COOKIE_WAIT_MS = 3000;
 type CookieOutcome = 'set' | 'failed' | 'timed out';
 
 export interface StartUpOptions {
-  /** The checked build settings: the site and the analytics key; the Firebase project comes from firebase_options. */
+  /** The checked build settings, the only ones the app reads: the site, the analytics key, the Firebase project, the sign-in providers. */
   settings: BuildSettings;
-  /** Hands the provider tree to the toolkit; returns when the shell is mounted. */
-  runApp(scope: ServiceScope): void | Promise<void>;
+  /** Hands the provider tree, and the settings the home screen reads, to the toolkit; returns when the shell is mounted. */
+  runApp(scope: ServiceScope, home: HomeSettings): void | Promise<void>;
   cookieWaitMs?: number;
   initialPageWaitMs?: number;
   /** Sees each notification tap and incoming link, with what was decided for it. */
   onIncoming?: (opened: IncomingOpened) => void;
+}
+
+/** What the home screen takes of the build settings. */
+export interface HomeSettings {
+  siteOrigin: string;
+  /** The providers whose sign-in pages go to the phone's browser; both when the settings name none. */
+  signInProviders: readonly SignInProvider[];
 }
 
 export interface StartedApp {
@@ -47,6 +55,7 @@ export async function startUp(platform: Platform, options: StartUpOptions): Prom
   // loads the bundle on a live bridge, and the desktop host launches its browser first.
   initGetIt(platform.files, platform.onDetachedError);
 
+  DefaultFirebaseOptions.configure(options.settings);
   const pushSetup = detach(
     () => new FCM(platform.push, DefaultFirebaseOptions.currentPlatform).init(),
     'push setup',
@@ -74,7 +83,10 @@ export async function startUp(platform: Platform, options: StartUpOptions): Prom
   ).then(() => undefined);
 
   const scope = createServiceScope(platform, launch);
-  await options.runApp(scope);
+  await options.runApp(scope, {
+    siteOrigin,
+    signInProviders: options.settings.signIn?.providers ?? DEFAULT_SIGN_IN_PROVIDERS,
+  });
   return { scope, cookie, launch, pushSetup, analyticsActivation };
 }
 

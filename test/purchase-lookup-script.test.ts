@@ -123,14 +123,14 @@ describe.each([
       `<script>${hostile}</script><script>window.dataLayer = [{ event: 'gtm.js' }, ${record}];</script>`,
     );
     try {
-      // A read that throws is no answer that time; the next read is.
+      // An entry that throws is passed over that time; the next read takes it.
       let choice = choosePurchase(
         await host.controller.evaluateJavascript(PURCHASE_LOOKUP_SCRIPT),
         STATUS,
         new Set(),
       );
       if (record === ONCE_THROWING_RECORD) {
-        expect(choice).toEqual({ reason: 'unreadable', message: 'not ready' });
+        expect(choice).toEqual({ reason: 'no-purchase-record', entries: 2 });
         choice = choosePurchase(
           await host.controller.evaluateJavascript(PURCHASE_LOOKUP_SCRIPT),
           STATUS,
@@ -142,6 +142,54 @@ describe.each([
     } finally {
       await host.context.close();
     }
+  });
+});
+
+describe('a data layer with entries that cannot be read, or are no records', () => {
+  let host: Host;
+  beforeAll(async () => {
+    host = await desktopHost('');
+  }, 15_000);
+  afterAll(() => host.context.close());
+
+  const GOOD =
+    "{ event: 'purchase', ecommerce: { transaction_id: 'T-3', items: [{ price: 990 }] } }";
+  it.each([
+    [
+      'an entry whose getter throws',
+      "Object.defineProperty(layer, i, { get: function () { throw new Error('no'); } })",
+    ],
+    [
+      'a revoked Proxy',
+      'var revocable = Proxy.revocable({}, {}); revocable.revoke(); layer[i] = revocable.proxy',
+    ],
+    [
+      'a Proxy whose every read throws',
+      "layer[i] = new Proxy({}, { get: function () { throw new Error('trap'); } })",
+    ],
+    [
+      'a purchase record whose ecommerce getter throws',
+      "layer[i] = { event: 'purchase' }; Object.defineProperty(layer[i], 'ecommerce', { get: function () { throw new Error('no'); } })",
+    ],
+    [
+      'a function, as GTM lets a page push, even one with event "purchase"',
+      "layer[i] = function () {}; layer[i].event = 'purchase'",
+    ],
+    ['a text', "layer[i] = 'purchase'"],
+    ['a number', 'layer[i] = 7'],
+    ['null', 'layer[i] = null'],
+    ['a symbol', "layer[i] = Symbol('purchase')"],
+  ])('passes over %s at either end and reads the record between', async (_, hostile) => {
+    await host.controller.evaluateJavascript(
+      `(function () { var layer = [0, ${GOOD}, 0]; [0, 2].forEach(function (i) { ${hostile}; }); window.dataLayer = layer; })()`,
+    );
+    const choice = choosePurchase(
+      await host.controller.evaluateJavascript(PURCHASE_LOOKUP_SCRIPT),
+      STATUS,
+      new Set(),
+    );
+    expect(choice).toMatchObject({ key: 'order T-3', record: { event: 'purchase' } });
+    expect('record' in choice && readPrice(choice.record).price).toBe(990);
   });
 });
 
@@ -363,6 +411,18 @@ describe('the purchase lookup script on its own', () => {
       `window.dataLayer = []; ${gtag} gtag('js', new Date()); gtag('config', 'G-1'); gtag('event', 'purchase', { transaction_id: 'G-7', value: 1490, currency: 'RUB', items: [{ item_id: 'A-1', price: 1490 }] })`,
       { record: expect.anything(), key: 'order G-7' },
       1490,
+    ],
+    [
+      'a GA4 record whose items have no price: its total',
+      "window.dataLayer = [{ event: 'purchase', ecommerce: { transaction_id: 'W-5', value: 2380, currency: 'RUB', items: [{ item_id: 'A-1', quantity: 2 }] } }]",
+      { record: expect.anything(), key: 'order W-5' },
+      2380,
+    ],
+    [
+      "gtag.js's purchase call without item prices: its total",
+      `window.dataLayer = []; ${gtag} gtag('event', 'purchase', { transaction_id: 'W-6', value: '99.90', items: [] })`,
+      { record: expect.anything(), key: 'order W-6' },
+      '99.90',
     ],
     [
       'gtag called as an array',

@@ -11,6 +11,7 @@ import {
   statSync,
   symlinkSync,
   truncateSync,
+  type Stats,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -119,27 +120,34 @@ describe('opening the settings file', () => {
 });
 
 describe('a settings file that is not a regular file', () => {
-  async function setAside(make: (file: string) => void): Promise<void> {
+  async function setAside(
+    make: (file: string) => void,
+    kept: (entry: Stats) => boolean,
+  ): Promise<void> {
     const dir = documents();
     make(path.join(dir, 'settings.json'));
 
     const settings = await start(dir);
     await settings.set('review_asked', true);
 
-    expect(lstatSync(path.join(dir, 'settings.json.corrupt.1'))).toBeDefined();
+    // Set aside as it was, not removed nor followed.
+    expect(kept(lstatSync(path.join(dir, 'settings.json.corrupt.1')))).toBe(true);
     expect(read(dir)).toBe('{"review_asked":true}');
   }
 
   it.each([
-    ['a directory', (file: string) => mkdirSync(file)],
+    ['a directory', (file: string) => mkdirSync(file), (entry: Stats) => entry.isDirectory()],
     [
       'a link to another file',
       (file: string) =>
         symlinkSync(path.join(documents({ 'other.json': '{}' }), 'other.json'), file),
+      (entry: Stats) => entry.isSymbolicLink(),
     ],
-  ])('is set aside as %s, without blocking the store', (_, make) => setAside(make));
+  ])('is set aside as %s, without blocking the store', (_, make, kept) => setAside(make, kept));
 
-  itWithFifo('is set aside as a FIFO, without blocking the store', () => setAside(plantFifo));
+  itWithFifo('is set aside as a FIFO, without blocking the store', () =>
+    setAside(plantFifo, (entry) => entry.isFIFO()),
+  );
 });
 
 describe('writing beside a link, a leftover or a directory in the way', () => {

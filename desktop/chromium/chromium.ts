@@ -4,6 +4,7 @@ import { type Browser, chromium, type LaunchOptions } from 'playwright-core';
 import { BUNDLED_PACKAGE, type BundledChromium, unpackBundledChromium } from './bundled-chromium';
 import { hostResolverRules, QUIET_SWITCHES } from './chromium-quiet';
 import { quietExternalProtocols } from './external-protocols';
+import { messageOf } from '../../src/wiring/thrown';
 
 export class ChromiumNotFoundError extends Error {
   override name = 'ChromiumNotFoundError';
@@ -129,7 +130,7 @@ export class ChromiumLaunchError extends Error {
 }
 
 function firstLine(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = messageOf(error);
   return (
     text
       .split('\n')

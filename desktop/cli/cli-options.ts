@@ -29,7 +29,7 @@ Options:
   --site ORIGIN      show this site instead of the demo shop (https://host, or http on loopback)
   --data DIR         the app's documents directory (default ${defaultDataDir()})
   --headless         no window, even when a display exists
-  --events FILE      also write every event to FILE as JSON lines
+  --events FILE      also write every event to FILE as JSON lines (repeated page polls counted)
   --screenshot FILE  save a screenshot of the first page once it has settled (loaded, with
                      the chat if it comes within 3 s, or the error screen), print where it
                      went, and exit once a status page's purchase lookup has ended

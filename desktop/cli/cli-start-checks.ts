@@ -16,6 +16,7 @@ import { REVIEW_ASKED } from '../../src/services/review';
 import { makeDirectories } from '../stand-ins/files';
 import { ChromiumLaunchError, ChromiumNotFoundError } from '../chromium/chromium';
 import { DataDirInUseError } from '../data-dir/claim';
+import { messageOf } from '../../src/wiring/thrown';
 
 /** A start-up problem the user can fix, told in one line. */
 class StartError extends Error {
@@ -24,7 +25,7 @@ class StartError extends Error {
 
 function reason(error: unknown): string {
   const code = (error as NodeJS.ErrnoException | null)?.code;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = messageOf(error);
   return code ? `${code}: ${message.replace(/^\w+: /, '')}` : message;
 }
 

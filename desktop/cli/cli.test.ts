@@ -7,11 +7,14 @@ import path from 'node:path';
 import { defaultDataDir, parseCliArgs } from './cli-options';
 import { EventsFile } from './events-file';
 import { EventLog } from '../log/event-log';
-import { type CommandRun, runEntry, runTsx } from '../e2e/e2e-support';
+import { type CommandRun, CTRL_C_GRACE_MS, endRuns, runEntry, runTsx } from '../e2e/e2e-support';
 import { itWithFifo, plantFifo } from '../../test/fifo';
 import { nearWhite, widestRun } from '../e2e/screenshot-runs';
 
 jest.setTimeout(60_000);
+
+// A test that fails before it stops its hosts leaves none running.
+afterEach(endRuns, 2 * CTRL_C_GRACE_MS);
 
 /** Runs the CLI; `whenOut` sees its output as it comes, with its process group. */
 function runCli(

@@ -4,6 +4,7 @@
 import path from 'node:path';
 import { statusPagePrefix } from '../../src/config/config';
 import type { Preview } from '../index';
+import { messageOf } from '../../src/wiring/thrown';
 
 interface TourStep {
   name: string;
@@ -79,7 +80,7 @@ export async function runTour(
       return {
         ok: false,
         missing: step.name,
-        why: error instanceof Error ? error.message.split('\n')[0]! : String(error),
+        why: messageOf(error).split('\n')[0]!,
         screenshots,
       };
     }

@@ -9,6 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { linkSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { messageOf } from '../../src/wiring/thrown';
 
 export const CLAIM_FILE = 'owner.pid';
 
@@ -151,7 +152,7 @@ export function claimDataDir(dir: string): DataDirClaim {
       if (placeWhole(file, mine))
         return { outcome: from ? { kind: 'taken over', from } : { kind: 'claimed' }, release };
     } catch (error) {
-      const why = error instanceof Error ? error.message : String(error);
+      const why = messageOf(error);
       return { outcome: { kind: 'unclaimed', why }, release: () => undefined };
     }
     let text: string;

@@ -4,11 +4,14 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { CLAIM_FILE, type Owner } from '../data-dir/claim';
 import { DataDirInUseError, launchPreview } from '../index';
-import { buy, eventsFromNow, runEntry } from './e2e-support';
+import { buy, CTRL_C_GRACE_MS, endRuns, eventsFromNow, runEntry } from './e2e-support';
 import { scratchDir } from './scratch-dirs';
 import { itWithSmallDisk, mountSmallDisk } from '../../test/small-disk';
 
 jest.setTimeout(90_000);
+
+// A test that fails before it stops its hosts leaves none running.
+afterEach(endRuns, 2 * CTRL_C_GRACE_MS);
 
 describe('a second host on a directory another one owns', () => {
   it('is refused at once with one line, by the library and by npm start, until the first closes', async () => {

@@ -1,9 +1,10 @@
 // Small steps the end-to-end tests share: what happened after a given moment,
 // the buyer's purchase, the review prompt that a purchase schedules, and a
 // command of the project's run as a user runs it.
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import { statusPagePrefix } from '../../src/config/config';
+import { TIMED_OUT, withinDeadline } from '../../src/wiring/deadline';
 import type { EventKind, PreviewEvent } from '../log/event-log';
 import type { Preview } from '../index';
 
@@ -76,6 +77,40 @@ interface RunOptions {
   whenOut?: (stdout: string, group: number) => void;
 }
 
+/** The runs of runEntry and runTsx that have not ended yet. */
+const running = new Set<ChildProcess>();
+
+/** How long a run has to close its host and Chromium after Ctrl-C before it is killed. */
+export const CTRL_C_GRACE_MS = 15_000;
+
+function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-child.pid!, signal);
+  } catch (error) {
+    // ESRCH: the group ended in the meantime.
+    if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
+  }
+}
+
+/**
+ * Ends every run of runEntry or runTsx still going, such as the hosts of a test that
+ * failed before it stopped them: Ctrl-C first, so each host closes its
+ * Chromium (which Playwright starts in a process group of its own), killed if
+ * it has not ended once the grace is over. For a test file's afterEach.
+ */
+export async function endRuns(): Promise<void> {
+  await Promise.all(
+    [...running].map(async (child) => {
+      const closed = new Promise<void>((resolve) => child.once('close', () => resolve()));
+      signalGroup(child, 'SIGINT');
+      if ((await withinDeadline(closed, CTRL_C_GRACE_MS)) === TIMED_OUT) {
+        signalGroup(child, 'SIGKILL');
+        await closed;
+      }
+    }),
+  );
+}
+
 /**
  * Runs an entry of the project's as `npm start` runs its own (built once by
  * esbuild, then node), `args` after it.
@@ -96,7 +131,7 @@ export function runTsx(args: string[], options: RunOptions = {}): Promise<Comman
 /**
  * Runs `program` from the project's root with no display, in a process group
  * of its own (so a test can send Ctrl-C as a terminal does); `whenOut` sees the
- * output as it comes.
+ * output as it comes. A test file that runs it ends what is left with endRuns.
  */
 function runFromRoot(program: string, args: string[], options: RunOptions): Promise<CommandRun> {
   return new Promise<CommandRun>((resolve) => {
@@ -106,6 +141,7 @@ function runFromRoot(program: string, args: string[], options: RunOptions): Prom
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     });
+    running.add(child);
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (chunk: Buffer) => {
@@ -113,6 +149,9 @@ function runFromRoot(program: string, args: string[], options: RunOptions): Prom
       options.whenOut?.(stdout, child.pid!);
     });
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    child.on('close', (code) => resolve({ code, stdout, stderr }));
+    child.on('close', (code) => {
+      running.delete(child);
+      resolve({ code, stdout, stderr });
+    });
   });
 }

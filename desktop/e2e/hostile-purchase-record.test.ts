@@ -6,9 +6,9 @@ import { CHAT, openStatus, STATUS } from './hostile-page-support';
 jest.setTimeout(60_000);
 
 describe('a status page whose purchase is never reported', () => {
-  it('says why in the log: a GA4 record without items, with its keys', async () => {
+  it('says why in the log: a GA4 record without items or a total, with its keys', async () => {
     const preview = await openStatus(
-      `<!doctype html><title>status</title><script>window.dataLayer = [{ event: 'purchase', ecommerce: { transaction_id: 'T-5', value: 5 } }]; ${CHAT}</script>`,
+      `<!doctype html><title>status</title><script>window.dataLayer = [{ event: 'purchase', ecommerce: { transaction_id: 'T-5', currency: 'RUB' } }]; ${CHAT}</script>`,
     );
     try {
       await expect(

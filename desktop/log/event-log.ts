@@ -128,10 +128,22 @@ export class EventLog {
     predicate: (event: PreviewEvent<K>) => boolean = () => true,
     timeoutMs = DEFAULT_WAIT_MS,
   ): Promise<PreviewEvent<K>> {
-    const matches = (event: PreviewEvent): boolean =>
-      event.kind === kind && predicate(event as PreviewEvent<K>);
+    return this.waitForMatch(
+      (event): event is PreviewEvent<K> =>
+        event.kind === kind && predicate(event as PreviewEvent<K>),
+      timeoutMs,
+      kind,
+    );
+  }
+
+  /** The first event of any kind that `matches`, logged or yet to come; rejects after the timeout. */
+  waitForMatch<E extends PreviewEvent>(
+    matches: (event: PreviewEvent) => event is E,
+    timeoutMs = DEFAULT_WAIT_MS,
+    kind = 'matching',
+  ): Promise<E> {
     const logged = this.events.find(matches);
-    if (logged) return Promise.resolve(logged as PreviewEvent<K>);
+    if (logged) return Promise.resolve(logged);
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         unsubscribe();
@@ -141,7 +153,7 @@ export class EventLog {
           .join(', ');
         reject(
           new EventTimeoutError(
-            `No matching ${kind} event within ${timeoutMs} ms (last events: ${recent || 'none'})`,
+            `No ${kind === 'matching' ? kind : `matching ${kind}`} event within ${timeoutMs} ms (last events: ${recent || 'none'})`,
           ),
         );
       }, timeoutMs);
@@ -149,7 +161,7 @@ export class EventLog {
         if (!matches(event)) return;
         clearTimeout(timer);
         unsubscribe();
-        resolve(event as PreviewEvent<K>);
+        resolve(event);
       });
     });
   }

@@ -2,7 +2,7 @@
 // page every second, so an evaluation already shown since the last page load
 // or history change is counted, not printed again.
 import { BUNDLED_PACKAGE } from '../chromium/bundled-chromium';
-import { TOO_SLOW_TEXT } from '../../src/platform/purchase-not-reported';
+import { TOO_SLOW_TEXT, type PurchaseNotReported } from '../../src/platform/purchase-not-reported';
 import type { PreviewEvent } from './event-log';
 
 function oneLine(text: string, max = 72): string {
@@ -20,7 +20,10 @@ function describeIncoming({
   return `${decision.padEnd(8)} ${shown}`;
 }
 
-function whyNotReported(e: PreviewEvent<'purchase-not-reported'>): string {
+/** Why a lookup reported nothing, in the timeline's words. */
+export function whyNotReported(
+  e: Exclude<PurchaseNotReported, { reason: 'already-reported' }>,
+): string {
   switch (e.reason) {
     case 'no-data-layer':
       return `no data layer (window.dataLayer is ${e.found}, not a list)`;

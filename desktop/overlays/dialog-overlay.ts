@@ -10,8 +10,8 @@ import type { DialogRoute, RootNavigator } from '../../src/classes/root-navigato
 import { DIALOG_LOOK, THUMB_PATHS } from '../../src/screens/rating-dialog-look';
 import type { EventLog } from '../log/event-log';
 import type { HostWorld } from './host-world';
+import { type Overlay, OverlayDrawing } from './overlay-drawing';
 import { drawInShadowHost, type ShadowHost, takeDownShadowHost } from './shadow-host';
-import { pageWasReplaced } from '../web-view/page-evaluation';
 import type { ToolkitErrors } from '../stand-ins/toolkit-errors';
 
 export const DIALOG_PRESS_BINDING = '__tarnovelleDialogPress';
@@ -115,11 +115,7 @@ function drawScript(title: string, message: string, actions: readonly DrawnActio
 
 const REMOVE_SCRIPT = takeDownShadowHost(DIALOG_HOST);
 
-export interface DialogOverlay {
-  /** Settles when the drawing queued so far is done. */
-  idle(): Promise<void>;
-  dispose(): void;
-}
+export type DialogOverlay = Overlay;
 
 export async function showDialogs(
   page: Page,
@@ -130,10 +126,7 @@ export async function showDialogs(
 ): Promise<DialogOverlay> {
   /** The route drawn now, and whether dialog-shown was logged for it. */
   let drawn: { route: DialogRoute; announced: boolean } | null = null;
-  let queue: Promise<void> = Promise.resolve();
-  const enqueue = (work: () => Promise<void>): void => {
-    queue = queue.then(work).catch((error: unknown) => toolkit.report(error));
-  };
+  const drawing = new OverlayDrawing(page, (error) => toolkit.report(error));
 
   const draw = async (): Promise<void> => {
     const current = drawn;
@@ -145,13 +138,8 @@ export async function showDialogs(
       size: a.size,
       path: THUMB_PATHS[a.icon],
     }));
-    try {
-      await world.evaluate(drawScript(dialog.title, dialog.message, actions));
-    } catch (error) {
-      // The page was being replaced; the next page's load draws the dialog again.
-      if (page.isClosed() || pageWasReplaced(error)) return;
-      throw error;
-    }
+    // A page being replaced throws here, unannounced; the next page's load draws it again.
+    await world.evaluate(drawScript(dialog.title, dialog.message, actions));
     if (!current.announced && drawn === current) {
       current.announced = true;
       log.record('dialog-shown', { title: dialog.title, message: dialog.message });
@@ -164,32 +152,21 @@ export async function showDialogs(
     if (drawn?.announced && !navigator.routes.includes(drawn.route))
       log.record('dialog-closed', {});
     drawn = top ? { route: top, announced: false } : null;
-    enqueue(async () => {
-      if (drawn) await draw();
-      // A page being replaced has no overlay left to remove.
-      else await world.evaluate(REMOVE_SCRIPT).catch(() => undefined);
-    });
+    drawing.enqueue(() => (drawn ? draw() : world.evaluate(REMOVE_SCRIPT)));
   };
 
   world.onCall(DIALOG_PRESS_BINDING, (payload) => {
     if (!/^\d{1,2}$/.test(payload)) return;
     drawn?.route.dialog.actions[Number(payload)]?.onPress();
   });
-  const redraw = toolkit.guard(() => {
-    if (drawn) enqueue(draw);
+  drawing.redrawOnNewDocument(() => {
+    if (drawn) drawing.enqueue(draw);
   });
-  page.on('domcontentloaded', redraw);
-  const unsubscribe = navigator.subscribe(onRoutes);
+  drawing.onDispose(navigator.subscribe(onRoutes));
   // A web view rebuilt under an open dialog shows it again, as the phone's dialog
   // stays above its new web view; it was announced when it first showed.
   const open = navigator.routes.at(-1);
   if (open) drawn = { route: open, announced: true };
 
-  return {
-    idle: () => queue,
-    dispose() {
-      unsubscribe();
-      page.off('domcontentloaded', redraw);
-    },
-  };
+  return drawing;
 }

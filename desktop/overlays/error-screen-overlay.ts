@@ -11,8 +11,8 @@ import {
 import { HOME_BACKGROUND } from '../../src/screens/home-look';
 import type { EventLog } from '../log/event-log';
 import type { HostWorld } from './host-world';
+import { type Overlay, OverlayDrawing } from './overlay-drawing';
 import { drawInShadowHost, type ShadowHost, takeDownShadowHost } from './shadow-host';
-import { pageWasReplaced } from '../web-view/page-evaluation';
 import type { ToolkitErrors } from '../stand-ins/toolkit-errors';
 
 export const RETRY_BINDING = '__tarnovelleRetry';
@@ -73,11 +73,7 @@ function drawScript(view: ErrorScreenView): string {
 
 const REMOVE_SCRIPT = takeDownShadowHost(ERROR_SCREEN_HOST);
 
-export interface ErrorScreenOverlay {
-  /** Settles when the drawing queued so far is done. */
-  idle(): Promise<void>;
-  dispose(): void;
-}
+export type ErrorScreenOverlay = Overlay;
 
 export async function showErrorScreen(
   page: Page,
@@ -86,20 +82,11 @@ export async function showErrorScreen(
   log: EventLog,
   toolkit: ToolkitErrors,
 ): Promise<ErrorScreenOverlay> {
-  let queue: Promise<void> = Promise.resolve();
-  const enqueue = (work: () => Promise<unknown>): void => {
-    queue = queue.then(work).then(
-      () => undefined,
-      (error: unknown) => {
-        // A page being replaced is drawn again at its next load.
-        if (!page.isClosed() && !pageWasReplaced(error)) toolkit.report(error);
-      },
-    );
-  };
+  const drawing = new OverlayDrawing(page, (error) => toolkit.report(error));
   const draw = (): void => {
     const view = screen.current;
     // Drawn from the host's own world, where the page cannot reach the retry binding.
-    enqueue(() => world.evaluate(view ? drawScript(view) : REMOVE_SCRIPT));
+    drawing.enqueue(() => world.evaluate(view ? drawScript(view) : REMOVE_SCRIPT));
   };
 
   let shownUrl: string | null = screen.current?.url ?? null;
@@ -112,17 +99,10 @@ export async function showErrorScreen(
 
   world.onCall(RETRY_BINDING, () => screen.retry());
   // A new document (the error page itself, or a page under the screen) has no overlay yet.
-  const redraw = toolkit.guard(() => {
+  drawing.redrawOnNewDocument(() => {
     if (screen.current) draw();
   });
-  page.on('domcontentloaded', redraw);
+  drawing.onDispose(unsubscribe);
   if (screen.current) draw();
-
-  return {
-    idle: () => queue,
-    dispose() {
-      unsubscribe();
-      page.off('domcontentloaded', redraw);
-    },
-  };
+  return drawing;
 }

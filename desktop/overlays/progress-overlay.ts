@@ -15,7 +15,8 @@ import {
   type ProgressView,
 } from '../../src/screens/load-progress';
 import { DEVICE_ZOOM } from './device-width';
-import { pageWasReplaced } from '../web-view/page-evaluation';
+import { type Overlay, OverlayDrawing } from './overlay-drawing';
+import { asError } from '../../src/wiring/thrown';
 
 export const PROGRESS_HOST_ID = 'tarnovelle-progress';
 
@@ -124,42 +125,31 @@ export async function showLoadProgress(
   page: Page,
   progress: LoadProgress,
   onDrawError: (error: Error) => void,
-): Promise<() => void> {
-  let queue: Promise<void> = Promise.resolve();
+): Promise<Overlay> {
+  const drawing = new OverlayDrawing(page, (error) => onDrawError(asError(error)));
   const draw = (): void => {
     const view = progress.current;
-    queue = queue
-      .then(async () => {
-        const outcome = await session.send('Runtime.evaluate', { expression: drawScript(view) });
-        if (outcome.exceptionDetails)
-          throw new ProgressDrawError(
-            `Drawing the progress bar at ${JSON.stringify(view)} failed: ${outcome.exceptionDetails.text}`,
-          );
-      })
-      .then(
-        () => undefined,
-        (error: unknown) => {
-          // The page is being replaced under the bar; the new document gets it at its commit.
-          if (!page.isClosed() && !pageWasReplaced(error) && !/crash|closed/i.test(String(error)))
-            onDrawError(error instanceof Error ? error : new Error(String(error)));
-        },
-      );
+    drawing.enqueue(async () => {
+      const outcome = await session.send('Runtime.evaluate', { expression: drawScript(view) });
+      if (outcome.exceptionDetails)
+        throw new ProgressDrawError(
+          `Drawing the progress bar at ${JSON.stringify(view)} failed: ${outcome.exceptionDetails.text}`,
+        );
+    });
   };
-  const unsubscribe = progress.subscribe(draw);
-  const redraw = () => {
+  drawing.onDispose(progress.subscribe(draw));
+  drawing.redrawOnNewDocument(() => {
     if (progress.current) draw();
-  };
+  });
   // A navigation of the main frame that ended, committed or not: the page shows what the core says.
   const settle = (request: Request) => {
     if (request.isNavigationRequest() && framedBy(request) === page.mainFrame()) draw();
   };
-  page.on('domcontentloaded', redraw);
   page.on('requestfinished', settle);
   page.on('requestfailed', settle);
-  return () => {
-    unsubscribe();
-    page.off('domcontentloaded', redraw);
+  drawing.onDispose(() => {
     page.off('requestfinished', settle);
     page.off('requestfailed', settle);
-  };
+  });
+  return drawing;
 }

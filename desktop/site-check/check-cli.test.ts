@@ -1,9 +1,12 @@
 // npm run check-site, as a shop's developer runs it.
 import { startDemoShop } from '../demo-shop/server';
-import { runEntry } from '../e2e/e2e-support';
+import { CTRL_C_GRACE_MS, endRuns, runEntry } from '../e2e/e2e-support';
 import { startRoutedShop } from '../e2e/routed-shop/server';
 
 jest.setTimeout(60_000);
+
+// A test that fails before it stops its hosts leaves none running.
+afterEach(endRuns, 2 * CTRL_C_GRACE_MS);
 
 function runCheckSite(args: string[]) {
   return runEntry('scripts/check-site.ts', args);

@@ -20,11 +20,14 @@ describe('check-site on the purchase records of the status page', () => {
   it.each([
     [
       'a GA4 record without a price before an enhanced-ecommerce one',
-      layer(ga4('A-1', [{ item_id: 'teapot' }]), purchase(990)),
+      layer(
+        { event: 'purchase', ecommerce: { transaction_id: 'A-1', items: [{ item_id: 'teapot' }] } },
+        purchase(990),
+      ),
       `window.dataLayer has 2 purchase records after`,
       `; the app takes record 2: price 990 at ${UA_PATH}`,
       [
-        `record 1 of 2 (order "A-1"), GA4: no price at ${UA_PATH}: ecommerce.purchase is missing; nor at ${GA4_PATH}: ${GA4_PATH} is missing; the app passes it over. To be reported, push the price at ${GA4_PATH}: {"event":"purchase","ecommerce":{"transaction_id":"A-1","value":990,"currency":"RUB","items":[{"price":990,"quantity":1}]}}`,
+        `record 1 of 2 (order "A-1"), GA4: no price at ${UA_PATH}: ecommerce.purchase is missing; nor at ${GA4_PATH}: ${GA4_PATH} is missing; nor at ecommerce.value: ecommerce.value is missing; the app passes it over. To be reported, push the price at ${GA4_PATH}: {"event":"purchase","ecommerce":{"transaction_id":"A-1","value":990,"currency":"RUB","items":[{"price":990,"quantity":1}]}}`,
         `record 2 of 2, enhanced ecommerce: price 990 at ${UA_PATH} ← the app takes this one`,
       ],
     ],
@@ -44,8 +47,8 @@ describe('check-site on the purchase records of the status page', () => {
         event: 'purchase',
         ecommerce: { purchase: { actionField: { id: '1042' }, products: [{ id: 'teapot' }] } },
       }),
-      'window.dataLayer has 1 purchase record within 3.0 s, none with a price the app reads',
-      ': nothing would be reported',
+      "window.dataLayer has 1 purchase record after the app's lookup of",
+      ', none with a price the app reads: the app reported nothing',
       [
         `record 1 of 1 (order "1042"), enhanced ecommerce: no price at ${UA_PATH}: ${UA_PATH} is missing; nor at ${GA4_PATH}: ecommerce.items is missing; the app passes it over. To be reported, push the price at ${UA_PATH}: {"event":"purchase","ecommerce":{"purchase":{"actionField":{"id":"1042"},"products":[{"price":990}]}}}`,
       ],
@@ -115,8 +118,9 @@ describe('check-site on the purchase records of the status page', () => {
     'fails with no purchase record, and hints at %s with the record to push',
     async (_, pages, holds, hints) => {
       const report = await checkFixture({ ...GOOD, ...pages });
-      const check = report.checks.find((c) => c.line.startsWith('window.dataLayer has no record'));
-      expect(check?.line.endsWith(` within 3.0 s ${holds}`)).toBe(true);
+      const check = report.checks.find((c) => c.line.startsWith('the app found no record'));
+      expect(check?.line).toMatch(/ in its lookup of \d+\.\d s \(/);
+      expect(check?.line.endsWith(` ${holds}`)).toBe(true);
       expect(check?.details).toEqual(hints);
     },
   );

@@ -40,14 +40,14 @@ describe('check-site', () => {
     [
       'a status page without the purchase record',
       { '/status/1': `<script>window.dataLayer = [{ event: 'page_view' }];</script>${CHAT}` },
-      /^window\.dataLayer has no record with event "purchase" within 3\.0 s \(window\.dataLayer holds 1 entry: "page_view"\)$/,
+      /^the app found no record with event "purchase" in its lookup of \d+\.\d s \(window\.dataLayer holds 1 entry: "page_view"\)$/,
     ],
     [
       'a purchase record without a price',
       {
         '/status/1': `${PURCHASE({ event: 'purchase', ecommerce: { purchase: { products: [] } } })}${CHAT}`,
       },
-      /^window\.dataLayer has 1 purchase record within 3\.0 s, none with a price the app reads: nothing would be reported$/,
+      /^window\.dataLayer has 1 purchase record after the app's lookup of \d+\.\d s, none with a price the app reads: the app reported nothing$/,
     ],
     [
       'a status page without the chat',

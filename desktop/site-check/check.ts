@@ -18,7 +18,8 @@ import {
   type HandedLink,
   type SiteReport,
 } from './report';
-import { plainMessage, walkByClicks } from './walk';
+import { pageAnswer, PageUnresponsiveError } from './page-answer';
+import { PAGE_LOAD_WATCH_SCRIPT, plainMessage, walkByClicks } from './walk';
 
 /** The site or status path given cannot be checked. */
 export class SiteCheckInputError extends Error {
@@ -40,21 +41,35 @@ interface SiteCheckOptions {
 const LOAD_TIMEOUT_MS = 30_000;
 const CHAT_POLL_MS = 100;
 
+/** Uncaught errors named in a check, at most; the rest are counted. */
+const ERRORS_KEPT = 20;
+/** An error's message in a check, at most: a page may throw megabytes. */
+const ERROR_CHARS = 300;
+
+function cutMessage(message: string): string {
+  return message.length > ERROR_CHARS ? `${message.slice(0, ERROR_CHARS - 1)}…` : message;
+}
+
 /** The page's uncaught errors from now on, as a check when asked; listening stops then. */
 function watchErrors(page: Page, key: string, name: string): () => CheckResult {
   const errors: string[] = [];
-  const onError = (error: Error) => errors.push(error.message);
+  let count = 0;
+  const onError = (error: Error) => {
+    count++;
+    if (errors.length < ERRORS_KEPT) errors.push(cutMessage(error.message));
+  };
   page.on('pageerror', onError);
   return () => {
     page.off('pageerror', onError);
-    return errors.length === 0
-      ? { name: key, ok: true, line: `${name} threw no uncaught error`, record: [] }
-      : {
-          name: key,
-          ok: false,
-          line: `${name} threw: ${errors.map((e) => JSON.stringify(e)).join('; ')}`,
-          record: errors,
-        };
+    if (count === 0)
+      return { name: key, ok: true, line: `${name} threw no uncaught error`, record: [] };
+    const more = count - errors.length;
+    return {
+      name: key,
+      ok: false,
+      line: `${name} threw${count > 1 ? ` ${count} uncaught errors` : ''}: ${errors.map((e) => JSON.stringify(e)).join('; ')}${more > 0 ? `; and ${more} more` : ''}`,
+      record: errors,
+    };
   };
 }
 
@@ -101,11 +116,14 @@ function skipped(why: string, checks: [key: string, what: string][]): CheckResul
 async function chatCheck(page: Page, giveUpMs: number): Promise<CheckResult> {
   const started = Date.now();
   for (;;) {
-    const present = await page
-      .evaluate(`typeof ${JIVO_PRESENCE_SCRIPT} !== 'undefined'`)
+    const present = await pageAnswer(
+      page,
+      `typeof ${JIVO_PRESENCE_SCRIPT} !== 'undefined'`,
+      'looking for jivo_api',
+    )
       // A page that navigates on has no answer this time; the next poll asks the new one.
       .catch((error: unknown) => {
-        if (page.isClosed()) throw error;
+        if (page.isClosed() || error instanceof PageUnresponsiveError) throw error;
         return false;
       });
     if (present === true)
@@ -126,9 +144,11 @@ async function chatCheck(page: Page, giveUpMs: number): Promise<CheckResult> {
 
 /** The page's links the navigation policy sends to other apps. */
 async function handedLinks(page: Page): Promise<HandedLink[]> {
-  const hrefs = await page.$$eval('a[href], area[href]', (links) =>
-    links.map((link) => (link as HTMLAnchorElement).href),
-  );
+  const hrefs = (await pageAnswer(
+    page,
+    "Array.prototype.map.call(document.querySelectorAll('a[href], area[href]'), function (link) { return link.href; })",
+    'listing its links',
+  )) as string[];
   const where = new URL(page.url()).pathname;
   const links: HandedLink[] = [];
   for (const href of new Set(hrefs)) {
@@ -150,11 +170,13 @@ async function reachStatusPage(
   options: SiteCheckOptions,
   report: SiteReport,
   giveUpMs: number,
-): Promise<{ url: string; reported?: ReadonlySet<string> } | null> {
+): Promise<{ url: string; mark: number; reported?: ReadonlySet<string> } | null> {
   if (options.viaClick !== undefined) {
     const walk = await walkByClicks(preview, options.viaClick, giveUpMs);
     report.checks.push(...walk.checks);
-    return walk.statusUrl === null ? null : { url: walk.statusUrl, reported: walk.reported };
+    return walk.statusUrl === null
+      ? null
+      : { url: walk.statusUrl, mark: walk.mark, reported: walk.reported };
   }
   if (options.statusPath === undefined) {
     report.checks.push({
@@ -174,9 +196,10 @@ async function reachStatusPage(
       warn: true,
       line: `--status-path ${options.statusPath} is not under ${new URL(prefix).pathname}: the app looks for a purchase only on pages under ${prefix}, so it would ignore this one`,
     });
+  const mark = preview.events.length;
   const answer = await open(preview.page, url, 'status-page', 'the status page');
   report.checks.push(answer);
-  return answer.ok ? { url } : null;
+  return answer.ok ? { url, mark } : null;
 }
 
 async function checkPages(preview: Preview, options: SiteCheckOptions, report: SiteReport) {
@@ -192,7 +215,15 @@ async function checkPages(preview: Preview, options: SiteCheckOptions, report: S
     cookie ? ` (with the cookie ${cookie.name}=${cookie.value})` : '',
   );
   report.checks.push(start);
-  if (start.ok) report.links.push(...(await handedLinks(page)));
+  if (start.ok) {
+    try {
+      report.links.push(...(await handedLinks(page)));
+    } catch (error) {
+      // A start page too busy to list its links answers no click either.
+      report.checks.push(...unresponsive('the start page')(error), startErrors());
+      return;
+    }
+  }
   // A page that answered, even with an error status, ran its scripts; one never reached did not.
   if (neverLoaded(start)) {
     startErrors();
@@ -233,13 +264,34 @@ async function checkPages(preview: Preview, options: SiteCheckOptions, report: S
       );
     return;
   }
+  const prefix = statusPagePrefix(preview.siteOrigin);
   const [records, chat] = await Promise.all([
-    purchaseRecordsCheck(page, status.url, giveUpMs, status.reported),
-    chatCheck(page, giveUpMs),
+    status.url.startsWith(prefix)
+      ? purchaseRecordsCheck(preview, status.mark, status.url, status.reported).catch(
+          unresponsive('purchase-record'),
+        )
+      : skipped(`skipped, since the app looks for a purchase only under ${prefix}`, [
+          ['purchase-record', "the status page's purchase record"],
+        ]),
+    chatCheck(page, giveUpMs).then((check) => [check], unresponsive('chat')),
   ]);
-  report.checks.push(...records, chat);
-  report.links.push(...(await handedLinks(page)));
+  report.checks.push(...records, ...chat);
+  if (!report.checks.some((c) => c.name === 'page-unresponsive')) {
+    try {
+      report.links.push(...(await handedLinks(page)));
+    } catch (error) {
+      report.checks.push(...unresponsive('the links')(error));
+    }
+  }
   report.checks.push(statusErrors());
+}
+
+/** A check the page could not answer, named as unresponsive; any other failure is the check's own. */
+function unresponsive(name: string) {
+  return (error: unknown): CheckResult[] => {
+    if (!(error instanceof PageUnresponsiveError)) throw error;
+    return [{ name: 'page-unresponsive', ok: false, line: `${name}: ${error.message}` }];
+  };
 }
 
 /** Runs every check on a fresh install of the app; a bad site, status path or road throws before launch. */
@@ -264,6 +316,7 @@ export async function checkSite(options: SiteCheckOptions): Promise<SiteReport> 
   };
   const preview = await launchPreview({ site, headless: true, chromiumPath: options.chromiumPath });
   try {
+    if (options.viaClick !== undefined) await preview.page.addInitScript(PAGE_LOAD_WATCH_SCRIPT);
     await checkPages(preview, options, report);
   } finally {
     await preview.close();

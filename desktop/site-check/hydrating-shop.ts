@@ -5,8 +5,7 @@
 // layer). An image that takes a second keeps the load going well after the
 // replaceState. Its start page also has a button whose click handler busy-loops,
 // and a link to a status page that answers 404.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { serveOnLoopback, type LoopbackShop } from './loopback-server';
 
 const CHAT = `<script>setTimeout(function () { window.jivo_api = { open: function () {} }; }, 200);</script>`;
 
@@ -41,13 +40,10 @@ ${CHAT}`;
 
 const SLOW_IMAGE_MS = 1000;
 
-export interface HydratingShop {
-  origin: string;
-  close(): Promise<void>;
-}
+export type HydratingShop = LoopbackShop;
 
 export async function startHydratingShop(): Promise<HydratingShop> {
-  const server = http.createServer((req, res) => {
+  return serveOnLoopback((req, res) => {
     const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
     if (path === '/slow.png') {
       setTimeout(() => res.writeHead(404).end(), SLOW_IMAGE_MS);
@@ -61,13 +57,4 @@ export async function startHydratingShop(): Promise<HydratingShop> {
           : [404, 'Not found'];
     res.writeHead(status, { 'content-type': 'text/html; charset=utf-8' }).end(body);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  };
 }

@@ -6,6 +6,7 @@
 // snippet's l=NAME, or any other global list holding purchase records).
 import type { Page } from 'playwright-core';
 import { PURCHASE_EVENT } from '../../src/platform/purchase-paths';
+import { pageAnswer } from './page-answer';
 
 /** What the page's layers hold, as the diagnosis script answers. */
 export interface LayerFindings {
@@ -22,6 +23,16 @@ export interface LayerFindings {
   tagLayers: string[];
   /** Other global lists that hold purchase records. */
   otherLayers: string[];
+  /** Records that hold a purchase under another event name (GTM4WP's "gtm4wp.orderCompletedEEC"), with their own order id and price. */
+  otherEvents: OtherEvent[];
+}
+
+export interface OtherEvent {
+  event: string;
+  /** Whether it is in enhanced ecommerce's shape (ecommerce.purchase), else GA4's. */
+  classic: boolean;
+  id: string | number | null;
+  price: string | number | null;
 }
 
 const SCAN_LIMIT = 200;
@@ -39,7 +50,27 @@ const LAYER_FINDINGS_SCRIPT = `(function () {
   function isPurchase(e) {
     return eventOf(e) === EVENT;
   }
-  var found = { entries: 0, events: [], otherCase: [], gtagCalls: false, tagLayers: [], otherLayers: [] };
+  function amount(value) {
+    return typeof value === 'string' || (typeof value === 'number' && isFinite(value)) ? value : null;
+  }
+  function first(list) {
+    return Array.isArray(list) && list.length > 0 && list[0] !== null && typeof list[0] === 'object' ? list[0] : {};
+  }
+  // A purchase under another event name: its order id and price, as the page wrote them.
+  function otherEvent(e, event) {
+    var ecommerce = e !== null && typeof e === 'object' ? e.ecommerce : undefined;
+    if (typeof event !== 'string' || event.toLowerCase() === EVENT || ecommerce === null || typeof ecommerce !== 'object') return null;
+    var purchase = ecommerce.purchase;
+    if (purchase !== null && typeof purchase === 'object') {
+      var field = purchase.actionField !== null && typeof purchase.actionField === 'object' ? purchase.actionField : {};
+      var price = amount(first(purchase.products).price);
+      return { event: event, classic: true, id: amount(field.id), price: price !== null ? price : amount(field.revenue) };
+    }
+    if (!('transaction_id' in ecommerce)) return null;
+    var itemPrice = amount(first(ecommerce.items).price);
+    return { event: event, classic: false, id: amount(ecommerce.transaction_id), price: itemPrice !== null ? itemPrice : amount(ecommerce.value) };
+  }
+  var found = { entries: 0, events: [], otherCase: [], gtagCalls: false, tagLayers: [], otherLayers: [], otherEvents: [] };
   var layer = window.dataLayer;
   if (!Array.isArray(layer)) found.notAList = layer === null ? 'null' : typeof layer;
   else {
@@ -53,6 +84,8 @@ const LAYER_FINDINGS_SCRIPT = `(function () {
       } else found.events.push(e !== null && typeof e === 'object' && 'event' in e ? JSON.stringify(e.event) : '(no event)');
       if (typeof event === 'string' && event !== EVENT && event.toLowerCase() === EVENT && found.otherCase.indexOf(event) < 0)
         found.otherCase.push(event);
+      var other = isGtag(e) ? null : otherEvent(e, event);
+      if (other !== null && found.otherEvents.length < 5) found.otherEvents.push(other);
     }
   }
   var scripts = document.scripts;
@@ -99,9 +132,34 @@ export function layerHolds(found: LayerFindings): string {
   return `window.dataLayer holds ${entries} entr${entries === 1 ? 'y' : 'ies'}${events.length ? `: ${events.join(', ')}` : ''}`;
 }
 
+/** The record to push for a purchase under another event name: the same order, in its own shape. */
+function samePurchase({ classic, id, price }: OtherEvent): string {
+  const order = id ?? EXAMPLE.ecommerce.transaction_id;
+  const amount = price ?? EXAMPLE.ecommerce.value;
+  const record = classic
+    ? {
+        event: PURCHASE_EVENT,
+        ecommerce: { purchase: { actionField: { id: order }, products: [{ price: amount }] } },
+      }
+    : {
+        event: PURCHASE_EVENT,
+        ecommerce: {
+          ...EXAMPLE.ecommerce,
+          transaction_id: order,
+          value: amount,
+          items: [{ price: amount, quantity: 1 }],
+        },
+      };
+  return `window.dataLayer.push(${JSON.stringify(record)})`;
+}
+
 /** One hint a near miss, each with what to push; none when the layer shows no near miss. */
 export function layerHints(found: LayerFindings): string[] {
   const hints: string[] = [];
+  for (const other of found.otherEvents)
+    hints.push(
+      `the layer has the event ${JSON.stringify(other.event)} with a purchase${other.id === null ? '' : ` (order ${JSON.stringify(other.id)})`}, but the app reads only the event "${PURCHASE_EVENT}": push the same order as ${samePurchase(other)}`,
+    );
   for (const name of found.otherLayers)
     hints.push(
       `window.${name} holds purchase records, but the app reads only window.dataLayer: push them there, ${PUSH_EXAMPLE}`,
@@ -123,5 +181,9 @@ export function layerHints(found: LayerFindings): string[] {
 }
 
 export async function layerFindings(page: Page): Promise<LayerFindings> {
-  return (await page.evaluate(LAYER_FINDINGS_SCRIPT)) as LayerFindings;
+  return (await pageAnswer(
+    page,
+    LAYER_FINDINGS_SCRIPT,
+    "reading the page's layers",
+  )) as LayerFindings;
 }

@@ -5,6 +5,7 @@ import { lookUpPrice, PRICE_PATH_TEXTS } from './price-path';
 describe('the price path', () => {
   const UA = 'ecommerce.purchase.products[0].price';
   const GA4 = 'ecommerce.items[0].price';
+  const TOTAL = 'ecommerce.value';
   const ga4 = (price: unknown) => ({ event: 'purchase', ecommerce: { items: [{ price }] } });
   it.each([
     [purchase(990), { price: 990, path: UA }],
@@ -17,6 +18,24 @@ describe('the price path', () => {
     [
       { ecommerce: { purchase: { products: [{ price: null }] }, items: [{ price: 6 }] } },
       { price: 6, path: GA4 },
+    ],
+    [
+      { event: 'purchase', ecommerce: { value: 2380, items: [{ item_id: 'A' }] } },
+      { price: 2380, path: TOTAL },
+    ],
+    [
+      { event: 'purchase', ecommerce: { value: 2380, items: [{ price: { amount: 1 } }] } },
+      {
+        misses: [
+          { path: UA, failedAt: 'ecommerce.purchase', why: 'ecommerce.purchase is missing' },
+          {
+            path: GA4,
+            failedAt: GA4,
+            why: `${GA4} is an object, not a number or a text`,
+            notAPrice: 'an object',
+          },
+        ],
+      },
     ],
     [
       purchase(null),
@@ -33,6 +52,7 @@ describe('the price path', () => {
         misses: [
           { path: UA, failedAt: 'ecommerce', why: 'ecommerce is missing' },
           { path: GA4, failedAt: 'ecommerce', why: 'ecommerce is missing' },
+          { path: TOTAL, failedAt: 'ecommerce', why: 'ecommerce is missing' },
         ],
       },
     ],
@@ -74,6 +94,6 @@ describe('the price path', () => {
   });
 
   it('names every path the app reads, in its order', () => {
-    expect(PRICE_PATH_TEXTS).toEqual([UA, GA4]);
+    expect(PRICE_PATH_TEXTS).toEqual([UA, GA4, TOTAL]);
   });
 });

@@ -1,15 +1,16 @@
-// The status page's purchase records as the app reads them: every one in the
-// layer, the one the app takes (given the orders it reported earlier on the
-// road here) and the price path it read there, and, for a record the app
-// passes over, what to push instead.
-import type { Page } from 'playwright-core';
+// The status page's purchase as the app under the check dealt with it: the
+// verdict is the app's own lookup (what it reported, or why nothing), with
+// every record in the layer, the one the app took (given the orders it
+// reported earlier on the road here) and its price path, and, for a record
+// the app passes over, what to push instead.
+import type { Preview } from '..';
 import { isRecord } from '../../src/classes/json';
 import { TOO_SLOW_TEXT } from '../../src/platform/purchase-not-reported';
-import {
-  LOOKUP_PAUSE_MS,
-  PURCHASE_EVENT,
-  PURCHASE_LOOKUP_SCRIPT,
-} from '../../src/services/app-metrica';
+import { PURCHASE_LOOKUP_SCRIPT } from '../../src/services/app-metrica';
+import { PURCHASE_EVENT } from '../../src/platform/purchase-paths';
+import { whyNotReported } from '../log/timeline';
+import { lookupOutcome, LOOKUP_LONGEST_MS, type LookupOutcome } from './app-events';
+import { pageAnswer, PageUnresponsiveError } from './page-answer';
 import { lookUpPrice, missesLine, PRICE_PATH_TEXTS } from './price-path';
 import { answerRecords, choosePurchase, reportedKey } from '../../src/services/purchase-choice';
 import {
@@ -73,65 +74,61 @@ function recordLine(
   return `${name}: no price ${missesLine(lookup.misses)}; the app passes it over. To be reported, ${whatToPush(record, shape)}`;
 }
 
+function pricePath(record: PurchaseRecord): string {
+  const lookup = lookUpPrice(record);
+  return 'path' in lookup ? lookup.path : '';
+}
+
 const plural = (count: number) => `${count} purchase record${count === 1 ? '' : 's'}`;
 
-/** What reading the status page as the app does came to. */
+/** What the app's lookup on the status page came to, and the page's records as they stood then. */
 export interface PurchaseReading {
-  /** The page's answer to the app's search, the last one read. */
+  /** How the app's lookup ended; null when it did not end in time. */
+  outcome: LookupOutcome | null;
+  /** The page's answer to the app's search, read once the lookup ended. */
   answer: unknown;
-  /** The record the app takes, with its key; undefined when it takes none. */
+  /** The record the app reported, with its key; undefined when it reported none. */
   taken?: { record: PurchaseRecord; key: string };
-  tookMs: number;
 }
 
-/** Reads the layer as the app does, a second apart, until it holds a record the app takes or time is up. */
+/**
+ * How the lookup the app started after `mark` on `statusUrl` ended, and the
+ * record it reported there: the one its choice takes on the page's layer
+ * then, given the orders reported earlier on the way (`reported`).
+ */
 export async function readPurchases(
-  page: Page,
+  preview: Preview,
+  mark: number,
   statusUrl: string,
-  giveUpMs: number,
   reported: ReadonlySet<string>,
 ): Promise<PurchaseReading> {
-  const started = Date.now();
-  for (;;) {
-    const answer: unknown = await page.evaluate(PURCHASE_LOOKUP_SCRIPT);
-    const choice = choosePurchase(answer, statusUrl, reported);
-    const tookMs = Date.now() - started;
-    if ('record' in choice) return { answer, taken: choice, tookMs };
-    if (tookMs >= giveUpMs || choice.reason === 'too-slow') return { answer, tookMs };
-    await new Promise((resolve) => setTimeout(resolve, LOOKUP_PAUSE_MS));
-  }
+  const outcome = await lookupOutcome(preview, mark);
+  // A page too busy to answer has its verdict from the app all the same.
+  const answer = await pageAnswer(
+    preview.page,
+    PURCHASE_LOOKUP_SCRIPT,
+    'reading window.dataLayer',
+  ).catch((error: unknown) => {
+    if (error instanceof PageUnresponsiveError) return undefined;
+    throw error;
+  });
+  if (outcome?.reported !== true) return { outcome, answer };
+  const choice = choosePurchase(answer, statusUrl, reported);
+  // The page may have moved on since: a record whose price is not the one reported is not the one taken.
+  const taken =
+    'record' in choice && readPrice(choice.record).price === outcome.price ? choice : undefined;
+  return { outcome, answer, taken };
 }
 
-/** The check of the status page's purchase records; `reported` are the orders the app reported on the road here. */
+/** The check of the status page's purchase: what the app's lookup did there, with each record the layer holds. */
 export async function purchaseRecordsCheck(
-  page: Page,
+  preview: Preview,
+  mark: number,
   statusUrl: string,
-  giveUpMs: number,
   reported: ReadonlySet<string> = new Set(),
 ): Promise<CheckResult[]> {
-  const { answer, taken, tookMs } = await readPurchases(page, statusUrl, giveUpMs, reported);
+  const { outcome, answer, taken } = await readPurchases(preview, mark, statusUrl, reported);
   const records = answerRecords(answer).map((copy) => copy.record);
-  if (isRecord(answer) && answer.tooSlow === true)
-    return [
-      {
-        name: 'purchase-record',
-        ok: false,
-        record: null,
-        line: `${TOO_SLOW_TEXT}: one read of window.dataLayer took over a second on the page's thread, so the app stops reading it (a getter or a proxy on the layer or its records?)`,
-      },
-    ];
-  if (records.length === 0) {
-    const found = await layerFindings(page);
-    return [
-      {
-        name: 'purchase-record',
-        ok: false,
-        record: null,
-        line: `window.dataLayer has no record with event "${PURCHASE_EVENT}" within ${seconds(giveUpMs)} (${layerHolds(found)})`,
-        details: layerHints(found),
-      },
-    ];
-  }
   const details = records.map((record, i) =>
     recordLine(
       record,
@@ -144,34 +141,67 @@ export async function purchaseRecordsCheck(
           : '',
     ),
   );
-  if (taken === undefined)
-    return [
+  const failed = (line: string, more: string[] = details): CheckResult[] => [
+    {
+      name: 'purchase-record',
+      ok: false,
+      record: records.length ? records : null,
+      line,
+      details: more,
+    },
+  ];
+  if (outcome === null)
+    return failed(
+      `the app's purchase lookup did not end within ${seconds(LOOKUP_LONGEST_MS)}: nothing was reported`,
+    );
+  const after = seconds(outcome.afterMs);
+  if (outcome.reported) {
+    const checks: CheckResult[] = [
       {
         name: 'purchase-record',
-        ok: false,
-        record: records,
-        line: `window.dataLayer has ${plural(records.length)} within ${seconds(giveUpMs)}, none with a price the app reads${reported.size > 0 ? ' that it has not reported already' : ''}: nothing would be reported`,
+        ok: true,
+        record: taken?.record ?? null,
+        line:
+          taken === undefined
+            ? `the app reported the purchase after ${after}: price ${JSON.stringify(outcome.price)}`
+            : `window.dataLayer has ${plural(records.length)} after ${after}; the app takes record ${records.indexOf(taken.record) + 1}: price ${JSON.stringify(outcome.price)} at ${pricePath(taken.record)}`,
         details,
       },
     ];
-  const reading = readPrice(taken.record);
-  const price = { price: reading.price, at: 'path' in reading ? reading.path : '' };
-  const checks: CheckResult[] = [
-    {
-      name: 'purchase-record',
-      ok: true,
-      record: taken.record,
-      line: `window.dataLayer has ${plural(records.length)} after ${seconds(tookMs)}; the app takes record ${records.indexOf(taken.record) + 1}: price ${JSON.stringify(price.price)} at ${price.at}`,
-      details,
-    },
-  ];
-  if (typeof price.price === 'string')
-    checks.push({
-      name: 'price-text',
-      ok: true,
-      warn: true,
-      record: taken.record,
-      line: `the price is the text ${JSON.stringify(price.price)}, not a number: the analytics event carries that text as it is`,
-    });
-  return checks;
+    if (typeof outcome.price === 'string')
+      checks.push({
+        name: 'price-text',
+        ok: true,
+        warn: true,
+        record: taken?.record ?? null,
+        line: `the price is the text ${JSON.stringify(outcome.price)}, not a number: the analytics event carries that text as it is`,
+      });
+    return checks;
+  }
+  const { why } = outcome;
+  switch (why.reason) {
+    case 'too-slow':
+      return failed(
+        `${TOO_SLOW_TEXT}: one read of window.dataLayer took over a second on the page's thread, or got no answer, so the app stopped reading it (a getter or a proxy on the layer or its records, or a busy script?)`,
+      );
+    case 'already-reported':
+      return failed(
+        `the app reported nothing: it had reported this order (${why.key}) earlier on the way here`,
+      );
+    case 'no-price-path':
+    case 'not-a-price':
+      return failed(
+        `window.dataLayer has ${plural(records.length)} after the app's lookup of ${after}, none with a price the app reads${reported.size > 0 ? ' that it has not reported already' : ''}: the app reported nothing`,
+      );
+    case 'no-data-layer':
+    case 'no-purchase-record': {
+      const found = await layerFindings(preview.page);
+      return failed(
+        `the app found no record with event "${PURCHASE_EVENT}" in its lookup of ${after} (${layerHolds(found)})`,
+        layerHints(found),
+      );
+    }
+    default:
+      return failed(`the app reported nothing: ${whyNotReported(why)}`);
+  }
 }

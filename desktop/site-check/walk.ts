@@ -8,18 +8,24 @@
 // judged as the app judges it at that point of the visit.
 import { errors, type Page, type Response } from 'playwright-core';
 import { statusPagePrefix } from '../../src/config/config';
-import type { EventKind, Preview, PreviewEvent } from '..';
-import { EventTimeoutError } from '../log/event-log';
+import type { Preview, PreviewEvent } from '..';
+import { LIKE_LABEL } from '../../src/services/modal';
+import { whyNotReported } from '../log/timeline';
+import { eventAfter, firstOf, type LookupOutcome } from './app-events';
+import { pageAnswer } from './page-answer';
 import { readPurchases } from './purchase-records';
 import { SCRIPT_NAMES } from '../web-view/script-names';
 import { answeredCheck, seconds, type CheckResult } from './report';
+import { messageOf } from '../../src/wiring/thrown';
 
 /** How long the app may take to start its lookup once a status page is reached: it starts at once. */
 const LOOKUP_START_MS = 2000;
+/** How often the walk looks for the rating question while it clicks. */
+const QUESTION_POLL_MS = 250;
 
 /** A Playwright error as one line of ours: no call name, no call log. */
 export function plainMessage(error: unknown): string {
-  const first = (error instanceof Error ? error.message : String(error)).split('\n', 1)[0]!;
+  const first = messageOf(error).split('\n', 1)[0]!;
   return first.replace(/^[\w.]+: /, '');
 }
 
@@ -28,36 +34,6 @@ const pathOf = (url: string) => {
   return `${parsed.pathname}${parsed.search}${parsed.hash}`;
 };
 const pageOf = (url: string) => new URL(url).pathname;
-
-/** The first event of `kind` logged after `mark` that `matches`, or null when none comes in time. */
-function eventAfter<K extends EventKind>(
-  preview: Preview,
-  mark: number,
-  kind: K,
-  matches: (event: PreviewEvent<K>) => boolean,
-  timeoutMs: number,
-): Promise<PreviewEvent<K> | null> {
-  const later = (event: PreviewEvent<K>) => preview.events.indexOf(event) >= mark && matches(event);
-  return preview.waitForEvent(kind, later, timeoutMs).then(
-    (event) => event,
-    (error: unknown) => {
-      if (error instanceof EventTimeoutError) return null;
-      throw error;
-    },
-  );
-}
-
-/** The first of `waits` to find its event, or null when none does. */
-function firstOf<T>(waits: Promise<T | null>[]): Promise<T | null> {
-  return new Promise((resolve, reject) => {
-    let left = waits.length;
-    for (const wait of waits)
-      wait.then((event) => {
-        if (event !== null) resolve(event);
-        else if (--left === 0) resolve(null);
-      }, reject);
-  });
-}
 
 /**
  * Clicks the selector's first element; null when done, else why not. A
@@ -85,7 +61,78 @@ async function click(page: Page, selector: string, giveUpMs: number): Promise<st
 
 function lastLogLine(log: string): string {
   const lines = log.split('\n').filter((line) => /^\s+- /.test(line));
-  return (lines.at(-1) ?? '').replace(/^\s+- /, '').trim();
+  const last = (lines.at(-1) ?? '').replace(/^\s+- /, '').trim();
+  return last || 'Playwright gave no reason';
+}
+
+/** Set by the page-load event of Astro's router to the address it fired on: the handlers of that page are attached. */
+const PAGE_LOAD_MARK = '__checkSitePageLoad';
+
+/** Run before the site's scripts on each document, so no astro:page-load goes unseen. */
+export const PAGE_LOAD_WATCH_SCRIPT = `document.addEventListener('astro:page-load', function () {
+  Object.defineProperty(window, ${JSON.stringify(PAGE_LOAD_MARK)}, { value: location.href, configurable: true });
+});`;
+
+/**
+ * Waits until a person could use the page: its load done and, on a site
+ * routed by Astro's view transitions, its astro:page-load fired for the
+ * address shown, since the click handlers are attached only then.
+ */
+async function pageReady(page: Page, giveUpMs: number): Promise<void> {
+  // A page that never ends loading is still clicked, as a person would try: the click says what came of it.
+  await page.waitForLoadState('load', { timeout: giveUpMs }).catch((error: unknown) => {
+    if (!(error instanceof errors.TimeoutError)) throw error;
+  });
+  const routedByAstro = await pageAnswer(
+    page,
+    `document.querySelector('meta[name="astro-view-transitions-enabled"]') !== null`,
+    "looking for Astro's router",
+  );
+  if (routedByAstro !== true) return;
+  await page
+    .waitForFunction(`window[${JSON.stringify(PAGE_LOAD_MARK)}] === location.href`, undefined, {
+      timeout: giveUpMs,
+    })
+    .catch((error: unknown) => {
+      if (!(error instanceof errors.TimeoutError)) throw error;
+    });
+}
+
+/**
+ * Answers the app's rating question whenever it comes up during the walk, as
+ * a buyer who goes on with the shop would: thumbs-up, which closes it (the
+ * chat that thumbs-down opens would cover the page). Each answer is a line.
+ * The returned stop ends the watch.
+ */
+function answerQuestions(preview: Preview, checks: CheckResult[]): () => Promise<void> {
+  let stopped = false;
+  let from = preview.events.length;
+  const watch = (async () => {
+    while (!stopped) {
+      const shown = await eventAfter(preview, from, 'dialog-shown', () => true, QUESTION_POLL_MS);
+      if (shown === null || stopped) continue;
+      from = preview.events.indexOf(shown) + 1;
+      const where = pathOf(preview.page.url());
+      const answered = await preview.page
+        .getByRole('button', { name: LIKE_LABEL, exact: true })
+        .click({ timeout: LOOKUP_START_MS })
+        .then(
+          () => true,
+          () => false,
+        );
+      checks.push({
+        name: 'rating-question',
+        ok: answered,
+        line: answered
+          ? `the app's rating question came up on ${where}; the walk answered it "${LIKE_LABEL}" (thumbs-up), as a buyer who goes on would`
+          : `the app's rating question came up on ${where}, and the walk could not answer it`,
+      });
+    }
+  })();
+  return async () => {
+    stopped = true;
+    await watch;
+  };
 }
 
 export interface Walk {
@@ -95,6 +142,8 @@ export interface Walk {
   statusUrl: string | null;
   /** The purchases the app reported on status pages passed on the way, by key. */
   reported: ReadonlySet<string>;
+  /** Where the event log stood at the last click: the app's lookup on the status page comes after it. */
+  mark: number;
 }
 
 interface Arrival {
@@ -155,13 +204,15 @@ export async function walkByClicks(
       responses.push(response);
   };
   page.on('response', onResponse);
+  const stopAnswering = answerQuestions(preview, checks);
+  let mark = 0;
   try {
-    let mark = 0;
     for (const [i, selector] of selectors.entries()) {
       const road = selectors
         .slice(0, i + 1)
         .map((s) => JSON.stringify(s))
         .join(', then ');
+      await pageReady(page, giveUpMs);
       mark = preview.events.length;
       const failed = await click(page, selector, giveUpMs);
       if (failed !== null)
@@ -169,6 +220,7 @@ export async function walkByClicks(
           checks: [...checks, { name: 'road', ok: false, line: failed }],
           statusUrl: null,
           reported,
+          mark,
         };
       if (i === selectors.length - 1) break;
       // A status page on the way: the buyer waits there for the order, as the app does.
@@ -178,12 +230,12 @@ export async function walkByClicks(
       if (passed === null) continue;
       const answered = passed.byLoad ? statusCheck(responses, passed.url) : null;
       if (answered !== null) checks.push(answered);
-      const { taken } = await readPurchases(page, passed.url, giveUpMs, reported);
+      const { outcome, taken } = await readPurchases(preview, mark, passed.url, reported);
       if (taken !== undefined) reported.add(taken.key);
       checks.push({
         name: 'road',
         ok: true,
-        line: `clicking ${road} passed ${pathOf(passed.url)} ${how(passed)}, where the app reports ${taken === undefined ? 'nothing' : taken.key}`,
+        line: `clicking ${road} passed ${pathOf(passed.url)} ${how(passed)}, where the app reports ${passedOutcome(outcome, taken?.key)}`,
       });
     }
     const road = selectors.map((s) => JSON.stringify(s)).join(', then ');
@@ -195,11 +247,14 @@ export async function walkByClicks(
           {
             name: 'road',
             ok: false,
-            line: `clicking ${road} ended on ${pathOf(page.url())}, not under ${pathOf(prefix)}, within ${seconds(giveUpMs)}: the app would not look for a purchase there`,
+            line: page.url().startsWith(prefix)
+              ? `clicking ${road} stayed on ${pathOf(page.url())}: no new status page came within ${seconds(giveUpMs)}, so the app started no new lookup`
+              : `clicking ${road} ended on ${pathOf(page.url())}, not under ${pathOf(prefix)}, within ${seconds(giveUpMs)}: the app would not look for a purchase there`,
           },
         ],
         statusUrl: null,
         reported,
+        mark,
       };
     const answered = reached.byLoad ? statusCheck(responses, reached.url) : null;
     if (answered !== null) checks.push(answered);
@@ -224,10 +279,20 @@ export async function walkByClicks(
             line: `${line}, and the app started its purchase lookup there`,
           },
     );
-    return { checks, statusUrl: answered?.ok === false ? null : reached.url, reported };
+    return { checks, statusUrl: answered?.ok === false ? null : reached.url, reported, mark };
   } finally {
     page.off('response', onResponse);
+    await stopAnswering();
   }
+}
+
+/** What the app did on a status page passed on the way, in a few words. */
+function passedOutcome(outcome: LookupOutcome | null, key: string | undefined): string {
+  if (outcome === null) return 'nothing (its lookup did not end)';
+  if (outcome.reported) return key ?? `a purchase of ${JSON.stringify(outcome.price)}`;
+  if (outcome.why.reason === 'already-reported')
+    return `nothing (${outcome.why.key} was reported already)`;
+  return `nothing (${whyNotReported(outcome.why)})`;
 }
 
 function how(arrival: Arrival): string {

@@ -7,6 +7,7 @@ import {
   StorageError,
   type StorageTrouble,
 } from '../../src/platform/port';
+import { messageOf } from '../../src/wiring/thrown';
 
 const { O_RDONLY, O_WRONLY, O_CREAT, O_TRUNC, O_NOFOLLOW, O_NONBLOCK } = constants;
 
@@ -24,7 +25,7 @@ const TROUBLES: Record<string, StorageTrouble> = {
 
 /** The port's error for what node:fs threw while doing `what`. */
 function storageError(what: string, error: unknown): StorageError {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = messageOf(error);
   return new StorageError(TROUBLES[code(error) ?? ''] ?? 'io', `${what} failed: ${message}`, {
     cause: error,
   });

@@ -1,12 +1,9 @@
 // The desktop host's counterpart of React Native's ErrorUtils: errors thrown
 // by the host's own handlers of page events end here, where the analytics
 // hook can chain itself in front of the handler installed before it.
+import { asError } from '../../src/wiring/thrown';
 
 type ToolkitErrorHandler = (error: Error) => void;
-
-function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
-}
 
 export class ToolkitErrors {
   #handler: ToolkitErrorHandler;

@@ -14,20 +14,12 @@ import {
 } from '../../src/platform/page-script';
 import { ScriptError, type WebViewController } from '../../src/platform/port';
 import { TIMED_OUT, withinDeadline } from '../../src/wiring/deadline';
+import { pageWasReplaced } from '../chromium/page-replaced';
 import type { EventLog } from '../log/event-log';
 import { scriptBytes, scriptName } from './script-names';
 
 export class PreviewClosedError extends Error {
   override name = 'PreviewClosedError';
-}
-
-// "Target crashed": the renderer died; the host builds a new page, as a replacement.
-const CONTEXT_GONE =
-  /Execution context was destroyed|navigat|Cannot find (default )?(execution )?context|Target closed|Session closed|Target crashed/i;
-
-/** Whether a call into the page failed because the page it ran in was being replaced. */
-export function pageWasReplaced(error: unknown): boolean {
-  return error instanceof Error && CONTEXT_GONE.test(error.message);
 }
 
 interface EvaluateResult {

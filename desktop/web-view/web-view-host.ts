@@ -117,7 +117,7 @@ export async function hostWebView(options: WebViewHostOptions, first: Page): Pro
       log,
       toolkit,
     });
-    const [dialogs, errorScreen, hideProgress] = await Promise.all([
+    const [dialogs, errorScreen, progressBar] = await Promise.all([
       showDialogs(page, world, navigator, log, toolkit),
       showErrorScreen(page, world, homeState.errorScreen, log, toolkit),
       showLoadProgress(session, page, homeState.loadProgress, (error) =>
@@ -163,7 +163,7 @@ export async function hostWebView(options: WebViewHostOptions, first: Page): Pro
       async unmount() {
         unwatch();
         unwatchDownloads();
-        hideProgress();
+        progressBar.dispose();
         errorScreen.dispose();
         dialogs.dispose();
         await unwire();

@@ -1,30 +1,22 @@
-// The permissions the app's manifest asks for and removes, and those a
-// library's manifest would bring into the APK.
+// The permissions the generated manifest asks for and removes, held to the
+// lists the app config writes (plugins/permissions.ts), and those a library's
+// manifest would bring into the APK.
 import { join } from 'node:path';
 
 import { CAPTURE_ACTIONS } from '../../plugins/capture-queries';
 import { STORAGE_MAX_SDK, STORAGE_PERMISSION } from '../../plugins/download-storage-permission';
+import {
+  androidPermission,
+  BLOCKED_PERMISSIONS,
+  LOCATION_PERMISSIONS,
+  REQUESTED_PERMISSIONS,
+} from '../../plugins/permissions';
 import { permissions } from './android-xml';
 import { check, type GeneratedProject, projectRoot, read } from './check';
 
-const REQUESTED = [
-  'android.permission.INTERNET',
-  'android.permission.POST_NOTIFICATIONS',
-  'android.permission.ACCESS_NETWORK_STATE',
-];
-const BLOCKED = [
-  'android.permission.ACCESS_WIFI_STATE',
-  'android.permission.SYSTEM_ALERT_WINDOW',
-  'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.VIBRATE',
-  // Declared, it would hide the camera from a file input's picker (react-native-webview PR #3962).
-  'android.permission.CAMERA',
-];
-/** Declared only with the location build setting on; removed otherwise. */
-const LOCATION = [
-  'android.permission.ACCESS_COARSE_LOCATION',
-  'android.permission.ACCESS_FINE_LOCATION',
-];
+const REQUESTED = REQUESTED_PERMISSIONS.map(androidPermission);
+const BLOCKED = BLOCKED_PERMISSIONS.map(androidPermission);
+const LOCATION = LOCATION_PERMISSIONS.map(androidPermission);
 
 export function checkPermissions({ manifest }: GeneratedProject): void {
   const declared = permissions(manifest);

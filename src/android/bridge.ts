@@ -5,6 +5,7 @@ import { capturedBuiltIns, EVALUATION_TIMEOUT_MS, outcomeScript } from '../platf
 import { pageScript } from '../platform/page-script-text';
 import { ScriptError, UNSERIALISABLE, type WebViewController } from '../platform/port';
 import { postedObject } from '../classes/json';
+import { asError } from '../wiring/thrown';
 
 interface Pending {
   resolve(value: unknown): void;
@@ -79,7 +80,7 @@ export class EvaluationBridge implements WebViewController {
       } catch (error) {
         this.#pending.delete(id);
         clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
+        reject(asError(error));
       }
     });
   }

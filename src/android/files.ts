@@ -6,6 +6,7 @@ import {
   type StorageTrouble,
 } from '../platform/port';
 import { nativeFileSystem } from './native-file-system';
+import { messageOf } from '../wiring/thrown';
 
 const nativeFile = (uri: string) => new (nativeFileSystem().FileSystemFile)(uri);
 
@@ -24,7 +25,7 @@ const NOT_PERMITTED = /\b(EACCES|EPERM|EROFS)\b|Permission denied|Read-only file
  */
 function storageErrorOf(what: string, error: unknown): StorageError {
   const code = (error as { code?: unknown } | null)?.code;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = messageOf(error);
   const trouble: StorageTrouble = FULL.test(message)
     ? 'full'
     : code === 'ERR_INVALID_PERMISSION' || NOT_PERMITTED.test(message)

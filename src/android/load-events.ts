@@ -78,8 +78,12 @@ export class AndroidLoadEvents {
   #unconfirmed: { url: string | null; from: string | null } | null = null;
   /** A document-start message that came before its onLoadStart. */
   #documentAhead: string | null = null;
-  /** The URL the main frame shows. */
-  #shownUrl: string | null = null;
+  /**
+   * The URL of the last onLoadStart that was no cancelled link: the event's
+   * own state, which the next one is read against (the page shown is the
+   * core's, kept by the home state).
+   */
+  #lastStartUrl: string | null = null;
   /** The URL of the last failed load, whose error page the main frame shows until a new document. */
   #errorPageUrl: string | null = null;
 
@@ -117,8 +121,8 @@ export class AndroidLoadEvents {
       this.links.leaveCancelled(url!, canGoBack);
       return 'cancelled-link';
     }
-    const from = this.#shownUrl;
-    this.#shownUrl = url;
+    const from = this.#lastStartUrl;
+    this.#lastStartUrl = url;
     // A document-start message for this URL makes it a new document, whatever came before.
     if (url !== null && url === ahead) return this.#newDocument(url);
     // Still a new document if its message comes later (an aborted load's URL loaded again);
@@ -207,7 +211,7 @@ export class AndroidLoadEvents {
     this.#ownEntry = null;
     this.#unconfirmed = null;
     this.#documentAhead = null;
-    this.#shownUrl = null;
+    this.#lastStartUrl = null;
     this.#errorPageUrl = null;
     return this.page.onPageGone();
   }
@@ -227,7 +231,7 @@ export class AndroidLoadEvents {
     this.#historyChangeUrl = null;
     this.#errorPageUrl = null;
     this.#pageLoading = true;
-    this.#shownUrl = url;
+    this.#lastStartUrl = url;
     this.page.onDocumentCommitted(url);
     this.page.onLoadStart(url);
     return 'page-load-start';

@@ -15,6 +15,20 @@ beforeEach(() => {
   initGetIt(new RecordingPlatform().platform.files);
 });
 
+describe('Nav.mount', () => {
+  it('routes go on the navigator mounted last; an older one going away leaves it alone', () => {
+    const older = new RootNavigator();
+    const newer = new RootNavigator();
+    const unmountOlder = Nav.instance().mount(older);
+    const unmountNewer = Nav.instance().mount(newer);
+
+    unmountOlder();
+    expect(Nav.instance().navigatorKey.current).toBe(newer);
+    unmountNewer();
+    expect(Nav.instance().navigatorKey.current).toBeNull();
+  });
+});
+
 describe('Nav.back', () => {
   it('does nothing before the root navigator exists', () => {
     expect(() => Nav.instance().back()).not.toThrow();

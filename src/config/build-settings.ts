@@ -1,17 +1,14 @@
 // The settings a shop compiles into its app. Checked when the Expo config is
 // read and when the desktop host starts, so a bad value never reaches a device.
 import type {
-  AppLinks,
   BuildSettings,
   FirebaseOptions,
   LauncherIcon,
   Notification,
-  SignIn,
-  SignInProvider,
   Splash,
 } from './build-settings-types';
 import { checkGroup, checkKnownKeys, fail, failAs, LOOPBACK_HOSTS } from './setting-checks';
-import { DEFAULT_SIGN_IN_PROVIDERS } from './sign-in-providers';
+import { checkAppLinks, checkSignIn } from './app-link-settings';
 
 // Firebase refuses a key of another shape at run time (an invalid-key error at push set-up).
 const FIREBASE_API_KEY = /^A[0-9A-Za-z_-]{38}$/;
@@ -26,21 +23,6 @@ const FIREBASE_KEYS = [
 ] as const;
 /** What the Firebase console's config has besides: allowed, so it can be pasted whole, and unused. */
 const FIREBASE_UNUSED = ['authDomain', 'databaseURL', 'measurementId'];
-const SETTING_NAMES = [
-  'siteOrigin',
-  'appName',
-  'appMetricaApiKey',
-  'firebaseOptions',
-  'appLinks',
-  'applicationId',
-  'versionName',
-  'versionCode',
-  'launcherIcon',
-  'splash',
-  'notification',
-  'signIn',
-  'location',
-];
 const DEFAULT_APP_NAME = 'Tarnovelle';
 
 /** Google Play refuses larger version codes. */
@@ -213,6 +195,77 @@ function checkNotification(value: unknown): Notification {
   return { icon, color };
 }
 
+function checkApiKey(value: unknown): string {
+  if (typeof value !== 'string' || !UUID.test(value))
+    fail('appMetricaApiKey', value, 'must be a UUID of 8-4-4-4-12 hexadecimal digits');
+  return value;
+}
+
+function checkFirebaseOptions(value: unknown): FirebaseOptions {
+  const options = checkGroup('firebaseOptions', value, FIREBASE_KEYS, FIREBASE_UNUSED);
+  for (const key of FIREBASE_KEYS) {
+    const text = options[key];
+    if (typeof text !== 'string' || text.trim() === '')
+      fail(`firebaseOptions.${key}`, text, 'must be a non-empty text');
+  }
+  const { apiKey, appId, messagingSenderId } = options as Record<
+    (typeof FIREBASE_KEYS)[number],
+    string
+  >;
+  if (!/^[0-9]+$/.test(messagingSenderId))
+    fail(
+      'firebaseOptions.messagingSenderId',
+      messagingSenderId,
+      'must be the decimal project number',
+    );
+  if (!FIREBASE_API_KEY.test(apiKey))
+    fail(
+      'firebaseOptions.apiKey',
+      apiKey,
+      'must be "A" followed by 38 letters, digits, "-" or "_", as the Firebase console gives it',
+    );
+  const appIdSender = ANDROID_APP_ID.exec(appId)?.[1];
+  if (appIdSender === undefined)
+    fail(
+      'firebaseOptions.appId',
+      appId,
+      'must be the Android app id "1:<project number>:android:<hexadecimal digits>"',
+    );
+  if (appIdSender !== messagingSenderId)
+    fail(
+      'firebaseOptions.appId',
+      appId,
+      `must carry the project number of firebaseOptions.messagingSenderId (${JSON.stringify(messagingSenderId)}), not "${appIdSender}"`,
+    );
+  return Object.fromEntries(
+    FIREBASE_KEYS.map((k) => [k, options[k]]),
+  ) as unknown as FirebaseOptions;
+}
+
+/** A setting's check: its checked value, or undefined to leave it out; `checked` holds the settings above it. */
+type Check<K extends keyof BuildSettings> = (
+  value: unknown,
+  checked: Partial<BuildSettings>,
+) => BuildSettings[K];
+
+/** Every setting with its check, in the order they are checked and listed. */
+const SETTINGS: { [K in keyof BuildSettings]-?: Check<K> } = {
+  siteOrigin: (value) => checkSiteOrigin(value),
+  appName: checkAppName,
+  appMetricaApiKey: checkApiKey,
+  firebaseOptions: checkFirebaseOptions,
+  appLinks: (value, { siteOrigin }) => checkAppLinks(value, siteOrigin!) ?? undefined,
+  applicationId: checkApplicationId,
+  versionName: checkVersionName,
+  versionCode: checkVersionCode,
+  launcherIcon: checkLauncherIcon,
+  splash: checkSplash,
+  notification: checkNotification,
+  signIn: (value, { appLinks }) => checkSignIn(value, appLinks ?? null) ?? undefined,
+  location: (value) => (checkLocation(value) ? true : undefined),
+};
+const SETTING_NAMES = Object.keys(SETTINGS) as (keyof BuildSettings)[];
+
 export function checkBuildSettings(raw: unknown): BuildSettings {
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
     fail(
@@ -223,169 +276,12 @@ export function checkBuildSettings(raw: unknown): BuildSettings {
   }
   const settings = raw as Record<string, unknown>;
   checkKnownKeys(null, settings, SETTING_NAMES);
-  const siteOrigin = checkSiteOrigin(settings.siteOrigin);
-
-  const apiKey = settings.appMetricaApiKey;
-  if (typeof apiKey !== 'string' || !UUID.test(apiKey)) {
-    fail('appMetricaApiKey', apiKey, 'must be a UUID of 8-4-4-4-12 hexadecimal digits');
+  const checked: Record<string, unknown> = {};
+  for (const name of SETTING_NAMES) {
+    const value = (SETTINGS[name] as Check<typeof name>)(settings[name], checked);
+    if (value !== undefined) checked[name] = value;
   }
-
-  const options = checkGroup(
-    'firebaseOptions',
-    settings.firebaseOptions,
-    FIREBASE_KEYS,
-    FIREBASE_UNUSED,
-  );
-  for (const key of FIREBASE_KEYS) {
-    const value = options[key];
-    if (typeof value !== 'string' || value.trim() === '') {
-      fail(`firebaseOptions.${key}`, value, 'must be a non-empty text');
-    }
-  }
-  if (!/^[0-9]+$/.test(options.messagingSenderId as string)) {
-    fail(
-      'firebaseOptions.messagingSenderId',
-      options.messagingSenderId,
-      'must be the decimal project number',
-    );
-  }
-  if (!FIREBASE_API_KEY.test(options.apiKey as string)) {
-    fail(
-      'firebaseOptions.apiKey',
-      options.apiKey,
-      'must be "A" followed by 38 letters, digits, "-" or "_", as the Firebase console gives it',
-    );
-  }
-  const appIdSender = ANDROID_APP_ID.exec(options.appId as string)?.[1];
-  if (appIdSender === undefined) {
-    fail(
-      'firebaseOptions.appId',
-      options.appId,
-      'must be the Android app id "1:<project number>:android:<hexadecimal digits>"',
-    );
-  }
-  if (appIdSender !== options.messagingSenderId) {
-    fail(
-      'firebaseOptions.appId',
-      options.appId,
-      `must carry the project number of firebaseOptions.messagingSenderId (${JSON.stringify(options.messagingSenderId)}), not "${appIdSender}"`,
-    );
-  }
-  const firebaseOptions = Object.fromEntries(
-    FIREBASE_KEYS.map((k) => [k, options[k]]),
-  ) as unknown as FirebaseOptions;
-  const appLinks = checkAppLinks(settings.appLinks, siteOrigin);
-  const signIn = checkSignIn(settings.signIn, appLinks);
-  return {
-    siteOrigin,
-    appName: checkAppName(settings.appName),
-    appMetricaApiKey: apiKey,
-    firebaseOptions,
-    applicationId: checkApplicationId(settings.applicationId),
-    versionName: checkVersionName(settings.versionName),
-    versionCode: checkVersionCode(settings.versionCode),
-    launcherIcon: checkLauncherIcon(settings.launcherIcon),
-    splash: checkSplash(settings.splash),
-    notification: checkNotification(settings.notification),
-    ...(appLinks === null ? {} : { appLinks }),
-    ...(signIn === null ? {} : { signIn }),
-    ...(checkLocation(settings.location) ? { location: true as const } : {}),
-  };
-}
-
-const APP_LINKS_SHAPE = 'must be false, true, or { "pathPrefixes": ["/status/", …] }';
-
-/** Checks `appLinks` against a checked `siteOrigin`; null when links stay in the browser. */
-function checkAppLinks(value: unknown, siteOrigin: string): AppLinks | null {
-  if (value === undefined || value === false) return null;
-  const origin = new URL(siteOrigin);
-  if (origin.protocol !== 'https:' || origin.port !== '') {
-    fail(
-      'appLinks',
-      value,
-      `needs siteOrigin on https and its default port, where Android verifies the links (siteOrigin is "${siteOrigin}")`,
-    );
-  }
-  if (value === true) return { pathPrefixes: null };
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    fail('appLinks', value, APP_LINKS_SHAPE);
-  }
-  checkKnownKeys('appLinks', value as Record<string, unknown>, ['pathPrefixes']);
-  const { pathPrefixes } = value as Record<string, unknown>;
-  if (!Array.isArray(pathPrefixes) || pathPrefixes.length === 0) {
-    fail(
-      'appLinks.pathPrefixes',
-      pathPrefixes,
-      'must be a list of one or more path prefixes (or set appLinks to true for every page)',
-    );
-  }
-  for (const prefix of pathPrefixes) checkPlainPath('appLinks.pathPrefixes', prefix, '/status/');
-  return { pathPrefixes: [...(pathPrefixes as string[])] };
-}
-
-/** A path Android matches literally: a pattern character or a query would never match. */
-function checkPlainPath(setting: string, path: unknown, example: string): asserts path is string {
-  if (typeof path !== 'string' || !/^\/[^\s?#*]*$/.test(path))
-    fail(
-      setting,
-      path,
-      `must be a path starting with "/", with no spaces, "?", "#" or "*", such as "${example}"`,
-    );
-}
-
-const SIGN_IN_SHAPE =
-  '{ "providers": ["google", "facebook"], "callbackPaths": ["/auth/callback/"] }';
-
-/**
- * Checks `signIn` against the checked `appLinks`; null when absent. A
- * callback path must be one Android opens in the app: the provider's page
- * runs in the browser, and without an App Link its return would stay there.
- */
-function checkSignIn(value: unknown, appLinks: AppLinks | null): SignIn | null {
-  if (value === undefined) return null;
-  if (value === null || typeof value !== 'object' || Array.isArray(value))
-    fail('signIn', value, `must be an object such as ${SIGN_IN_SHAPE}`);
-  checkKnownKeys('signIn', value as Record<string, unknown>, ['providers', 'callbackPaths']);
-  const { providers = DEFAULT_SIGN_IN_PROVIDERS, callbackPaths = [] } = value as Record<
-    string,
-    unknown
-  >;
-  if (!Array.isArray(providers))
-    fail('signIn.providers', providers, 'must be a list such as ["google", "facebook"], or []');
-  for (const provider of providers) {
-    if (!(DEFAULT_SIGN_IN_PROVIDERS as readonly unknown[]).includes(provider))
-      fail(
-        'signIn.providers',
-        provider,
-        `is not a provider the app knows; the known ones are ${DEFAULT_SIGN_IN_PROVIDERS.join(', ')}`,
-      );
-  }
-  if (!Array.isArray(callbackPaths))
-    fail(
-      'signIn.callbackPaths',
-      callbackPaths,
-      'must be a list of paths such as ["/auth/callback/"]',
-    );
-  for (const path of callbackPaths) {
-    checkPlainPath('signIn.callbackPaths', path, '/auth/callback/');
-    if (appLinks === null)
-      fail(
-        'signIn.callbackPaths',
-        path,
-        'needs appLinks on for this path: without an App Link the sign-in would finish in the browser, not the app',
-      );
-    const prefixes = appLinks.pathPrefixes;
-    if (prefixes !== null && !prefixes.some((prefix) => path.startsWith(prefix)))
-      fail(
-        'signIn.callbackPaths',
-        path,
-        `is outside appLinks.pathPrefixes (${prefixes.join(', ')}): Android would open it in the browser, so the sign-in would finish there, not in the app`,
-      );
-  }
-  return {
-    providers: [...new Set(providers as SignInProvider[])],
-    callbackPaths: [...(callbackPaths as string[])],
-  };
+  return checked as unknown as BuildSettings;
 }
 
 /** Off unless true: a shop without a map should not ask for the buyer's location. */

@@ -2,6 +2,7 @@
 // native libraries (src/android/platform.ts); the desktop host with
 // Chromium and stand-ins (desktop/platform.ts).
 import type { FirebaseOptions } from '../config/build-settings-types';
+import type { AnalyticsEventName, AnalyticsEvents } from './analytics-events';
 import type { PurchaseNotReported } from './purchase-not-reported';
 
 /** The handle of the embedded web view, as the rest of the app sees it. */
@@ -88,7 +89,11 @@ export interface Analytics {
   /** Installs the hook that reports toolkit errors, chained to the one installed before. */
   installErrorHook(): void;
   activate(apiKey: string): Promise<void> | void;
-  reportEvent(name: string, attributes: Record<string, unknown>): Promise<void> | void;
+  /** Sends one of the app's events (analytics-events.ts) with its attributes. */
+  reportEvent<N extends AnalyticsEventName>(
+    name: N,
+    attributes: AnalyticsEvents[N],
+  ): Promise<void> | void;
 }
 
 export interface PermissionFlags {

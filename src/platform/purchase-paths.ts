@@ -12,6 +12,12 @@ export type Path = readonly Step[];
 export interface PurchaseForm {
   /** Price paths, tried in this order; the first that holds a value decides. */
   prices: readonly Path[];
+  /**
+   * The order's total, read when no price path holds a value: GA4 allows items
+   * without a price, and its `value` is then the one amount the record gives.
+   * Not for a record that holds `unlessAt` (enhanced ecommerce's purchase), whose price path alone decides.
+   */
+  total: { path: Path; unlessAt?: Path };
   /** Order id paths, tried in this order. */
   ids: readonly Path[];
 }
@@ -22,6 +28,7 @@ export const EVENT_FORM: PurchaseForm = {
     ['ecommerce', 'purchase', 'products', 0, 'price'],
     ['ecommerce', 'items', 0, 'price'],
   ],
+  total: { path: ['ecommerce', 'value'], unlessAt: ['ecommerce', 'purchase'] },
   ids: [
     ['ecommerce', 'purchase', 'actionField', 'id'],
     ['ecommerce', 'transaction_id'],
@@ -34,6 +41,7 @@ export const EVENT_FORM: PurchaseForm = {
  */
 export const GTAG_FORM: PurchaseForm = {
   prices: [['2', 'items', 0, 'price']],
+  total: { path: ['2', 'value'] },
   ids: [['2', 'transaction_id']],
 };
 

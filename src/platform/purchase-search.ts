@@ -33,7 +33,13 @@ export const PAGE_READ_BUDGET_MS = 1000;
 const MAX_LENGTH = 4294967295;
 
 /** Every path of a form, ids first: the copy reads each member once, in this order. */
-const formPaths = (form: PurchaseForm) => JSON.stringify([...form.ids, ...form.prices]);
+const formPaths = (form: PurchaseForm) =>
+  JSON.stringify([
+    ...form.ids,
+    ...form.prices,
+    ...(form.total.unlessAt ? [form.total.unlessAt] : []),
+    form.total.path,
+  ]);
 
 /**
  * A function expression that, called, reads the built-ins it uses at that
@@ -41,7 +47,8 @@ const formPaths = (form: PurchaseForm) => JSON.stringify([...form.ids, ...form.p
  * and its purchase records in layer order, each as { keys: its first
  * top-level member names, record: the record reduced to the paths the app
  * reads }; or what window.dataLayer is instead of a list (`noDataLayer`: its
- * typeof, or "null"); or the message of a read that threw (`unreadable`); or
+ * typeof, or "null"); or the message of a read of the layer that threw
+ * (`unreadable`: an entry that throws is passed over); or
  * `tooSlow` once a read of this document ran over PAGE_READ_BUDGET_MS. Text, not a compiled function, since the
  * release bundle's functions have no source to send.
  */
@@ -132,8 +139,18 @@ export const PURCHASE_SEARCH_MAKER = pageScript`function () {
       }
     }
   }
-  // The copy of layer[i] when it is a purchase record, else undefined.
+  // The copy of layer[i] when it is a purchase record, else undefined; an
+  // entry that throws as it is read (a getter, a revoked proxy) is passed
+  // over, so it hides none of the others.
   function purchaseAt(layer, i) {
+    try {
+      return readEntry(layer, i);
+    } catch (error) {
+      if (error === OVER) throw error;
+      return undefined;
+    }
+  }
+  function readEntry(layer, i) {
     var entry = layer[i];
     timed();
     if (entry === null || typeof entry !== 'object') return undefined;
@@ -190,7 +207,7 @@ export const PURCHASE_SEARCH_MAKER = pageScript`function () {
     for (i = count - 1; i >= 0; i--) records[n++] = latest[i];
     return { __proto__: null, entries: length, records: records };
   }
-  // A read that throws (a getter, a proxy) is no answer this time, not the end of the lookup.
+  // A read of the layer itself that throws (a getter, a proxy) is no answer this time, not the end of the lookup.
   return function purchases() {
     try {
       return search();

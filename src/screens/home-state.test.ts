@@ -5,7 +5,7 @@ import { AppMetricaService } from '../services/app-metrica';
 import { ReviewService } from '../services/review';
 import { RecordingPlatform } from '../testing/recording-platform';
 import { HomeState } from './home-state';
-import { SITE, STATUS } from '../testing/fixtures';
+import { CHOSEN_PURCHASE, SITE, STATUS } from '../testing/fixtures';
 import { ScriptedWebView } from '../testing/scripted-web-view';
 import { IntentNotOpenedError } from './intent-opening';
 import type { IntentLaunch } from '../platform/port';
@@ -254,32 +254,34 @@ describe('the page-load hooks', () => {
 
   // lookups started, timers pending and ask() calls once the sequence has played
   it.each`
-    case                                                                         | sequence                                                                                        | lookups | timers | asks
-    ${'a status page: looked up at once, not asked at 4.999 s'}                  | ${'start status; stop status; wait 4999'}                                                       | ${1}    | ${1}   | ${0}
-    ${'a status page the buyer stays on: asked at 5 s'}                          | ${'start status; stop status; wait 5000'}                                                       | ${1}    | ${0}   | ${1}
-    ${'a status page left after 3 s: the start cancels'}                         | ${'stop status; wait 3000; start home; wait 10000'}                                             | ${1}    | ${0}   | ${0}
-    ${'left after 3 s: the next stop starts a fresh 5 s'}                        | ${'stop status; wait 3000; start home; stop home; wait 4999'}                                   | ${1}    | ${1}   | ${0}
-    ${'left after 3 s: asked 5 s after the next stop'}                           | ${'stop status; wait 3000; start home; stop home; wait 5000'}                                   | ${1}    | ${0}   | ${1}
-    ${'a status page reloaded three times'}                                      | ${'start status; stop status; start status; stop status; start status; stop status; wait 5000'} | ${3}    | ${0}   | ${1}
-    ${'a page outside the status section, nothing due'}                          | ${'start catalog; stop catalog; wait 10000'}                                                    | ${0}    | ${0}   | ${0}
-    ${'another page after the prompt has run'}                                   | ${'stop status; wait 5000; start home; stop home; wait 10000'}                                  | ${1}    | ${0}   | ${1}
-    ${'the status section over plain http'}                                      | ${'stop http://shop.example.com/status/1'}                                                      | ${0}    | ${0}   | ${0}
-    ${'the status section on a subdomain'}                                       | ${'stop https://m.shop.example.com/status/1'}                                                   | ${0}    | ${0}   | ${0}
-    ${'the status section on another host'}                                      | ${'stop https://evil.example/status/1'}                                                         | ${0}    | ${0}   | ${0}
-    ${'the status section without its slash'}                                    | ${'stop https://shop.example.com/status'}                                                       | ${0}    | ${0}   | ${0}
-    ${'a status page named in the query'}                                        | ${'stop https://shop.example.com/?next=/status/1'}                                              | ${0}    | ${0}   | ${0}
-    ${'load events with no URL'}                                                 | ${'start nothing; stop nothing; wait 10000'}                                                    | ${0}    | ${0}   | ${0}
-    ${'two stops without a start between: both fire'}                            | ${'stop status; wait 1000; stop status; wait 5000'}                                             | ${2}    | ${0}   | ${2}
-    ${'two stops, then a start: only the last is cancelled'}                     | ${'stop status; stop home; start home; wait 5000'}                                              | ${1}    | ${0}   | ${1}
-    ${'routed to a status path after its load: looked up, asked'}                | ${'start catalog; commit catalog; stop catalog; history status; wait 5000'}                     | ${1}    | ${0}   | ${1}
-    ${'routed to a status path during its load: its stop decides, once'}         | ${'start catalog; commit catalog; history status; stop status; wait 5000'}                      | ${1}    | ${0}   | ${1}
-    ${'routed there after a load that never committed (a download, a 204)'}      | ${'commit catalog; stop catalog; start catalog; history status; wait 5000'}                     | ${1}    | ${0}   | ${1}
-    ${'routed between pages outside the section, a question due: nothing moves'} | ${'stop status; wait 3000; start home; stop home; history catalog; wait 4999'}                  | ${1}    | ${1}   | ${0}
+    case                                                                         | sequence                                                                                                                                                                                       | lookups | timers | asks
+    ${'a status page: looked up at once, not asked at 4.999 s'}                  | ${'start status; stop status; wait 4999'}                                                                                                                                                      | ${1}    | ${1}   | ${0}
+    ${'a status page the buyer stays on: asked at 5 s'}                          | ${'start status; stop status; wait 5000'}                                                                                                                                                      | ${1}    | ${0}   | ${1}
+    ${'a status page left after 3 s: the start cancels'}                         | ${'stop status; wait 3000; start home; wait 10000'}                                                                                                                                            | ${1}    | ${0}   | ${0}
+    ${'left after 3 s: the next stop starts a fresh 5 s'}                        | ${'stop status; wait 3000; start home; stop home; wait 4999'}                                                                                                                                  | ${1}    | ${1}   | ${0}
+    ${'left after 3 s: asked 5 s after the next stop'}                           | ${'stop status; wait 3000; start home; stop home; wait 5000'}                                                                                                                                  | ${1}    | ${0}   | ${1}
+    ${'a status page reloaded three times'}                                      | ${'start status; stop status; start status; stop status; start status; stop status; wait 5000'}                                                                                                | ${3}    | ${0}   | ${1}
+    ${'a page outside the status section, nothing due'}                          | ${'start catalog; stop catalog; wait 10000'}                                                                                                                                                   | ${0}    | ${0}   | ${0}
+    ${'another page after the prompt has run'}                                   | ${'stop status; wait 5000; start home; stop home; wait 10000'}                                                                                                                                 | ${1}    | ${0}   | ${1}
+    ${'the status section over plain http'}                                      | ${'stop http://shop.example.com/status/1'}                                                                                                                                                     | ${0}    | ${0}   | ${0}
+    ${'the status section on a subdomain'}                                       | ${'stop https://m.shop.example.com/status/1'}                                                                                                                                                  | ${0}    | ${0}   | ${0}
+    ${'the status section on another host'}                                      | ${'stop https://evil.example/status/1'}                                                                                                                                                        | ${0}    | ${0}   | ${0}
+    ${'the status section without its slash'}                                    | ${'stop https://shop.example.com/status'}                                                                                                                                                      | ${0}    | ${0}   | ${0}
+    ${'a status page named in the query'}                                        | ${'stop https://shop.example.com/?next=/status/1'}                                                                                                                                             | ${0}    | ${0}   | ${0}
+    ${'load events with no URL'}                                                 | ${'start nothing; stop nothing; wait 10000'}                                                                                                                                                   | ${0}    | ${0}   | ${0}
+    ${'two stops without a start between: both fire'}                            | ${'stop status; wait 1000; stop status; wait 5000'}                                                                                                                                            | ${2}    | ${0}   | ${2}
+    ${'two stops, then a start: only the last is cancelled'}                     | ${'stop status; stop home; start home; wait 5000'}                                                                                                                                             | ${1}    | ${0}   | ${1}
+    ${'routed to a status path after its load: looked up, asked'}                | ${'start catalog; commit catalog; stop catalog; history status; wait 5000'}                                                                                                                    | ${1}    | ${0}   | ${1}
+    ${'routed to a status path during its load: its stop decides, once'}         | ${'start catalog; commit catalog; history status; stop status; wait 5000'}                                                                                                                     | ${1}    | ${0}   | ${1}
+    ${'routed there after a load that never committed (a download, a 204)'}      | ${'commit catalog; stop catalog; start catalog; history status; wait 5000'}                                                                                                                    | ${1}    | ${0}   | ${1}
+    ${'routed between pages outside the section, a question due: nothing moves'} | ${'stop status; wait 3000; start home; stop home; history catalog; wait 4999'}                                                                                                                 | ${1}    | ${1}   | ${0}
+    ${'routed to another order by its query: a new status page'}                 | ${'stop https://shop.example.com/status/?order=9001; history https://shop.example.com/status/?order=9002; wait 5000'}                                                                          | ${2}    | ${0}   | ${1}
+    ${'a hash or a tracking parameter on the same order: nothing new'}           | ${'stop https://shop.example.com/status/?order=9001; history https://shop.example.com/status/?order=9001#paid; history https://shop.example.com/status/?utm_source=sms&order=9001; wait 4999'} | ${1}    | ${1}   | ${0}
   `('$case', async ({ sequence, lookups, timers, asks }) => {
     const { scope, state } = home();
     const lookup = jest
-      .spyOn(AppMetricaService.of(scope), 'getPurchaseEvent')
-      .mockResolvedValue(undefined);
+      .spyOn(AppMetricaService.of(scope), 'lookUpPurchase')
+      .mockResolvedValue({ reason: 'left' });
     const ask = jest.spyOn(ReviewService.of(scope), 'ask').mockResolvedValue();
 
     await play(state, sequence);
@@ -293,10 +295,7 @@ describe('the page-load hooks', () => {
 
   it('reports the purchase it finds on a status page and asks with the same scope', async () => {
     const { fake, scope, state } = home();
-    jest.spyOn(AppMetricaService.of(scope), 'getPurchaseEvent').mockResolvedValue({
-      event: 'purchase',
-      ecommerce: { purchase: { products: [{ price: 990 }] } },
-    });
+    jest.spyOn(AppMetricaService.of(scope), 'lookUpPurchase').mockResolvedValue(CHOSEN_PURCHASE);
     const ask = jest.spyOn(ReviewService.of(scope), 'ask').mockResolvedValue();
 
     state.onLoadStop(STATUS);
@@ -312,7 +311,7 @@ describe('the page-load hooks', () => {
   it('keeps a failing lookup and a failing prompt to themselves', async () => {
     const { fake, scope, state } = home();
     jest
-      .spyOn(AppMetricaService.of(scope), 'getPurchaseEvent')
+      .spyOn(AppMetricaService.of(scope), 'lookUpPurchase')
       .mockRejectedValue(new Error('page gone'));
     jest.spyOn(ReviewService.of(scope), 'ask').mockRejectedValue(new Error('no settings'));
 
@@ -335,12 +334,9 @@ describe('a load that fails', () => {
   function failing() {
     const made = home();
     const lookup = jest
-      .spyOn(AppMetricaService.of(made.scope), 'getPurchaseEvent')
-      .mockResolvedValue({
-        event: 'purchase',
-        ecommerce: { purchase: { products: [{ price: 990 }] } },
-      });
-    const report = jest.spyOn(AppMetricaService.of(made.scope), 'reportPurchase');
+      .spyOn(AppMetricaService.of(made.scope), 'lookUpPurchase')
+      .mockResolvedValue(CHOSEN_PURCHASE);
+    const report = jest.spyOn(AppMetricaService.of(made.scope), 'reportChoice');
     const ask = jest.spyOn(ReviewService.of(made.scope), 'ask').mockResolvedValue();
     return { ...made, lookup, report, ask };
   }

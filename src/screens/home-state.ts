@@ -1,7 +1,7 @@
 // The home screen's state: the page lifecycle both hosts call, composed of the
 // small modules that act on it. The React view (src/android/shell/home-screen.tsx)
 // and the desktop host both drive this one object.
-import { buildSettings, startUrl, statusPagePrefix } from '../config/config';
+import { startUrl, statusPagePrefix } from '../config/config';
 import { DEFAULT_SIGN_IN_PROVIDERS, type SignInProvider } from '../config/sign-in-providers';
 import type { PageOpener, Platform, WebViewController, WebViewNavigation } from '../platform/port';
 import type { ServiceScope } from '../wiring/service-scope';
@@ -14,6 +14,7 @@ import { LOAD_DEADLINE_MS, LoadDeadline } from './load-deadline';
 import { LoadProgress } from './load-progress';
 import type { NavigationOutcome } from './navigation-policy';
 import type { PageLifecycle } from '../platform/page-lifecycle';
+import { ShownDocument } from './shown-document';
 import { StatusPageHooks } from './status-page-hooks';
 
 export { REVIEW_DELAY_MS } from './status-page-hooks';
@@ -24,7 +25,7 @@ const LOAD_TIMED_OUT = 'net::ERR_TIMED_OUT';
 export interface HomeStateOptions {
   /** How long a main-frame load may wait for its first commit; LOAD_DEADLINE_MS unless a test says. */
   loadDeadlineMs?: number;
-  /** The providers whose sign-in pages go to the phone's browser; the build settings' unless a test says. */
+  /** The providers whose sign-in pages go to the phone's browser (the build settings', from start-up); both when unset. */
   signInProviders?: readonly SignInProvider[];
 }
 
@@ -37,10 +38,8 @@ export class HomeState implements PageLifecycle, PageOpener {
   readonly errorScreen: ErrorScreen;
   readonly loadProgress = new LoadProgress();
   readonly #deadline: LoadDeadline;
-  /** The URL the buyer was last on: the latest page or history entry committed. */
-  #lastUrl: string | null = null;
-  /** A document committed and its load has not stopped. */
-  #loading = false;
+  /** What the main frame shows: the one record of it, which the parts below ask. */
+  readonly #shown = new ShownDocument();
   /** The load the deadline gave up on, whose stopLoading may still end it with a finish of its own. */
   #givenUp: string | null = null;
   readonly #unsubscribeNetwork: () => void;
@@ -68,8 +67,8 @@ export class HomeState implements PageLifecycle, PageOpener {
     this.links = new LinkOpening(
       platform,
       () => this.#navigation,
-      () => ({ url: this.#lastUrl, loaded: !this.#loading }),
-      options.signInProviders ?? buildSettings.signIn?.providers ?? DEFAULT_SIGN_IN_PROVIDERS,
+      () => ({ url: this.#shown.lastVisited, loaded: !this.#shown.loading }),
+      options.signInProviders ?? DEFAULT_SIGN_IN_PROVIDERS,
     );
     this.errorScreen = new ErrorScreen(platform.onDetachedError);
     this.#unsubscribeNetwork = platform.network.subscribe((online) =>
@@ -138,7 +137,7 @@ export class HomeState implements PageLifecycle, PageOpener {
 
   /** Where a web view built after its renderer died opens: where the buyer was. */
   get lastUrl(): string {
-    return this.#lastUrl ?? this.startUrl;
+    return this.#shown.lastVisited ?? this.startUrl;
   }
 
   /** The web view's load progress, 0 to 1; none while the error screen is up. */
@@ -168,34 +167,38 @@ export class HomeState implements PageLifecycle, PageOpener {
   onDocumentCommitted(url: string | null): void {
     this.#deadline.end();
     this.#givenUp = null;
-    this.#loading = true;
+    this.#shown.committed(url);
     this.links.onDocumentCommitted(url);
-    if (url !== null) this.#lastUrl = url;
-    this.statusPage.onDocumentCommitted(url);
+    this.statusPage.onDocumentCommitted();
     this.errorScreen.onPageShown();
   }
 
   onHistoryChanged(url: string | null): void {
-    if (url !== null) this.#lastUrl = url;
-    this.statusPage.onHistoryChanged(url);
+    const from = this.#shown.url;
+    this.#shown.historyChanged(url);
+    this.statusPage.onHistoryChanged(from, url);
   }
 
   onLoadStop(url: string | null): void {
     this.#deadline.end();
     this.loadProgress.stop();
-    this.#loading = false;
+    this.#shown.loadEnded();
     if (url !== null && url === this.#givenUp) {
       // The finish that stopLoading gives the load given up (ERR_ABORTED): no page loaded,
       // so no status page either; the page before it is still the one shown.
       this.#givenUp = null;
       return;
     }
+    // A load that stopped shows its URL, even one whose commit came after its finish (an empty-body HTTP error).
+    this.#shown.settled(url);
     this.statusPage.onLoadStop(url);
   }
 
   onLoadFailed(url: string, description: string): void {
     this.#deadline.end();
-    this.#loading = false;
+    this.#shown.loadEnded();
+    // The error page shows the failed URL; the Android web view's history entry for it is no arrival.
+    this.#shown.settled(url);
     this.statusPage.onLoadFailed(url);
     this.loadProgress.stop();
     this.errorScreen.onLoadFailed(url, description);
@@ -204,7 +207,7 @@ export class HomeState implements PageLifecycle, PageOpener {
   /** No question over a dead page. */
   onPageGone(): string {
     this.#deadline.end();
-    this.#loading = false;
+    this.#shown.loadEnded();
     this.loadProgress.stop();
     this.onLoadStart(null);
     return this.lastUrl;

@@ -74,34 +74,35 @@ export class LinkOpening {
     const returned = this.#returned;
     // The page returned to asks for the same URL again as it loads: the other app has it already.
     if (returned?.url === url && Date.now() - returned.at < REOPEN_QUIET_MS) return outcome;
-    const { urlOpener, onDetachedError } = this.platform;
+    const opening = this.#opening(outcome);
     // A failed launch, however it fails, does not undo the decision.
+    if (opening !== null)
+      this.lastExternalOpening = detach(opening.open, opening.label, this.platform.onDetachedError);
+    return outcome;
+  }
+
+  /** How a cancelled link is handed on, with the name a failure is reported under; none for an intent link that names none. */
+  #opening(
+    outcome: Extract<NavigationOutcome, { decision: 'cancel' }>,
+  ): { label: string; open: () => Promise<unknown> } | null {
+    const { urlOpener } = this.platform;
     switch (outcome.rule) {
       case 'sign-in': {
         const target = outcome.openExternally;
-        this.lastExternalOpening = detach(
-          () => urlOpener.openSignIn(target),
-          'open sign-in',
-          onDetachedError,
-        );
-        break;
+        return { label: 'open sign-in', open: () => urlOpener.openSignIn(target) };
       }
       case 'messenger':
       case 'sbp':
       case 'other app': {
         const target = outcome.openExternally;
-        this.lastExternalOpening = detach(
-          () => urlOpener.openExternal(target),
-          'open externally',
-          onDetachedError,
-        );
-        break;
+        return { label: 'open externally', open: () => urlOpener.openExternal(target) };
       }
       case 'intent': {
         const intent = outcome.intent;
-        if (intent === null) break;
-        this.lastExternalOpening = detach(
-          () =>
+        if (intent === null) return null;
+        return {
+          label: 'open intent link',
+          open: () =>
             openIntentLink(intent, {
               openExternal: (target) => urlOpener.openExternal(target),
               launchIntent: (launch) => urlOpener.launchIntent(launch),
@@ -112,16 +113,12 @@ export class LinkOpening {
                 return navigation.loadUrl(target);
               },
             }),
-          'open intent link',
-          onDetachedError,
-        );
-        break;
+        };
       }
       default:
         // A rule added to the policy's table must say here what its cancelled link does.
         return unhandledRule(outcome);
     }
-    return outcome;
   }
 
   /**

@@ -3,20 +3,23 @@
 // was left alone. A status page is reached by a load stop, or, on a shop that
 // routes in the page (pushState, replaceState), by a history change onto a
 // status path: such a shop has no load stop at its order-status page.
-import { urlText } from '../classes/url-text';
 import { detach } from '../wiring/detach';
 import type { ServiceScope } from '../wiring/service-scope';
 import { AppMetricaService } from '../services/app-metrica';
+import { statusPageKey } from '../services/purchase-key';
 import { ReviewService } from '../services/review';
 
 export const REVIEW_DELAY_MS = 5000;
 
 type Timer = ReturnType<typeof setTimeout>;
 
-/** The status page a URL is on, by its text without query and hash; null outside the section. */
+/**
+ * The status page a URL is on, by the key its orders are stored under (path
+ * and query, less the hash and tracking parameters); null outside the section.
+ */
 function statusPath(url: string | null, prefix: string): string | null {
   const text = url ?? 'null';
-  return text.startsWith(prefix) ? urlText(text).page : null;
+  return text.startsWith(prefix) ? statusPageKey(text) : null;
 }
 
 export class StatusPageHooks {
@@ -30,8 +33,6 @@ export class StatusPageHooks {
     null;
   /** Aborted when the page shown is left; the lookups started on it end with it. React Native installs AbortController globally (Libraries/Core/setUpXHR.js). */
   #page = new AbortController();
-  /** The URL the main frame shows: the latest document committed, load stopped, history entry, or failed load. */
-  #shownUrl: string | null = null;
   /** A document committed and its load has not stopped: its load stop, not a history change, says what the page is. */
   #loadPending = false;
 
@@ -47,21 +48,20 @@ export class StatusPageHooks {
     this.#leavePage();
   }
 
-  onDocumentCommitted(url: string | null): void {
-    this.#shownUrl = url;
+  onDocumentCommitted(): void {
     this.#loadPending = true;
   }
 
   /**
-   * The same document moved to `url`. Onto a status path from outside the
-   * section or from another status path, it arrives at a status page as a load
-   * start and stop would; off a status path, that page's lookup ends. A hash,
-   * a query or a replaceState on the same status path changes nothing.
+   * The same document moved from `fromUrl` to `url`. Onto a status path from outside the
+   * section or from another status page (another path, or a query naming
+   * another order), it arrives at a status page as a load start and stop
+   * would; off a status path, that page's lookup ends. A hash, a tracking
+   * parameter or a replaceState on the same status page changes nothing.
    */
-  onHistoryChanged(url: string | null): void {
-    const from = statusPath(this.#shownUrl, this.statusPrefix);
+  onHistoryChanged(fromUrl: string | null, url: string | null): void {
+    const from = statusPath(fromUrl, this.statusPrefix);
     const to = statusPath(url, this.statusPrefix);
-    this.#shownUrl = url;
     if (this.#loadPending || to === from) return;
     if (to === null) {
       this.#leavePage();
@@ -75,8 +75,6 @@ export class StatusPageHooks {
 
   onLoadStop(url: string | null): void {
     this.#loadPending = false;
-    // A load that stopped shows its URL, even one whose commit came after its finish (an empty-body HTTP error).
-    this.#shownUrl = url;
     const report = { void: false };
     this.#lastStop = { url, reviewDueBefore: this.needShowReview, report };
     this.#settled(url, report);
@@ -90,9 +88,9 @@ export class StatusPageHooks {
       this.lastPurchaseReport = detach(
         async () => {
           const metrica = AppMetricaService.of(this.scope);
-          const record = await metrica.getPurchaseEvent(text, page);
+          const choice = await metrica.lookUpPurchase(text, page);
           // The page failed to load: what was read there was no purchase.
-          return report?.void ? false : metrica.reportOnce(record, text);
+          return report?.void ? false : metrica.reportChoice(choice, text);
         },
         'purchase report',
         this.onDetachedError,
@@ -113,8 +111,6 @@ export class StatusPageHooks {
 
   /** The load whose stop came last failed: an error page is no status page, so what that stop did for one is undone. */
   onLoadFailed(url: string): void {
-    // The error page shows the failed URL; the Android web view's history entry for it is no arrival.
-    this.#shownUrl = url;
     const stop = this.#lastStop;
     if (stop !== null && stop.url === url) {
       stop.report.void = true;

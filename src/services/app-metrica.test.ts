@@ -141,10 +141,10 @@ describe('the report of a record the lookup chose', () => {
       },
     };
     const { fake, metrica } = page(() => layerAnswer(record));
-    const found = await metrica.getPurchaseEvent(STATUS);
+    const choice = await metrica.lookUpPurchase(STATUS);
     const readByChoice = reads;
 
-    await expect(metrica.reportOnce(found, STATUS)).resolves.toBe(true);
+    await expect(metrica.reportChoice(choice, STATUS)).resolves.toBe(true);
     expect(reads).toBe(readByChoice);
     expect(fake.callsOf('analytics.reportEvent')).toEqual([['purchase', { price: 990 }]]);
     expect(await Settings.instance().get(REPORTED_PURCHASES)).toEqual(['order A-1']);
@@ -162,7 +162,16 @@ describe('the record a status page’s lookup takes', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  const gaWithoutItems = { event: 'purchase', ecommerce: { transaction_id: 'T-9', value: 5 } };
+  const gaWithoutItems = {
+    event: 'purchase',
+    ecommerce: { transaction_id: 'T-9', currency: 'RUB' },
+  };
+  const unpricedItems = {
+    transaction_id: 'T-8',
+    value: 5,
+    currency: 'RUB',
+    items: [{ item_id: 'A' }],
+  };
   it.each([
     ['an enhanced-ecommerce record', [], [purchase(990)], { price: 990 }],
     ['a GA4 record', [], [ga4Purchase(1200, 'T-1')], { price: 1200 }],
@@ -198,6 +207,24 @@ describe('the record a status page’s lookup takes', () => {
       { price: 100 },
     ],
     ['no record without a price path', [], [gaWithoutItems], undefined],
+    [
+      'a GA4 record without item prices: its total',
+      [],
+      [{ event: 'purchase', ecommerce: unpricedItems }],
+      { price: 5 },
+    ],
+    [
+      'a gtag call without item prices: its total',
+      [],
+      [{ 0: 'event', 1: 'purchase', 2: unpricedItems }],
+      { price: 5 },
+    ],
+    [
+      'no enhanced-ecommerce record without its price, whatever total it holds',
+      [],
+      [{ event: 'purchase', ecommerce: { value: 5, purchase: { products: [{ id: 'A' }] } } }],
+      undefined,
+    ],
     ['no record already reported', ['order 1'], [orderPurchase(1, 100)], undefined],
   ])('is %s', async (_, reported, records, attributes) => {
     const { fake, metrica } = await installation(reported, records);
@@ -251,6 +278,7 @@ describe('the record a status page’s lookup takes', () => {
       layerAnswer(orderPurchase('A-9', { 'tarnovelle:unsendable': 'NaN' })),
       { reason: 'not-a-price', path: 'ecommerce.purchase.products[0].price', type: 'NaN' },
     ],
+    ['a null data layer', { noDataLayer: 'null' }, { reason: 'no-data-layer', found: 'null' }],
     ['a read that threw', { unreadable: 'boom' }, { reason: 'unreadable', message: 'boom' }],
     ['no answer', undefined, { reason: 'unreadable', message: 'the page answered nothing' }],
   ])('ends after ten reads with %s, and says so once', async (_, answer, why) => {
@@ -279,6 +307,21 @@ describe('the record a status page’s lookup takes', () => {
     expect(web.evaluations(PURCHASE_LOOKUP_SCRIPT)).toBe(1);
     expect(fake.notReported).toEqual([{ statusUrl: STATUS, why: { reason: 'too-slow' } }]);
   });
+
+  it.each(['object', 'string', 'function'])(
+    'ends after one read on a data layer that is a %s, and says so',
+    async (found) => {
+      const { fake, metrica, web } = await installation([], []);
+      web.on(PURCHASE_LOOKUP_SCRIPT, () => Promise.resolve({ noDataLayer: found }));
+      const lookup = metrica.lookUpPurchase(STATUS);
+      await jest.advanceTimersByTimeAsync(10_000);
+      await expect(lookup).resolves.toEqual({ reason: 'no-data-layer', found });
+      expect(web.evaluations(PURCHASE_LOOKUP_SCRIPT)).toBe(1);
+      expect(fake.notReported).toEqual([
+        { statusUrl: STATUS, why: { reason: 'no-data-layer', found } },
+      ]);
+    },
+  );
 
   it('reads on after a read that answered none at once (a page replaced)', async () => {
     const { metrica, web } = await installation([], []);
@@ -310,16 +353,6 @@ describe('the record a status page’s lookup takes', () => {
       expect(fake.notReported).toEqual([{ statusUrl: STATUS, why }]);
     },
   );
-
-  it('ends when the buyer leaves, and says so', async () => {
-    const { fake, metrica } = await installation([], []);
-    const left = new AbortController();
-    const found = metrica.lookUpPurchase(STATUS, left.signal);
-    await jest.advanceTimersByTimeAsync(1500);
-    left.abort();
-    await expect(found).resolves.toEqual({ reason: 'left' });
-    expect(fake.notReported).toEqual([{ statusUrl: STATUS, why: { reason: 'left' } }]);
-  });
 });
 
 describe('orders told apart by their status page', () => {

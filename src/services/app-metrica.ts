@@ -2,6 +2,7 @@ import { sleep } from '../wiring/promises';
 import { ReportedPurchases } from '../classes/reported-purchases';
 import { Settings } from '../classes/settings';
 import { EVALUATION_TIMEOUT_MS } from '../platform/page-script';
+import type { AnalyticsEventName } from '../platform/analytics-events';
 import { ScriptError, type Analytics, type WebViewController } from '../platform/port';
 import { lookupKeeping, ScopedService, type ServiceScope } from '../wiring/service-scope';
 import { AppService } from './app';
@@ -12,23 +13,20 @@ import {
   type PurchaseNotReported,
 } from './purchase-choice';
 import { purchaseKey } from './purchase-key';
-import { PURCHASE_EVENT } from '../platform/purchase-paths';
 import { readPrice, type PurchaseRecord } from './purchase-record';
 
-export { PURCHASE_EVENT } from '../platform/purchase-paths';
 export { type PurchaseRecord } from './purchase-record';
 export { PURCHASE_LOOKUP_SCRIPT, type PurchaseNotReported } from './purchase-choice';
 
 export const LOOKUP_PAUSE_MS = 1000;
 export const LOOKUP_GIVE_UP_MS = 10_000;
+/** What window.dataLayer is before a page sets it: read as an empty list, not the end of the lookup. */
+const NOT_YET_DEFINED: ReadonlySet<string> = new Set(['undefined', 'null']);
+/** The analytics event a purchase is reported as (the data layer's own event is PURCHASE_EVENT). */
+export const PURCHASE_REPORT_EVENT = 'purchase' satisfies AnalyticsEventName;
 
 export class AppMetricaService extends ScopedService {
   readonly #reported = new ReportedPurchases(() => Settings.instance());
-  /** What the lookup's choice read of each record it handed out, so the report reads neither again. */
-  readonly #chosen = new WeakMap<
-    PurchaseRecord,
-    { statusUrl: string; key: string; price: unknown }
-  >();
 
   constructor(
     private readonly analytics: Analytics,
@@ -76,12 +74,11 @@ export class AppMetricaService extends ScopedService {
       if (page?.aborted) return left(last);
       const reported = await this.#reported.keys();
       const choice = choosePricedPurchase(answer, statusUrl, reported);
-      if ('record' in choice) {
-        this.#chosen.set(choice.record, { statusUrl, key: choice.key, price: choice.price });
-        return choice;
-      }
+      if ('record' in choice) return choice;
       // A page too slow to read is not read again: each read would freeze it once more.
       if (choice.reason === 'too-slow') return choice;
+      // A layer that is some other value than a list ends the lookup; one not defined yet may still come.
+      if (choice.reason === 'no-data-layer' && !NOT_YET_DEFINED.has(choice.found)) return choice;
       last = choice;
       await sleep(LOOKUP_PAUSE_MS, page);
       if (page?.aborted) return left(last);
@@ -105,40 +102,40 @@ export class AppMetricaService extends ScopedService {
     }
   }
 
-  /** Reports the purchase unless this installation already has; a purchase without a price is not marked. */
-  async reportOnce(record: PurchaseRecord | undefined, statusUrl: string): Promise<boolean> {
-    if (record === undefined || this.#priceOf(record) === undefined) return false;
-    const key = this.#keyOf(record, statusUrl);
-    const claim = await this.#reported.claim(key);
+  /**
+   * Reports the lookup's choice unless this installation already has, by the
+   * key and the price the choice read; a choice of no record sends nothing.
+   */
+  async reportChoice(choice: PricedPurchaseChoice, statusUrl: string): Promise<boolean> {
+    if (!('record' in choice)) return false;
+    const claim = await this.#reported.claim(choice.key);
     if (!claim.fresh) {
-      this.onPurchaseNotReported(statusUrl, { reason: 'already-reported', key });
+      this.onPurchaseNotReported(statusUrl, { reason: 'already-reported', key: choice.key });
       return false;
     }
-    const reported = await this.reportPurchase(record);
+    await this.#send(choice.price);
     // Bounded and never failing: a disk that refuses the mark holds nothing back.
     await claim.written;
-    return reported;
+    return true;
+  }
+
+  /** reportChoice for a record found some other way: its key and price read from it here. */
+  async reportOnce(record: PurchaseRecord | undefined, statusUrl: string): Promise<boolean> {
+    const price = record === undefined ? undefined : readPrice(record).price;
+    if (record === undefined || price === undefined) return false;
+    return this.reportChoice({ record, key: purchaseKey(record, statusUrl), price }, statusUrl);
   }
 
   /** Sends the purchase's price as the event "purchase"; a record without a price sends nothing. */
   async reportPurchase(record: PurchaseRecord | undefined): Promise<boolean> {
-    if (record === undefined) return false;
-    const price = this.#priceOf(record);
+    const price = record === undefined ? undefined : readPrice(record).price;
     if (price === undefined) return false;
-    await this.analytics.reportEvent(PURCHASE_EVENT, { price });
+    await this.#send(price);
     return true;
   }
 
-  /** The record's price, as the lookup's choice read it if the record is one it handed out. */
-  #priceOf(record: PurchaseRecord): unknown {
-    const chosen = this.#chosen.get(record);
-    return chosen ? chosen.price : purchasePrice(record);
-  }
-
-  /** The record's key on `statusUrl`, as the choice made it if it chose the record there. */
-  #keyOf(record: PurchaseRecord, statusUrl: string): string {
-    const chosen = this.#chosen.get(record);
-    return chosen?.statusUrl === statusUrl ? chosen.key : purchaseKey(record, statusUrl);
+  async #send(price: string | number): Promise<void> {
+    await this.analytics.reportEvent(PURCHASE_REPORT_EVENT, { price });
   }
 }
 

@@ -4,6 +4,8 @@ import { Nav } from '../classes/nav';
 
 export const DIALOG_TITLE = 'Вам нравится приложение?';
 export const DIALOG_MESSAGE = 'Будем рады, если вы оставите оценку или отзыв';
+/** The thumbs-up's name. */
+export const LIKE_LABEL = 'Нравится';
 type Callback = () => Promise<void> | void;
 
 /** Shows the one dialog of the app; what the answers do is the caller's business. */
@@ -24,7 +26,7 @@ export class ModalService extends ScopedService {
         icon: 'thumb-up',
         size: 32,
         color: '#2196F3',
-        label: 'Нравится',
+        label: LIKE_LABEL,
         onPress: this.#start('like', onLike),
       },
       {

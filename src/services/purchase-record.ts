@@ -15,8 +15,8 @@ import {
 
 export type PurchaseRecord = Record<string, unknown>;
 
-/** The price paths of an event "purchase" record, tried in this order: enhanced ecommerce's, then GA4's. */
-export const PRICE_PATHS: readonly Path[] = EVENT_FORM.prices;
+/** The price paths of an event "purchase" record, tried in this order: enhanced ecommerce's, then GA4's, then GA4's total. */
+export const PRICE_PATHS: readonly Path[] = [...EVENT_FORM.prices, EVENT_FORM.total.path];
 
 /** gtag('event', 'purchase', {…}) as the layer holds it: its arguments, members 0, 1 and 2. */
 export function isGtagPurchase(record: PurchaseRecord): boolean {
@@ -108,7 +108,13 @@ function walk(record: PurchaseRecord, steps: Path): { value: unknown } | PathMis
  */
 export function readPrice(record: PurchaseRecord): PriceReading {
   const misses: PathMiss[] = [];
-  for (const steps of formOf(record).prices) {
+  const { prices, total } = formOf(record);
+  // An enhanced-ecommerce purchase has its price path alone; a GA4 or gtag record falls back on its total.
+  const withTotal =
+    total.unlessAt === undefined || !('value' in walk(record, total.unlessAt))
+      ? [...prices, total.path]
+      : prices;
+  for (const steps of withTotal) {
     const found = walk(record, steps);
     if (!('value' in found)) {
       misses.push(found);

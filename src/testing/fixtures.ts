@@ -2,9 +2,17 @@
 // promises a test settles itself or never.
 import type { BuildSettings } from '../config/build-settings-types';
 import type { PurchaseRecord } from '../services/app-metrica';
+import type { PricedPurchaseChoice } from '../services/purchase-choice';
 
 export const SITE = 'https://shop.example.com';
 export const STATUS = `${SITE}/status/1042`;
+
+/** A lookup's choice on STATUS: a purchase of 990, as the report takes it. */
+export const CHOSEN_PURCHASE: PricedPurchaseChoice = {
+  record: { event: 'purchase', ecommerce: { purchase: { products: [{ price: 990 }] } } },
+  key: `${STATUS}#1042`,
+  price: 990,
+};
 export const API_KEY = '3f2b8c1e-7d4a-4e6b-9c0f-1a2b3c4d5e6f';
 
 export const SETTINGS: BuildSettings = {

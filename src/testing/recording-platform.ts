@@ -3,7 +3,6 @@
 // otherwise with `answer`.
 import {
   type Cookie,
-  type Files,
   type IntentLaunch,
   type OpenedNotification,
   type PermissionFlags,
@@ -11,31 +10,15 @@ import {
 } from '../platform/port';
 import type { FirebaseOptions } from '../config/build-settings-types';
 import type { PurchaseNotReported } from '../platform/purchase-not-reported';
+import type { AnalyticsEventName } from '../platform/analytics-events';
 
-export type PlatformCallName =
-  | 'cookies.setCookie'
-  | 'urlOpener.openExternal'
-  | 'urlOpener.launchIntent'
-  | 'urlOpener.openSignIn'
-  | 'analytics.installErrorHook'
-  | 'analytics.activate'
-  | 'analytics.reportEvent'
-  | 'push.initializeApp'
-  | 'push.requestPermission'
-  | 'push.subscribeToTopic'
-  | 'push.getInitialNotification'
-  | 'push.onNotificationOpenedApp'
-  | 'links.getInitialURL'
-  | 'links.onURL'
-  | 'storeReview.isAvailable'
-  | 'storeReview.requestReview'
-  | 'files.documentDirectory'
-  | 'files.exists'
-  | 'files.readText'
-  | 'files.writeText'
-  | 'files.move'
-  | 'files.remove'
-  | 'files.list';
+/** The parts of the port whose every call is recorded; the rest (network, the two reports) are wired by hand. */
+type Recorded = 'cookies' | 'urlOpener' | 'analytics' | 'push' | 'links' | 'storeReview' | 'files';
+
+/** Each method of the recorded parts as `part.method`: read off the port, so a new method is a new name here. */
+export type PlatformCallName = {
+  [P in Recorded]: `${P}.${keyof Platform[P] & string}`;
+}[Recorded];
 
 interface PlatformCall {
   name: PlatformCallName;
@@ -68,49 +51,15 @@ export class RecordingPlatform {
   readonly #linkListeners = new Set<(url: string) => void>();
 
   constructor() {
-    const call =
-      <R>(name: PlatformCallName) =>
-      (...args: unknown[]): R =>
-        this.#call(name, args) as R;
-    const files: Files = {
-      documentDirectory: call('files.documentDirectory'),
-      exists: call('files.exists'),
-      readText: call('files.readText'),
-      writeText: call('files.writeText'),
-      move: call('files.move'),
-      remove: call('files.remove'),
-      list: call('files.list'),
-    };
+    // Every recorded method answers through #call, under its name.
+    const parts: Record<string, Record<string, unknown>> = {};
+    for (const name of Object.keys(this.#defaults) as PlatformCallName[]) {
+      const [part, method] = name.split('.') as [Recorded, string];
+      (parts[part] ??= {})[method] = (...args: unknown[]) => this.#call(name, args);
+    }
+    const recorded = parts as unknown as Pick<Platform, Recorded>;
     this.platform = {
-      cookies: { setCookie: call<Promise<void>>('cookies.setCookie') },
-      urlOpener: {
-        openExternal: call<Promise<unknown>>('urlOpener.openExternal'),
-        launchIntent: call<Promise<unknown>>('urlOpener.launchIntent'),
-        openSignIn: call<Promise<unknown>>('urlOpener.openSignIn'),
-      },
-      analytics: {
-        installErrorHook: call<void>('analytics.installErrorHook'),
-        activate: call<Promise<void>>('analytics.activate'),
-        reportEvent: call<Promise<void>>('analytics.reportEvent'),
-      },
-      push: {
-        initializeApp: call<Promise<void>>('push.initializeApp'),
-        requestPermission: call<Promise<unknown>>('push.requestPermission'),
-        subscribeToTopic: call<Promise<void>>('push.subscribeToTopic'),
-        getInitialNotification: call<Promise<OpenedNotification | null>>(
-          'push.getInitialNotification',
-        ),
-        onNotificationOpenedApp: call<() => void>('push.onNotificationOpenedApp'),
-      },
-      links: {
-        getInitialURL: call<Promise<string | null>>('links.getInitialURL'),
-        onURL: call<() => void>('links.onURL'),
-      },
-      storeReview: {
-        isAvailable: call<Promise<boolean>>('storeReview.isAvailable'),
-        requestReview: call<Promise<void>>('storeReview.requestReview'),
-      },
-      files,
+      ...recorded,
       network: {
         subscribe: (listener) => {
           this.networkListeners.add(listener);
@@ -173,8 +122,7 @@ export class RecordingPlatform {
     'urlOpener.openSignIn': async (_url: string) => true,
     'analytics.installErrorHook': () => undefined,
     'analytics.activate': async (_apiKey: string) => undefined,
-    'analytics.reportEvent': async (_name: string, _attributes: Record<string, unknown>) =>
-      undefined,
+    'analytics.reportEvent': async (_name: AnalyticsEventName, _attributes: unknown) => undefined,
     'push.initializeApp': async (_options: FirebaseOptions) => undefined,
     'push.requestPermission': async (_flags: PermissionFlags) => 'authorized',
     'push.subscribeToTopic': async (_topic: string) => undefined,

@@ -2,6 +2,7 @@
 // the platform and site the home screen's state works with.
 import { createContext, type ReactNode, useContext, useEffect } from 'react';
 
+import type { SignInProvider } from '../../config/sign-in-providers';
 import type { Platform } from '../../platform/port';
 import type { ServiceScope } from '../../wiring/service-scope';
 
@@ -9,6 +10,8 @@ interface AppContextValue {
   scope: ServiceScope;
   platform: Platform;
   siteOrigin: string;
+  /** The build settings' sign-in providers, as start-up hands them over; both when unset. */
+  signInProviders?: readonly SignInProvider[];
 }
 
 const AppContext = createContext<AppContextValue | null>(null);

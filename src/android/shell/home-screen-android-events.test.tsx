@@ -23,10 +23,9 @@ import { HOME_BACKGROUND } from '../../screens/home-look';
 import { HomeState, REVIEW_DELAY_MS } from '../../screens/home-state';
 import { PROGRESS_DELAY_MS } from '../../screens/load-progress';
 import { openPageScript, replacePageScript } from '../page-opener';
-import { SITE, STATUS } from '../../testing/fixtures';
+import { CHOSEN_PURCHASE, SITE, STATUS } from '../../testing/fixtures';
 
 const START = `${SITE}/?utm_source=app`;
-const PURCHASE = { event: 'purchase', ecommerce: { purchase: { products: [{ price: 990 }] } } };
 const OFFLINE = { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' };
 
 function renderHome() {
@@ -42,8 +41,8 @@ function renderHome() {
     return mockWebView.props;
   });
   const lookups = jest
-    .spyOn(AppMetricaService.of(scope), 'getPurchaseEvent')
-    .mockResolvedValue(undefined);
+    .spyOn(AppMetricaService.of(scope), 'lookUpPurchase')
+    .mockResolvedValue({ reason: 'left' });
   const asks = jest.spyOn(ReviewService.of(scope), 'ask').mockResolvedValue();
   const stops = jest.spyOn(HomeState.prototype, 'onLoadStop');
   const play = (...scenes: AndroidScene[]) => act(() => webView.play(...scenes));
@@ -210,23 +209,28 @@ describe('HomeScreen on the Android web view event order', () => {
       const record = { release: () => undefined as void };
       lookups.mockImplementation(async (_statusUrl: string, page?: AbortSignal) => {
         await new Promise<void>((resolve) => (record.release = resolve));
-        return page?.aborted ? undefined : PURCHASE;
+        return page?.aborted ? { reason: 'left' as const } : CHOSEN_PURCHASE;
       });
-      const reports = jest.spyOn(AppMetricaService.prototype, 'reportOnce').mockResolvedValue(true);
+      const reports = jest
+        .spyOn(AppMetricaService.prototype, 'reportChoice')
+        .mockResolvedValue(true);
       await play(startPage, statusPage);
       await wait(1000);
       await play({ kind: 'load', url: link, by: 'page' });
       await act(async () => record.release());
       await wait(REVIEW_DELAY_MS - 1000);
 
-      expect(reports.mock.calls).toEqual([[PURCHASE, STATUS]]);
+      expect(reports.mock.calls).toEqual([[CHOSEN_PURCHASE, STATUS]]);
       expect(asks).toHaveBeenCalledTimes(1);
       expect(nativeCallNames().filter((name) => name === 'linking.openURL')).toHaveLength(1);
     },
   );
 
   it.each<[string, AndroidScene]>([
-    ['pushState', { kind: 'history', url: `${STATUS}?paid`, how: 'pushState', frameLoading: true }],
+    [
+      'pushState adding a tracking parameter',
+      { kind: 'history', url: `${STATUS}?utm_source=app`, how: 'pushState', frameLoading: true },
+    ],
     ['hash change', { kind: 'history', url: `${STATUS}#thanks`, how: 'hash', frameLoading: true }],
   ])(
     'a %s while a chat iframe still loads is no new page: one lookup, asked once, on time',
@@ -257,14 +261,14 @@ describe('HomeScreen on the Android web view event order', () => {
 
   it('a status page answered with an empty-body HTTP error counts once and shows the site’s page', async () => {
     const { lookups, asks, play, wait } = renderHome();
-    lookups.mockResolvedValue(PURCHASE);
-    const reports = jest.spyOn(AppMetricaService.prototype, 'reportOnce').mockResolvedValue(true);
+    lookups.mockResolvedValue(CHOSEN_PURCHASE);
+    const reports = jest.spyOn(AppMetricaService.prototype, 'reportChoice').mockResolvedValue(true);
     await play(startPage, { ...statusPage, status: 500, emptyBody: true });
     await wait(60_000);
 
     expect(lookups).toHaveBeenCalledTimes(1);
     expect(lookups.mock.calls[0]?.[1]?.aborted).toBe(false);
-    expect(reports.mock.calls).toEqual([[PURCHASE, STATUS]]);
+    expect(reports.mock.calls).toEqual([[CHOSEN_PURCHASE, STATUS]]);
     expect(asks).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('error-screen')).toBeNull();
   });
@@ -327,25 +331,35 @@ describe('HomeScreen on a shop that routes to its status page in the page', () =
     },
   );
 
-  it('a pushState from one status path to another: a lookup for each, the first ended, one question', async () => {
+  it.each([
+    ['path', STATUS_2],
+    ['order, named by its query', `${STATUS}?order=1043`],
+  ])(
+    'a pushState from one status page to another %s: a lookup for each, the first ended, one question',
+    async (_, next) => {
+      const { lookups, asks, play, wait } = renderHome();
+      await play(startPage, catalog, to(STATUS));
+      await wait(2000);
+      await play(to(next));
+      expect(running(lookups)).toEqual([false, true]);
+
+      // The arrival at the second cancelled the first's timer and armed its own.
+      await wait(REVIEW_DELAY_MS - 1);
+      expect(asks).not.toHaveBeenCalled();
+      await wait(60_000);
+      expect(asks).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a hash, a tracking parameter or a replaceState on the same status page starts nothing new', async () => {
     const { lookups, asks, play, wait } = renderHome();
     await play(startPage, catalog, to(STATUS));
     await wait(2000);
-    await play(to(STATUS_2));
-    expect(running(lookups)).toEqual([false, true]);
-
-    // The arrival at the second cancelled the first's timer and armed its own.
-    await wait(REVIEW_DELAY_MS - 1);
-    expect(asks).not.toHaveBeenCalled();
-    await wait(60_000);
-    expect(asks).toHaveBeenCalledTimes(1);
-  });
-
-  it('a hash, a query or a replaceState on the same status path starts nothing new', async () => {
-    const { lookups, asks, play, wait } = renderHome();
-    await play(startPage, catalog, to(STATUS));
-    await wait(2000);
-    await play(to(`${STATUS}#paid`, 'hash'), to(`${STATUS}?paid=1`, 'replaceState'), to(STATUS));
+    await play(
+      to(`${STATUS}#paid`, 'hash'),
+      to(`${STATUS}?utm_medium=email`, 'replaceState'),
+      to(STATUS),
+    );
     expect(running(lookups)).toEqual([true]);
 
     // Still asked 5 s after the arrival: nothing after it moved the timer.
@@ -365,7 +379,7 @@ describe('HomeScreen on a shop that routes to its status page in the page', () =
 
   it('a full load of a status page does as before: its load stop starts the one lookup', async () => {
     const { lookups, stops, play } = renderHome();
-    await play(startPage, statusPage, to(`${STATUS}?from=sms`, 'replaceState'));
+    await play(startPage, statusPage, to(`${STATUS}?utm_source=sms`, 'replaceState'));
     expect(stops.mock.calls).toEqual([[START], [STATUS]]);
     expect(running(lookups)).toEqual([true]);
   });
@@ -619,11 +633,8 @@ describe('HomeScreen when the network or the web view fails', () => {
 
   it('a failed status page is no status page: nothing reported, nothing asked', async () => {
     const { lookups, asks, play, wait } = renderHome();
-    lookups.mockResolvedValue({
-      event: 'purchase',
-      ecommerce: { purchase: { products: [{ price: 990 }] } },
-    });
-    const reports = jest.spyOn(AppMetricaService.prototype, 'reportPurchase');
+    lookups.mockResolvedValue(CHOSEN_PURCHASE);
+    const reports = jest.spyOn(AppMetricaService.prototype, 'reportChoice');
     await play(startPage, { kind: 'load', url: STATUS, by: 'page', fails: OFFLINE });
     await wait(60_000);
 

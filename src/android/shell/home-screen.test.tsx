@@ -17,12 +17,13 @@ import { HomeScreen, webViewSettings } from './home-screen';
 import { HomeState } from '../../screens/home-state';
 import { AndroidLoadEvents } from '../load-events';
 import { SITE } from '../../testing/fixtures';
+import type { SignInProvider } from '../../config/sign-in-providers';
 
-function renderHome() {
+function renderHome(signInProviders?: readonly SignInProvider[]) {
   const platform = createNativePlatform();
   const scope = createServiceScope(platform);
   const element = (
-    <AppProvider value={{ scope, platform, siteOrigin: SITE }}>
+    <AppProvider value={{ scope, platform, siteOrigin: SITE, signInProviders }}>
       <HomeScreen />
     </AppProvider>
   );
@@ -49,6 +50,16 @@ describe('HomeScreen', () => {
   it('loads the start URL as a plain GET, with no headers, method or body', () => {
     const { props } = renderHome();
     expect(props().source).toEqual({ uri: `${SITE}/?utm_source=app` });
+  });
+
+  it('keeps the sign-in pages of a provider the settings leave out in the web view', () => {
+    const { props } = renderHome(['facebook']);
+    expect(
+      props().onShouldStartLoadWithRequest({ url: 'https://accounts.google.com/o/oauth2/v2/auth' }),
+    ).toBe(true);
+    expect(
+      props().onShouldStartLoadWithRequest({ url: 'https://www.facebook.com/dialog/oauth' }),
+    ).toBe(false);
   });
 
   // Every setting the app passes, with its value and why. Held against the

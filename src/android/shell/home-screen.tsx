@@ -101,11 +101,13 @@ function WebViewPlaceholder() {
 const renderPlaceholder = () => <WebViewPlaceholder />;
 
 export function HomeScreen() {
-  const { scope, platform, siteOrigin } = useAppContext();
+  const { scope, platform, siteOrigin, signInProviders } = useAppContext();
   const webViewRef = useRef<WebView>(null);
   const bridgeRef = useRef<EvaluationBridge | null>(null);
   const canGoBack = useRef(false);
-  const [home] = useState(() => mountHomeScreen({ scope, platform, siteOrigin }));
+  const [home] = useState(() =>
+    mountHomeScreen({ scope, platform, siteOrigin, options: { signInProviders } }),
+  );
   const { homeState } = home;
   const [loadEvents] = useState(() => new AndroidLoadEvents(homeState, homeState.links));
   // A new key mounts a new native web view: the old one is dead once its renderer
