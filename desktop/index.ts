@@ -21,14 +21,19 @@ import { type EventKind, EventLog, type PreviewEvent } from './log/event-log';
 import { IncomingStandIn, linkOnSite } from './stand-ins/incoming';
 import { DesktopNetwork } from './web-view/network';
 import { desktopPlatform } from './platform';
-import { claimDataDir, type DataDirClaim, DataDirInUseError } from './data-dir/claim';
+import {
+  claimDataDir,
+  type DataDirClaim,
+  DataDirClaimError,
+  DataDirInUseError,
+} from './data-dir/claim';
 import { ToolkitErrors } from './stand-ins/toolkit-errors';
 import { hostWebView, type WebViewHost } from './web-view/web-view-host';
 import { makeDirectories } from './stand-ins/files';
 import { messageOf } from '../src/wiring/thrown';
 
 export { ChromiumNotFoundError } from './chromium/chromium';
-export { DataDirInUseError } from './data-dir/claim';
+export { DataDirClaimError, DataDirInUseError } from './data-dir/claim';
 export type { DemoShop, ShopRequest } from './demo-shop/server';
 export type { EventKind, PreviewEvent } from './log/event-log';
 
@@ -60,6 +65,11 @@ export interface PreviewOptions {
   offline?: boolean;
   /** How long a main-frame load may wait for its first commit; the app's 30 s unless a test says. */
   loadDeadlineMs?: number;
+  /**
+   * Ends the launch when aborted: the browser is closed at once, so a first
+   * page that never loads keeps nothing waiting, and the launch rejects.
+   */
+  signal?: AbortSignal;
 }
 
 export interface Preview {
@@ -168,7 +178,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
     makeDirectories(dataDir);
     claim = claimDataDir(dataDir);
   } catch (error) {
-    if (error instanceof DataDirInUseError) {
+    if (error instanceof DataDirInUseError || error instanceof DataDirClaimError) {
       if (ownDataDir !== null) await rm(ownDataDir, { recursive: true, force: true });
       throw error;
     }
@@ -190,6 +200,10 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
   const shop = site === undefined ? await startDemoShop(options.shop) : null;
   const siteOrigin = site ?? (shop as DemoShop).origin;
   let browser: Browser | null = null;
+  let stopLaunch: (() => void) | undefined;
+  const launchDone = () => {
+    if (stopLaunch) options.signal?.removeEventListener('abort', stopLaunch);
+  };
   const headless = chromium.headlessOnly || !windowWanted;
   try {
     browser = await launchChromium({
@@ -201,6 +215,11 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
+    const launched = browser;
+    stopLaunch = () => void launched.close();
+    options.signal?.addEventListener('abort', stopLaunch, { once: true });
+    // Asked before the browser was up (a first unpacking, a slow start): closed now.
+    if (options.signal?.aborted) stopLaunch();
     const context = await browser.newContext(phoneContext(browser.version()));
     const incoming = new IncomingStandIn({
       notification: options.initialNotification,
@@ -302,9 +321,15 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
         return closing;
       },
     };
+    launchDone();
+    if (options.signal?.aborted) {
+      await preview.close();
+      throw new Error('The launch was stopped');
+    }
     running = preview;
     return preview;
   } catch (error) {
+    launchDone();
     closed = true;
     toolkit.stop();
     await browser?.close();

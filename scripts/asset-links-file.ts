@@ -1,7 +1,7 @@
 // The Digital Asset Links file a site serves at /.well-known/assetlinks.json so
 // Android verifies that the app may open its links.
 
-/** The example the usage and the README show. */
+/** The example the usage and docs/building.md show. */
 export const EXAMPLE_FINGERPRINT =
   '14:6D:E9:83:C5:73:C3:A1:18:2B:02:BC:B8:45:2B:1F:AB:5C:6A:90:AD:A3:8B:EE:E1:67:F0:0B:6E:28:7D:5E';
 
@@ -70,4 +70,4 @@ export function verifiesAppLinks(config: unknown): boolean {
 }
 
 export const APP_LINKS_OFF =
-  'Note: appLinks is off in build-settings.json, so the app asks Android to verify no site and this file changes nothing until it is on (see "Links to the shop open in the app" in the README).';
+  'Note: appLinks is off in build-settings.json, so the app asks Android to verify no site and this file changes nothing until it is on (see "Links to the shop open in the app" in docs/building.md).';

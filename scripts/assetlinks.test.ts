@@ -32,8 +32,8 @@ describe('a signing certificate fingerprint', () => {
     expect(checkFingerprint(value)).toBe(PAIRS.toUpperCase());
   });
 
-  it("takes the README's own example", () => {
-    const readme = readFileSync(path.join(ROOT, 'README.md'), 'utf8');
+  it('takes the example of docs/building.md', () => {
+    const readme = readFileSync(path.join(ROOT, 'docs/building.md'), 'utf8');
     const [, example] = /npm run assetlinks -- --sha256 (\S+)/.exec(readme) ?? [];
     expect(example).toBeDefined();
     expect(() => checkFingerprint(example!)).not.toThrow();
@@ -43,7 +43,7 @@ describe('a signing certificate fingerprint', () => {
     ['31 pairs', PAIRS.slice(3)],
     ['33 pairs', `${PAIRS}:00`],
     ['63 digits alone', PAIRS.replace(/:/g, '').slice(1)],
-    ["the README's shortened form", '14:6D:E9:…:5E'],
+    ['a shortened form, as the usage shows it', '14:6D:E9:…:5E'],
     ['a SHA-1 fingerprint', '14:6D:E9:83:C5:73:C3:A1:18:2B:02:BC:B8:45:2B:1F:AB:5C:6A:90'],
     ['a non-hex digit', PAIRS.replace('14', '1G')],
     ['dashes', PAIRS.replace(/:/g, '-')],
@@ -112,7 +112,7 @@ describe('npm run assetlinks', () => {
   it.each([
     [['--sha256', '14:6D'], '"14:6D" is not a SHA-256 certificate fingerprint'],
     [[], 'Give the signing certificate fingerprint with --sha256'],
-    [['--sha1', PAIRS], "Unknown option '--sha1'"],
+    [['--sha1', PAIRS], '--sha1 is not an option (see npm run assetlinks -- --help)'],
   ])('refuses %j, saying why, with no stack trace', (args, message) => {
     const run = assetlinks(args);
     expect(run.status).toBe(2);

@@ -5,9 +5,14 @@
 // The application id is read from the Expo config, where the build takes it.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { parseArgs } from 'node:util';
 
 import { buildSettingsProblem } from '../desktop/cli/build-settings-gate';
+import {
+  type CommandSpec,
+  readCommandLine,
+  USAGE_ERROR_EXIT,
+  usageLine,
+} from '../desktop/cli/command-line';
 import {
   APP_LINKS_OFF,
   assetLinks,
@@ -25,7 +30,16 @@ opens its links in the app, for the application id of build-settings.json.
   --sha256 FINGERPRINT  the SHA-256 of a certificate that signs the app, as keytool
                         prints it (${EXAMPLE_FINGERPRINT.slice(0, 11)}…, 32 pairs) or as 64 hex digits;
                         repeat it for each key (the upload key and Play App Signing's)
-  -h, --help            show this text`;
+  -h, --help            show this text
+
+Exit code 0 once printed, 1 when the build settings or the Expo config fail,
+${USAGE_ERROR_EXIT} for a usage error (an unknown option, a missing or mistyped fingerprint).`;
+
+const ASSETLINKS: CommandSpec = {
+  command: 'npm run assetlinks',
+  positionals: false,
+  options: { sha256: { type: 'string', multiple: true } },
+};
 
 const projectRoot = join(__dirname, '..');
 
@@ -52,21 +66,17 @@ function applicationId(config: unknown): string {
 
 function main(): number {
   try {
-    const { values } = parseArgs({
-      args: process.argv.slice(2),
-      options: {
-        sha256: { type: 'string', multiple: true },
-        help: { type: 'boolean', short: 'h' },
-      },
-      strict: true,
-      allowPositionals: false,
-    });
-    if (values.help) {
+    const read = readCommandLine(ASSETLINKS, process.argv.slice(2));
+    if (read.kind === 'help') {
       console.log(USAGE);
       return 0;
     }
+    if (read.kind === 'error') {
+      console.error(read.message);
+      return USAGE_ERROR_EXIT;
+    }
     // Checked before the config is read, so a mistyped fingerprint fails at once.
-    const fingerprints = checkFingerprints(values.sha256 ?? []);
+    const fingerprints = checkFingerprints((read.values.sha256 as string[] | undefined) ?? []);
     // The config's own check would bury its one line among Expo's; told here as the other commands tell it.
     const problem = buildSettingsProblem();
     if (problem !== null) {
@@ -78,12 +88,9 @@ function main(): number {
     if (!verifiesAppLinks(config)) console.error(APP_LINKS_OFF);
     return 0;
   } catch (error) {
-    if (
-      error instanceof FingerprintError ||
-      (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')
-    ) {
-      console.error(`${(error as Error).message}\n\n${USAGE}`);
-      return 2;
+    if (error instanceof FingerprintError) {
+      console.error(usageLine(ASSETLINKS, error.message));
+      return USAGE_ERROR_EXIT;
     }
     throw error;
   }

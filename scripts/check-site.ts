@@ -1,13 +1,20 @@
 // `npm run check-site -- https://shop.example [--status-path /status/123 | --via-click SELECTOR...] [--json]`:
 // whether the shop's site does what the app relies on, as a short report.
 // Exit code 0 when every check passes, 1 when one fails, 2 when the check could not run.
-import { parseArgs } from 'node:util';
 
 import { BuildSettingsError } from '../src/config/setting-checks';
-import { ChromiumNotFoundError } from '../desktop/chromium/chromium';
+import { ChromiumNotFoundError, findChromium } from '../desktop/chromium/chromium';
+import { unpackBundledChromium } from '../desktop/chromium/bundled-chromium';
+import { unpackSayer } from '../desktop/cli/first-unpack';
 import { buildSettingsProblem } from '../desktop/cli/build-settings-gate';
 import { formatReport, reportPasses } from '../desktop/site-check/report';
 import { jsonError, jsonReport } from '../desktop/site-check/report-json';
+import {
+  type CommandSpec,
+  readCommandLine,
+  USAGE_ERROR_EXIT,
+  usageLine,
+} from '../desktop/cli/command-line';
 
 const USAGE = `Usage: npm run check-site -- ORIGIN [--status-path PATH | --via-click SELECTOR ...]
        (ORIGIN may also be given as --site ORIGIN, as npm start takes it)
@@ -27,59 +34,75 @@ for one it passes over (or, with none, for a near miss: gtag calls without the
 purchase, "Purchase" with a capital letter, a layer of another name), and whether
 jivo_api appears: the rating question waits for it. It also lists the links that
 go to other apps.
-  --json                 prints the report as JSON (its shape: the README's "check-site in CI")
+  --json                 prints the report as JSON (its shape: docs/site-check.md)
 
 Exit code 0 when every check passes (a WARN fails nothing), 1 when a check
-fails, 2 when the check could not run (a bad option, no browser, bad build settings).`;
+fails, 2 when the check could not run: a usage error (an unknown option, a
+missing value, no origin or two), a bad origin, no browser, bad build settings.
+With --json, every one of them prints the JSON document too.`;
+
+const CHECK_SITE: CommandSpec = {
+  command: 'npm run check-site',
+  positionals: true,
+  options: {
+    site: { type: 'string' },
+    'status-path': { type: 'string' },
+    'via-click': { type: 'string', multiple: true },
+    json: { type: 'boolean' },
+  },
+};
 
 async function main(): Promise<number> {
-  let parsed;
-  try {
-    parsed = parseArgs({
-      args: process.argv.slice(2),
-      allowPositionals: true,
-      options: {
-        site: { type: 'string' },
-        'status-path': { type: 'string' },
-        'via-click': { type: 'string', multiple: true },
-        json: { type: 'boolean' },
-        help: { type: 'boolean', short: 'h' },
-      },
-    });
-  } catch (error) {
-    console.error(`${(error as Error).message}\n\n${USAGE}`);
-    return 2;
-  }
-  if (parsed.values.help) {
+  const args = process.argv.slice(2);
+  const terminator = args.indexOf('--');
+  // Known before the options are read, so that a usage error answers in JSON too.
+  const json =
+    (terminator === -1 ? args : args.slice(0, terminator)).includes('--json') ||
+    process.env.npm_config_json === 'true';
+  const read = readCommandLine(CHECK_SITE, args);
+  if (read.kind === 'help') {
     console.log(USAGE);
     return 0;
   }
   // The origin as `npm start` takes it (--site URL) or on its own.
-  const sites = [
-    ...parsed.positionals,
-    ...(parsed.values.site === undefined ? [] : [parsed.values.site]),
-  ];
-  if (sites.length !== 1) {
-    console.error(`Give the site's origin, once.\n\n${USAGE}`);
-    return 2;
-  }
-  const site = sites[0]!;
-  const json = parsed.values.json === true;
+  const sites =
+    read.kind === 'read'
+      ? [
+          ...read.positionals,
+          ...(read.values.site === undefined ? [] : [read.values.site as string]),
+        ]
+      : [];
   /** Could not run: the line on stderr, and with --json a document that says so. */
   const cannotRun = (line: string) => {
     console.error(line);
-    if (json) console.log(JSON.stringify(jsonError(site, line), null, 2));
-    return 2;
+    if (json) console.log(JSON.stringify(jsonError(sites[0] ?? null, line), null, 2));
+    return USAGE_ERROR_EXIT;
   };
+  if (read.kind === 'error') return cannotRun(read.message);
+  if (sites.length !== 1)
+    return cannotRun(
+      usageLine(
+        CHECK_SITE,
+        sites.length === 0
+          ? "Give the site's origin, such as https://shop.example.com"
+          : `Give the site's origin once, not ${sites.length} (${sites.join(', ')})`,
+      ),
+    );
+  const site = sites[0]!;
+  const parsed = read;
   const settings = buildSettingsProblem();
   if (settings !== null) return cannotRun(settings);
   // Loaded only now: it reads the build settings as it loads.
   const { checkSite, SiteCheckInputError } = await import('../desktop/site-check/check');
   try {
+    // A first unpack of the bundled Chromium says so, on stderr: stdout may be the JSON.
+    await findChromium(undefined, process.env, () =>
+      unpackBundledChromium(undefined, unpackSayer(process.stderr)),
+    );
     const report = await checkSite({
       site,
-      statusPath: parsed.values['status-path'],
-      viaClick: parsed.values['via-click'],
+      statusPath: parsed.values['status-path'] as string | undefined,
+      viaClick: parsed.values['via-click'] as string[] | undefined,
     });
     console.log(json ? JSON.stringify(jsonReport(report), null, 2) : formatReport(report));
     return reportPasses(report) ? 0 : 1;

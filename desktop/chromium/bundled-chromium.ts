@@ -4,12 +4,33 @@
 // where every later run and test finds it.
 import { execFile } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { lstat, mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, mkdtemp, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 export const BUNDLED_PACKAGE = '@sparticuz/chromium';
+
+/** What a first unpack tells while it runs: where it goes, then the bytes written so far. */
+export type UnpackProgress =
+  | { stage: 'start'; target: string }
+  | { stage: 'unpacking' | 'done'; target: string; bytes: number };
+
+/** How often a running unpack is measured for its progress. */
+const PROGRESS_EVERY_MS = 250;
+
+/** The bytes of the files under `dir`, as far as they can be read while they are written. */
+async function bytesUnder(dir: string): Promise<number> {
+  let total = 0;
+  for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile()) continue;
+    total += await lstat(path.join(entry.parentPath, entry.name)).then(
+      (stat) => stat.size,
+      () => 0, // moved or gone since the listing
+    );
+  }
+  return total;
+}
 
 export interface BundledChromium {
   executablePath: string;
@@ -106,7 +127,10 @@ export async function bundledCacheDir(
  * how to run it. Each unpack fills a folder of its own that is renamed into
  * place only when complete, so an interrupted or concurrent one leaves no half browser.
  */
-export async function unpackBundledChromium(into?: string): Promise<BundledChromium> {
+export async function unpackBundledChromium(
+  into?: string,
+  onProgress?: (progress: UnpackProgress) => void,
+): Promise<BundledChromium> {
   const tmp = into ?? (await bundledCacheDir());
   const dir = packageDir();
   const packageVersion = (
@@ -116,12 +140,23 @@ export async function unpackBundledChromium(into?: string): Promise<BundledChrom
   if (existsSync(path.join(target, 'chromium'))) return describe(target, packageVersion);
 
   const staging = await mkdtemp(`${target}-unpacking-`);
+  onProgress?.({ stage: 'start', target });
+  let measuring: Promise<void> = Promise.resolve();
+  const measure = () => {
+    measuring = measuring.then(async () => {
+      const bytes = await bytesUnder(staging).catch(() => 0);
+      onProgress?.({ stage: 'unpacking', target, bytes });
+    });
+  };
+  const ticker = onProgress ? setInterval(measure, PROGRESS_EVERY_MS) : undefined;
   try {
     const executable = await runUnpack(
       pathToFileURL(require.resolve(BUNDLED_PACKAGE)).href,
       path.join(dir, 'bin'),
       staging,
-    );
+    ).finally(() => clearInterval(ticker));
+    await measuring;
+    if (onProgress) onProgress({ stage: 'done', target, bytes: await bytesUnder(staging) });
     if (executable !== path.join(staging, 'chromium'))
       throw new Error(`${BUNDLED_PACKAGE} unpacked to ${executable}, not into ${staging}`);
     await writeFile(

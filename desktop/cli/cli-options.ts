@@ -1,7 +1,7 @@
 // What `npm start -- ...` accepts.
 import os from 'node:os';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
+import { type CommandSpec, readCommandLine, USAGE_ERROR_EXIT, usageLine } from './command-line';
 
 export interface CliOptions {
   site?: string;
@@ -43,7 +43,11 @@ Options:
   --offline          start with the network off; press Enter in this terminal to bring it back
   -h, --help         show this text
 
-Stop with Ctrl-C, or by closing the window when there is one.`;
+Stop with Ctrl-C, or by closing the window when there is one.
+
+Options go after "--" (npm start -- --tour): before it, npm takes them for itself.
+Exit code 0 once stopped or done, 1 when the start or the tour fails, ${USAGE_ERROR_EXIT} for a
+usage error (an unknown option, a missing value, options that do not go together).`;
 
 /** A per-user folder, so a second start remembers the first. */
 export function defaultDataDir(env: Record<string, string | undefined> = process.env): string {
@@ -51,30 +55,29 @@ export function defaultDataDir(env: Record<string, string | undefined> = process
   return path.join(base, 'tarnovelle-desktop');
 }
 
-export function parseCliArgs(args: readonly string[]): CliRequest {
-  let values: Record<string, string | boolean | undefined>;
-  try {
-    ({ values } = parseArgs({
-      args: [...args],
-      strict: true,
-      allowPositionals: false,
-      options: {
-        site: { type: 'string' },
-        data: { type: 'string' },
-        headless: { type: 'boolean' },
-        events: { type: 'string' },
-        screenshot: { type: 'string' },
-        tour: { type: 'boolean' },
-        shots: { type: 'string' },
-        open: { type: 'string' },
-        offline: { type: 'boolean' },
-        help: { type: 'boolean', short: 'h' },
-      },
-    }));
-  } catch (error) {
-    return { kind: 'error', message: (error as Error).message };
-  }
-  if (values.help) return { kind: 'help' };
+export const START_COMMAND: CommandSpec = {
+  command: 'npm start',
+  positionals: false,
+  options: {
+    site: { type: 'string' },
+    data: { type: 'string' },
+    headless: { type: 'boolean' },
+    events: { type: 'string' },
+    screenshot: { type: 'string' },
+    tour: { type: 'boolean' },
+    shots: { type: 'string' },
+    open: { type: 'string' },
+    offline: { type: 'boolean' },
+  },
+};
+
+export function parseCliArgs(
+  args: readonly string[],
+  env: Record<string, string | undefined> = process.env,
+): CliRequest {
+  const read = readCommandLine(START_COMMAND, args, env);
+  if (read.kind !== 'read') return read;
+  const { values } = read;
   const options: CliOptions = {
     site: values.site as string | undefined,
     data: values.data as string | undefined,
@@ -86,16 +89,16 @@ export function parseCliArgs(args: readonly string[]): CliRequest {
     open: values.open as string | undefined,
     offline: values.offline === true,
   };
+  const refuse = (what: string): CliRequest => ({
+    kind: 'error',
+    message: usageLine(START_COMMAND, what),
+  });
   if (options.tour && options.site !== undefined)
-    return { kind: 'error', message: '--tour walks the demo shop; it cannot be used with --site' };
+    return refuse('--tour walks the demo shop; it cannot be used with --site');
   if (options.tour && options.open !== undefined)
-    return {
-      kind: 'error',
-      message: '--tour starts on the start page; it cannot be used with --open',
-    };
+    return refuse('--tour starts on the start page; it cannot be used with --open');
   if (options.tour && options.offline)
-    return { kind: 'error', message: '--tour needs the network; it cannot be used with --offline' };
-  if (options.shots !== undefined && !options.tour)
-    return { kind: 'error', message: '--shots only applies to --tour' };
+    return refuse('--tour needs the network; it cannot be used with --offline');
+  if (options.shots !== undefined && !options.tour) return refuse('--shots only applies to --tour');
   return { kind: 'run', options };
 }

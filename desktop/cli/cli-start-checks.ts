@@ -3,6 +3,7 @@
 import {
   closeSync,
   existsSync,
+  lstatSync,
   openSync,
   readFileSync,
   statSync,
@@ -15,8 +16,11 @@ import { SETTINGS_FILE } from '../../src/classes/settings';
 import { REVIEW_ASKED } from '../../src/services/review';
 import { makeDirectories } from '../stand-ins/files';
 import { ChromiumLaunchError, ChromiumNotFoundError } from '../chromium/chromium';
-import { DataDirInUseError } from '../data-dir/claim';
+import { DataDirClaimError, DataDirInUseError } from '../data-dir/claim';
 import { messageOf } from '../../src/wiring/thrown';
+
+/** The settings store reads no settings file larger than this. */
+const SETTINGS_READ_CAP = 1024 * 1024;
 
 /** A start-up problem the user can fix, told in one line. */
 class StartError extends Error {
@@ -84,6 +88,9 @@ export function checkTourData(dir: string, given: string): void {
   const file = path.join(dir, SETTINGS_FILE);
   let settings: unknown;
   try {
+    const stat = lstatSync(file);
+    // A link, a FIFO or an outsized file: the settings store sets it aside and starts afresh.
+    if (!stat.isFile() || stat.size > SETTINGS_READ_CAP) return;
     settings = JSON.parse(readFileSync(file, 'utf8'));
   } catch (error) {
     // No file yet, or one the app sets aside and starts afresh from: the question is put.
@@ -103,6 +110,7 @@ export function startFailureLine(error: unknown): string | null {
     error instanceof ChromiumNotFoundError ||
     error instanceof ChromiumLaunchError ||
     error instanceof DataDirInUseError ||
+    error instanceof DataDirClaimError ||
     error instanceof BuildSettingsError
   )
     return error.message;

@@ -1,4 +1,12 @@
-import { mkdirSync, openSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { scratchDir } from '../e2e/scratch-dirs';
@@ -10,6 +18,8 @@ import { EventLog } from '../log/event-log';
 import { type CommandRun, CTRL_C_GRACE_MS, endRuns, runEntry, runTsx } from '../e2e/e2e-support';
 import { itWithFifo, plantFifo } from '../../test/fifo';
 import { nearWhite, widestRun } from '../e2e/screenshot-runs';
+import { CLAIM_FILE } from '../data-dir/claim';
+import { unpackSayer } from './first-unpack';
 
 jest.setTimeout(60_000);
 
@@ -141,12 +151,6 @@ describe('npm start given a bad start', () => {
       ['--tour', '--data', '<asked>'],
       /^--data .*asked already records the rating question as asked \(review_asked in .*settings\.json\), so the tour cannot see it; leave out --data/,
     ],
-    [
-      'a site the app would open in another app',
-      {},
-      ['--site', 'https://t.me'],
-      /^--site "https:\/\/t\.me" is a site the app opens in another app/,
-    ],
   ])('says what is wrong with %s in one line and exits 1', async (_, env, args, message) => {
     const given = args.map((arg) =>
       arg.replace('<file>', file).replace('<dir>', dir).replace('<asked>', asked),
@@ -158,6 +162,38 @@ describe('npm start given a bad start', () => {
     expect(result.code).toBe(1);
     expect(result.stderr.trim().split('\n')).toEqual([expect.stringMatching(message)]);
     expect(result.stderr).not.toMatch(NO_STACK);
+  });
+});
+
+describe('npm start given a usage error', () => {
+  it.each([
+    [['--sit', 'https://shop.example.com'], {}, '--sit is not an option; did you mean --site?'],
+    [['--site'], {}, '--site needs a value'],
+    [['--site', 'https://a.example', '--site', 'https://b.example'], {}, '--site is given twice'],
+    [
+      ['--site', 'https://t.me'],
+      {},
+      '--site "https://t.me" is a site the app opens in another app',
+    ],
+    [
+      ['--site', 'https://магазин.рф'],
+      {},
+      '--site "https://магазин.рф" has a host in national letters (an origin carries it in punycode): write "https://xn--80aairftm.xn--p1ai"',
+    ],
+    // `npm start --tour --site https://…`: npm keeps both flags and passes the value on alone.
+    [
+      ['https://shop.example.com'],
+      { npm_lifecycle_event: 'start', npm_config_tour: 'true', npm_config_site: 'true' },
+      'npm took --site, --tour for itself: options go after "--", as in: npm start -- --site https://shop.example.com --tour',
+    ],
+  ])('%j: one line naming the mistake, exit 2', async (args, env, line) => {
+    // A host that starts despite the mistake is stopped, so the test fails rather than hangs.
+    const result = await runCli(args, env, (stdout, group) => {
+      if (stdout.includes('Tarnovelle is showing')) process.kill(-group, 'SIGINT');
+    });
+    expect(result.code).toBe(2);
+    expect(result.stderr.trim().split('\n')).toEqual([expect.stringContaining(line)]);
+    expect(result.stdout).toBe('');
   });
 });
 
@@ -246,10 +282,108 @@ describe('npm start stopped with Ctrl-C', () => {
     expect(result.code).toBe(0);
     // No display here: there is no window to close.
     if (result.stdout.includes('Tarnovelle is showing')) {
+      const origin = /Tarnovelle is showing (http:\/\/127\.0\.0\.1:\d+) /.exec(result.stdout)![1];
+      expect(result.stdout).toContain(
+        `To check the shop's side, in a second terminal: npm run check-site -- ${origin} --status-path /status/10240\n`,
+      );
       expect(result.stdout).toContain('Headless: no window opens. Press Ctrl-C to stop.');
       expect(result.stdout).not.toContain('Close the window');
     }
   });
+});
+
+/** The processes whose environment carries `mark`: the CLI's Chromium and its children, wherever they were reparented. */
+function marked(mark: string): number[] {
+  const found: number[] = [];
+  for (const name of readdirSync('/proc').filter((entry) => /^\d+$/.test(entry))) {
+    try {
+      if (readFileSync(`/proc/${name}/environ`, 'latin1').includes(mark)) found.push(Number(name));
+    } catch {
+      // gone since the listing, or another user's: not one of ours
+    }
+  }
+  return found;
+}
+
+/** Waits until no process carries `mark`, for at most a few seconds; answers those left. */
+async function markedLeft(mark: string): Promise<number[]> {
+  for (let tries = 0; tries < 100 && marked(mark).length > 0; tries++)
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  return marked(mark);
+}
+
+/** A server that takes every request and never answers it. */
+async function silentServer(): Promise<{ origin: string; asked: Promise<void>; close(): void }> {
+  let onAsked!: () => void;
+  const asked = new Promise<void>((resolve) => (onAsked = resolve));
+  const server = http.createServer(() => onAsked());
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    asked,
+    close: () => {
+      server.closeAllConnections();
+      server.close();
+    },
+  };
+}
+
+const withProc = existsSync('/proc/self/environ') ? describe : describe.skip;
+withProc('Ctrl-C', () => {
+  it.each([
+    ['while the first page of a site that never answers loads', [], 'asked'],
+    ['during --screenshot, while that page loads', ['--screenshot', 'shot.png'], 'asked'],
+    ['during --tour, once its first step is done', ['--tour'], '✓ the start page loads'],
+  ] as const)(
+    'stops at once %s: claim released, no Chromium left',
+    async (_, args, when) => {
+      const dir = await scratchDir('tarnovelle-cli-ctrl-c-');
+      const mark = `TARNOVELLE_CTRL_C_TEST=${path.basename(dir)}`;
+      const silent = await silentServer();
+      const site = when === 'asked' ? ['--site', silent.origin] : [];
+      const shot = (args as readonly string[]).includes('--screenshot')
+        ? ['--screenshot', path.join(dir, 'shot.png')]
+        : [];
+      let sent = false;
+      let cli: number | undefined;
+      let asked = false;
+      // As a terminal sends it: to the whole group, which Chromium (launched in a group of its own) is not in.
+      const stopOnce = () => {
+        if (sent || cli === undefined) return;
+        sent = true;
+        process.kill(-cli, 'SIGINT');
+      };
+      void silent.asked.then(() => {
+        asked = true;
+        if (when === 'asked') stopOnce();
+      });
+      try {
+        const result = await runCli(
+          ['--headless', '--data', dir, ...site, ...(shot.length ? shot : args)],
+          { [mark.split('=')[0]!]: mark.split('=')[1] },
+          (stdout, group) => {
+            cli = group;
+            if (when === 'asked' ? asked : stdout.includes(when)) stopOnce();
+          },
+        );
+
+        expect(sent).toBe(true);
+        expect(result).toMatchObject({ code: 0, stderr: '' });
+        // Stopped before anything the wait would have led to: no deadline, no error screen, no tour's end.
+        expect(result.stdout).not.toMatch(
+          /error-screen|load-deadline|Tour (complete|failed)|Screenshot saved/,
+        );
+        expect(existsSync(path.join(dir, CLAIM_FILE))).toBe(false);
+        expect(await markedLeft(mark)).toEqual([]);
+      } finally {
+        silent.close();
+        for (const pid of marked(mark)) process.kill(pid, 'SIGKILL');
+      }
+      // A bound, not a measure: the page load's own wait is 30 s, and a stop that sat it out fails here.
+    },
+    20_000,
+  );
 });
 
 describe('a script of its own', () => {
@@ -305,6 +439,30 @@ describe('npm start with Node alone on PATH', () => {
     expect(readFileSync(shot).subarray(1, 4).toString()).toBe('PNG');
   });
 
+  it('says in one line that a first start unpacks the bundled Chromium, and where', async () => {
+    const cache = await scratchDir('tarnovelle-first-cache-');
+    const dir = await scratchDir('tarnovelle-e2e-first-');
+    const version = (
+      JSON.parse(
+        readFileSync(path.join(ROOT, 'node_modules/@sparticuz/chromium/package.json'), 'utf8'),
+      ) as {
+        version: string;
+      }
+    ).version;
+    const target = path.join(cache, `tarnovelle-chromium-${version}`);
+
+    const result = await runCli(['--screenshot', path.join(dir, 'shot.png'), '--data', dir], {
+      ...(await bundled()),
+      XDG_CACHE_HOME: cache,
+    });
+
+    expect(result).toMatchObject({ code: 0, stderr: '' });
+    expect(result.stdout.split('\n').filter((line) => line.includes('Unpacking'))).toEqual([
+      `Unpacking the bundled Chromium into ${target} (first start only; later starts reuse it)`,
+    ]);
+    expect(existsSync(path.join(target, 'chromium'))).toBe(true);
+  }, 180_000);
+
   it('shoots the error screen offline at the device width, with no word of a chat', async () => {
     const dir = await scratchDir('tarnovelle-e2e-offline-shot-');
     const shot = path.join(dir, 'offline.png');
@@ -321,6 +479,22 @@ describe('npm start with Node alone on PATH', () => {
   });
 });
 
+describe('the first unpack on a terminal', () => {
+  it('rewrites its one line with the megabytes so far, and ends it once done', () => {
+    const written: string[] = [];
+    const out = { isTTY: true, write: (text: string) => written.push(text) };
+    const say = unpackSayer(out as unknown as NodeJS.WriteStream);
+    const target = '/cache/tarnovelle-chromium-1';
+
+    say({ stage: 'start', target });
+    say({ stage: 'unpacking', target, bytes: 50 * 1024 * 1024 });
+    say({ stage: 'done', target, bytes: 211 * 1024 * 1024 });
+
+    const line = `Unpacking the bundled Chromium into ${target} (first start only; later starts reuse it)`;
+    expect(written).toEqual([`${line}…`, `\r${line}… 50 MB`, `\r${line}… 211 MB, done\n`]);
+  });
+});
+
 describe('its options', () => {
   it.each([
     [[], { kind: 'run', options: { headless: false, tour: false, offline: false } }],
@@ -333,7 +507,38 @@ describe('its options', () => {
     [['--open', '/status/1'], { kind: 'run', options: { open: '/status/1' } }],
     [['--open', '/status/1', '--tour'], { kind: 'error' }],
   ])('reads %j', (args, expected) => {
-    expect(parseCliArgs(args)).toMatchObject(expected);
+    expect(parseCliArgs(args, {})).toMatchObject(expected);
+  });
+
+  it.each([
+    [['--offlin'], '--offlin is not an option; did you mean --offline?'],
+    [['--colour'], '--colour is not an option'],
+    [['tour'], '"tour" is not an option; did you mean --tour?'],
+    [['--tour=yes'], '--tour takes no value (given "yes")'],
+    [['--data', '--tour'], '--data needs a value, and was followed by --tour'],
+    [['--data', 'a', '--data=b'], '--data is given twice; give it once'],
+    [['--shots', 'dir'], '--shots only applies to --tour'],
+  ])('tells %j in one line', (args, line) => {
+    expect(parseCliArgs(args, {})).toEqual({
+      kind: 'error',
+      message: `${line} (see npm start -- --help)`,
+    });
+  });
+
+  it.each([
+    [{ npm_config_offline: 'true' }, [], 'npm start -- --offline'],
+    [
+      { npm_config_data: '/tmp/my docs' },
+      ['--headless'],
+      "npm start -- --data '/tmp/my docs' --headless",
+    ],
+  ])('catches options npm took for itself (%j), with the line to type', (env, args, line) => {
+    expect(parseCliArgs(args, { npm_lifecycle_event: 'start', ...env })).toMatchObject({
+      kind: 'error',
+      message: expect.stringMatching(
+        new RegExp(`as in: ${line.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}$`),
+      ),
+    });
   });
 
   it.each([

@@ -13,12 +13,17 @@ import {
   startFailureLine,
 } from './cli-start-checks';
 import { EventsFile } from './events-file';
-import { defaultDataDir, parseCliArgs, USAGE, type CliOptions } from './cli-options';
+import { defaultDataDir, parseCliArgs, START_COMMAND, USAGE, type CliOptions } from './cli-options';
+import { USAGE_ERROR_EXIT, usageLine } from './command-line';
+import { BuildSettingsError } from '../../src/config/setting-checks';
 import type { PreviewEvent } from '../log/event-log';
 import { launchPreview, type Preview } from '../index';
 import { Timeline } from '../log/timeline';
 import { runTour } from './tour';
 import { saveScreenshot } from './screenshot';
+import { findChromium } from '../chromium/chromium';
+import { unpackBundledChromium } from '../chromium/bundled-chromium';
+import { unpackSayer } from './first-unpack';
 
 /**
  * Ctrl-C or SIGTERM, from the first moment: the first asks for a clean stop,
@@ -29,6 +34,9 @@ class StopRequest {
   static readonly SAME_PRESS_MS = 1000;
   requested = false;
   readonly promise: Promise<void>;
+  readonly #abort = new AbortController();
+  /** Aborted by the first signal: the launch closes its browser at once. */
+  readonly signal = this.#abort.signal;
   #resolve!: () => void;
   #firstAt = 0;
 
@@ -39,17 +47,23 @@ class StopRequest {
         this.requested = true;
         this.#firstAt = Date.now();
         this.#resolve();
+        this.#abort.abort();
       } else if (Date.now() - this.#firstAt > StopRequest.SAME_PRESS_MS) process.exit(130);
     };
     process.on('SIGINT', onSignal);
     process.on('SIGTERM', onSignal);
+  }
+
+  /** What `work` gives, or 'stopped' as soon as a stop is asked for; its failure after a stop is the stop's doing. */
+  unlessStopped<T>(work: Promise<T>): Promise<T | 'stopped'> {
+    work.catch(() => undefined);
+    return Promise.race([work, this.promise.then(() => 'stopped' as const)]);
   }
 }
 
 async function run(options: CliOptions, stop: StopRequest): Promise<number> {
   const timeline = new Timeline((line) => console.log(line));
   // The tour asks the rating question, which a remembered answer would skip.
-  if (options.site !== undefined) checkShopOrigin(options.site, '--site');
   const dataOption = options.data ?? (options.tour ? undefined : defaultDataDir());
   const dataDir = dataOption === undefined ? undefined : checkDataDir(dataOption);
   if (options.tour && options.data !== undefined && dataDir !== undefined)
@@ -65,6 +79,10 @@ async function run(options: CliOptions, stop: StopRequest): Promise<number> {
 
   let preview: Preview;
   try {
+    // Before the launch, which would find the same Chromium: a first unpack says so here.
+    await findChromium(undefined, process.env, () =>
+      unpackBundledChromium(undefined, unpackSayer(process.stdout)),
+    );
     preview = await launchPreview({
       site: options.site,
       dataDir,
@@ -72,6 +90,7 @@ async function run(options: CliOptions, stop: StopRequest): Promise<number> {
       initialLink: options.open,
       offline: options.offline,
       onEvent,
+      signal: stop.signal,
     });
   } catch (error) {
     events?.close();
@@ -90,24 +109,34 @@ async function run(options: CliOptions, stop: StopRequest): Promise<number> {
   console.log(
     `Tarnovelle is showing ${preview.siteOrigin} (documents in ${preview.dataDir})${runsOn}`,
   );
+  // The demo shop's port changes each run: the check of its side, ready to paste.
+  if (preview.shop !== null && runsOn !== '')
+    console.log(
+      `To check the shop's side, in a second terminal: ${demoShopCheck(preview.siteOrigin)}`,
+    );
 
   try {
     if (screenshot) {
-      await saveScreenshot(preview, screenshot, (line) => {
-        timeline.flush();
-        console.log(line);
-      });
+      const shot = await stop.unlessStopped(
+        saveScreenshot(preview, screenshot, (line) => {
+          timeline.flush();
+          console.log(line);
+        }),
+      );
       // A screenshot alone is the whole run; with --tour the tour follows.
-      if (!options.tour) return await finish(0);
+      if (shot === 'stopped' || !options.tour) return await finish(0);
     }
 
     if (options.tour) {
       const shotsDir = options.shots ?? mkdtempSync(path.join(os.tmpdir(), 'tarnovelle-tour-'));
       mkdirSync(shotsDir, { recursive: true });
-      const result = await runTour(preview, shotsDir, (step) => {
-        timeline.flush();
-        console.log(`  ✓ ${step}`);
-      });
+      const result = await stop.unlessStopped(
+        runTour(preview, shotsDir, (step) => {
+          timeline.flush();
+          console.log(`  ✓ ${step}`);
+        }),
+      );
+      if (result === 'stopped') return await finish(0);
       for (const file of result.screenshots) console.log(`Screenshot saved to ${file}`);
       if (result.ok) {
         console.log('Tour complete: every step happened.');
@@ -127,6 +156,11 @@ async function run(options: CliOptions, stop: StopRequest): Promise<number> {
     events?.close();
     return 0;
   }
+}
+
+/** check-site on the demo shop's order-status page, which carries a purchase record and the chat. */
+function demoShopCheck(origin: string): string {
+  return `npm run check-site -- ${origin} --status-path /status/10240`;
 }
 
 /** How to stop: with no window there is only the terminal. */
@@ -155,8 +189,16 @@ async function main(stop: StopRequest): Promise<number> {
     return 0;
   }
   if (request.kind === 'error') {
-    console.error(`${request.message}\n\n${USAGE}`);
-    return 2;
+    console.error(request.message);
+    return USAGE_ERROR_EXIT;
+  }
+  const { site } = request.options;
+  try {
+    if (site !== undefined) checkShopOrigin(site, '--site');
+  } catch (error) {
+    if (!(error instanceof BuildSettingsError)) throw error;
+    console.error(usageLine(START_COMMAND, error.message));
+    return USAGE_ERROR_EXIT;
   }
   return run(request.options, stop);
 }

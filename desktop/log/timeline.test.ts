@@ -93,10 +93,11 @@ describe('an intent launch in the timeline', () => {
         extras: [
           { type: 'S', key: 'order', value: 'AD1' },
           { type: 'i', key: 'sum', value: 990 },
+          { type: 'l', key: 'big', value: '9007199254740993' },
         ],
         ok: true,
       },
-      'android.intent.action.VIEW · sbank://pay/AD1 · type text/plain · package ru.bank.app · categories ru.bank.category.PAY · extras S.order=AD1 i.sum=990',
+      'android.intent.action.VIEW · sbank://pay/AD1 · type text/plain · package ru.bank.app · categories ru.bank.category.PAY · extras S.order=AD1 i.sum=990 l.big=9007199254740993',
     ],
     [
       {

@@ -100,9 +100,8 @@ describe('npm run check-site', () => {
       statusPath: null,
       viaClick: null,
       verdict: 'error',
-      error: expect.stringMatching(
-        /^The site = "https:\/\/shop.example\/catalog" must be the bare origin/,
-      ),
+      error:
+        'The site "https://shop.example/catalog" has a path, query or trailing slash (an origin is the scheme and host alone): write "https://shop.example"',
       checks: [],
       links: [],
     });
@@ -110,15 +109,25 @@ describe('npm run check-site', () => {
 
   it.each([
     [
-      ['https://shop.example/catalog'],
-      /The site = "https:\/\/shop.example\/catalog" must be the bare origin/,
+      ['HTTPS://SHOP.EXAMPLE'],
+      /^The site "HTTPS:\/\/SHOP.EXAMPLE" has capitals .*: write "https:\/\/shop.example"$/m,
+    ],
+    [
+      ['--sit', 'https://shop.example'],
+      /^--sit is not an option; did you mean --site\? \(see npm run check-site -- --help\)$/m,
     ],
     [
       ['https://shop.example', '--status-path', 'status/1'],
       /--status-path "status\/1" must be a path/,
     ],
-    [[], /Give the site's origin, once/],
-    [['https://shop.example', '--site', 'https://shop.example'], /Give the site's origin, once/],
+    [
+      [],
+      /^Give the site's origin, such as https:\/\/shop.example.com \(see npm run check-site -- --help\)$/m,
+    ],
+    [
+      ['https://shop.example', '--site', 'https://shop.example'],
+      /Give the site's origin once, not 2/,
+    ],
     [
       ['https://shop.example', '--status-path', '/status/1', '--via-click', '#buy'],
       /--status-path or --via-click, not both/,
@@ -126,6 +135,21 @@ describe('npm run check-site', () => {
   ])('refuses %j before opening anything', async (args, message) => {
     const result = await runCheckSite(args);
     expect(result.stderr).toMatch(message);
+    expect(result.stderr.trim().split('\n')).toHaveLength(1);
     expect(result.code).toBe(2);
+  });
+
+  it.each([
+    [[], null, "Give the site's origin"],
+    [['https://shop.example', '--status-path'], null, '--status-path needs a value'],
+    [['--sit', 'https://shop.example'], null, '--sit is not an option'],
+  ])('answers a usage error %j in JSON too, with --json', async (args, site, error) => {
+    const result = await runCheckSite([...args, '--json']);
+    expect(result.code).toBe(2);
+    expect(JSON.parse(result.stdout)).toMatchObject({
+      site,
+      verdict: 'error',
+      error: expect.stringContaining(error),
+    });
   });
 });

@@ -1,5 +1,5 @@
 // check-site's report for a shop's CI: a JSON document of a shape that stays
-// put (its "format" names the version), documented in the README.
+// put (its "format" names the version), documented in docs/site-check.md.
 import { reportPasses, verdictOf, type SiteReport, type Verdict } from './report';
 
 export const REPORT_FORMAT = 'tarnovelle-check-site/1';
@@ -14,7 +14,8 @@ export interface JsonCheck {
 
 export interface JsonReport {
   format: typeof REPORT_FORMAT;
-  site: string;
+  /** Null when the command line could not be read, or named no site. */
+  site: string | null;
   statusPath: string | null;
   viaClick: string[] | null;
   /** "error": the check could not run (exit code 2), and `error` says why. */
@@ -48,7 +49,7 @@ export function jsonReport(report: SiteReport): JsonReport {
 }
 
 /** The document for a run that could not check anything: bad input, no browser, bad build settings. */
-export function jsonError(site: string, error: string): JsonReport {
+export function jsonError(site: string | null, error: string): JsonReport {
   return {
     format: REPORT_FORMAT,
     site,

@@ -399,7 +399,7 @@ describe('the intent launcher', () => {
     package: 'ru.bank.app',
     categories: ['android.intent.category.BROWSABLE'],
     type: null,
-    extras: [{ type: 'l', key: 'at', value: 5 }],
+    extras: [{ type: 'l', key: 'at', value: '5' }],
   } as const;
 
   // IntentLinksModule.kt hands the URI to Intent.parseUri itself: the parsed fields are for the app's own decisions.

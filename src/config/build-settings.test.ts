@@ -63,10 +63,25 @@ describe('checkSiteOrigin', () => {
     expect(() => checkSiteOrigin(origin)).toThrow(`siteOrigin = ${JSON.stringify(origin)}`);
   });
 
-  it('names a command-line option as the option, not as a build setting', () => {
-    expect(() => checkSiteOrigin('https://shop.example.com/', '--site')).toThrow(
-      /^--site "https:\/\/shop.example.com\/" must be the bare origin/,
+  it.each([
+    [
+      'https://shop.example.com/',
+      'has a path, query or trailing slash',
+      'https://shop.example.com',
+    ],
+    ['HTTPS://SHOP.EXAMPLE.COM', 'has capitals', 'https://shop.example.com'],
+    [' https://shop.example.com', 'has spaces around it', 'https://shop.example.com'],
+    ['https://shop.example.com:443', "names the scheme's own port", 'https://shop.example.com'],
+    [
+      ' HTTPS://Shop.example.com/catalog',
+      'has spaces around it, has capitals (an origin is in lower case), has a path',
+      'https://shop.example.com',
+    ],
+  ])('tells %j what is wrong and its normal form, naming the option', (given, what, normal) => {
+    expect(() => checkSiteOrigin(given, '--site')).toThrow(
+      `--site ${JSON.stringify(given)} ${what}`,
     );
+    expect(() => checkSiteOrigin(given, '--site')).toThrow(new RegExp(`: write "${normal}"$`));
   });
 });
 

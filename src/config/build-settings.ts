@@ -66,14 +66,25 @@ export function checkSiteOrigin(value: unknown, label = 'Build setting siteOrigi
     );
   }
   if (url.username || url.password) failAs(label, value, 'must not carry a user name or password');
-  if (url.origin !== value) {
-    failAs(
-      label,
-      value,
-      `must be the bare origin with no path, query or trailing slash (did you mean "${url.origin}"?)`,
-    );
-  }
+  if (url.origin !== value)
+    failAs(label, value, `${originMisfits(value, url).join(', ')}: write "${url.origin}"`);
   return value;
+}
+
+/** How `value` differs from its URL's origin, each as the writer would fix it. */
+function originMisfits(value: string, url: URL): string[] {
+  const trimmed = value.trim();
+  // The scheme, "://" and the host with its port: what an origin is made of.
+  const head = /^[^:]*:\/\/[^/?#]*/.exec(trimmed)?.[0] ?? trimmed;
+  const misfits: string[] = [];
+  if (trimmed !== value) misfits.push('has spaces around it');
+  if (head !== head.toLowerCase()) misfits.push('has capitals (an origin is in lower case)');
+  if (/[^\u0000-\u007f]/.test(head))
+    misfits.push('has a host in national letters (an origin carries it in punycode)');
+  if (url.port === '' && /:\d+$/.test(head)) misfits.push("names the scheme's own port");
+  if (trimmed.length > head.length)
+    misfits.push('has a path, query or trailing slash (an origin is the scheme and host alone)');
+  return misfits.length > 0 ? misfits : ['is not an origin as written'];
 }
 
 function checkApplicationId(value: unknown): string {

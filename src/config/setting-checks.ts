@@ -10,7 +10,8 @@ export class BuildSettingsError extends Error {
 /** `label` names what is checked: "Build setting x", or a command-line option ("--site"). */
 export function failAs(label: string, value: unknown, why: string): never {
   if (value === undefined) throw new BuildSettingsError(`${label} is missing; it ${why}`);
-  const given = label.startsWith('--') ? ' ' : ' = ';
+  // A setting is shown as written in the file; an option or "The site" as a sentence.
+  const given = label.startsWith('Build setting') ? ' = ' : ' ';
   throw new BuildSettingsError(`${label}${given}${JSON.stringify(value)} ${why}`);
 }
 
@@ -35,6 +36,16 @@ function distance(a: string, b: string): number {
   return row[y.length]!;
 }
 
+/** The known name `name` is most likely a slip for (a letter or two off, or its start); null when none is near. */
+export function nearestName(name: string, known: readonly string[]): string | null {
+  const [nearest] = [...known].sort((a, b) => distance(name, a) - distance(name, b));
+  const near =
+    nearest !== undefined &&
+    (distance(name, nearest) <= Math.max(2, name.length / 3) ||
+      (name.length >= 4 && nearest.toLowerCase().startsWith(name.toLowerCase())));
+  return near ? nearest : null;
+}
+
 /** Refuses a key no check reads, which would otherwise leave its setting silently off. */
 export function checkKnownKeys(
   group: string | null,
@@ -45,16 +56,12 @@ export function checkKnownKeys(
   const inGroup = (key: string) => (group === null ? key : `${group}.${key}`);
   for (const key of Object.keys(value)) {
     if (known.includes(key) || allowed.includes(key)) continue;
-    const [nearest] = [...known].sort((a, b) => distance(key, a) - distance(key, b));
-    const near =
-      nearest !== undefined &&
-      (distance(key, nearest) <= Math.max(2, key.length / 3) ||
-        (key.length >= 4 && nearest.toLowerCase().startsWith(key.toLowerCase())));
+    const near = nearestName(key, known);
     fail(
       inGroup(key),
       value[key],
-      near
-        ? `is not a known setting; did you mean ${inGroup(nearest)}?`
+      near !== null
+        ? `is not a known setting; did you mean ${inGroup(near)}?`
         : `is not a known setting; the known ones are ${known.map(inGroup).join(', ')}`,
     );
   }

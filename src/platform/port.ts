@@ -65,7 +65,9 @@ export interface UrlOpener {
 export type IntentExtra =
   | { type: 'S' | 'c'; key: string; value: string }
   | { type: 'B'; key: string; value: boolean }
-  | { type: 'b' | 'd' | 'f' | 'i' | 'l' | 's'; key: string; value: number };
+  | { type: 'b' | 'd' | 'f' | 'i' | 's'; key: string; value: number }
+  // A Java long passes 2^53, where a number would round it: its exact decimal.
+  | { type: 'l'; key: string; value: string };
 
 /** The intent the phone starts for an `intent:` link: what Android's parser reads from `uri`, sanitised as Chrome does. */
 export interface IntentLaunch {

@@ -66,7 +66,7 @@ describe('reading an intent link', () => {
     ],
     [
       'every extra type Intent.parseUri reads, at the edges of its range',
-      'intent://open#Intent;scheme=vk;S.s=a;B.b=TRUE;b.byte=-128;c.ch=xy;d.dbl=1.5e3;f.flt=2.5f;i.int=2147483647;l.long=-9007199254740991;s.sh=32767;end',
+      'intent://open#Intent;scheme=vk;S.s=a;B.b=TRUE;b.byte=-128;c.ch=xy;d.dbl=1.5e3;f.flt=2.5f;i.int=2147483647;l.long=-9223372036854775808;l.big=%2B9007199254740993;s.sh=32767;end',
       parts({
         target: 'vk://open',
         extras: [
@@ -77,7 +77,8 @@ describe('reading an intent link', () => {
           { type: 'd', key: 'dbl', value: 1500 },
           { type: 'f', key: 'flt', value: 2.5 },
           { type: 'i', key: 'int', value: 2147483647 },
-          { type: 'l', key: 'long', value: -9007199254740991 },
+          { type: 'l', key: 'long', value: '-9223372036854775808' },
+          { type: 'l', key: 'big', value: '9007199254740993' },
           { type: 's', key: 'sh', value: 32767 },
         ],
       }),

@@ -187,7 +187,10 @@ function typedExtra(type: string, key: string, value: string): IntentExtra | nul
       const bits = INTEGER_BITS[type];
       const whole = BigInt(value);
       const limit = 1n << (bits - 1n);
-      return whole < -limit || whole >= limit ? null : { type, key, value: Number(whole) };
+      if (whole < -limit || whole >= limit) return null;
+      return type === 'l'
+        ? { type, key, value: whole.toString() }
+        : { type, key, value: Number(whole) };
     }
     default:
       return null; // "unknown EXTRA type"
