@@ -7,6 +7,7 @@ import { require as requireTypeScript } from 'tsx/cjs/api';
 // read TypeScript; the checks stay in one place, shared with the app and the desktop host.
 const {
   appLinkIntentFilters,
+  buildAppLinks,
   HOME_BACKGROUND,
   manifestPermissions,
   readBuildSettings,
@@ -15,9 +16,11 @@ const {
   withAppMetricaNdkCrashes,
   withBackupRules,
   withCaptureQueries,
+  withDisplayChanges,
   withDownloadStoragePermission,
   withGoogleServicesFile,
   withNotificationIcon,
+  writtenSetting,
 } = requireTypeScript(
   './plugins/config-modules.ts',
   __filename,
@@ -48,6 +51,13 @@ function checkedBuildSettings(projectRoot: string) {
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const settings = checkedBuildSettings(projectRoot);
+  // On in a build for buyers unless the settings say otherwise: the bank app's return lands in the app.
+  const appLinks = buildAppLinks(
+    settings.appLinks,
+    writtenSetting(projectRoot, 'appLinks'),
+    storeBuild(process.env) !== null,
+    settings.siteOrigin,
+  );
   const expoConfig: ExpoConfig = {
     ...config,
     // The label under the launcher icon.
@@ -69,8 +79,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // What the manifest asks for and removes (plugins/permissions.ts), location by its setting.
       ...manifestPermissions(settings.location ?? false),
       // Links to the shop open in the app once Android has checked the site's assetlinks.json.
-      ...(settings.appLinks && {
-        intentFilters: appLinkIntentFilters(settings.siteOrigin, settings.appLinks),
+      ...(appLinks && {
+        intentFilters: appLinkIntentFilters(settings.siteOrigin, appLinks),
       }),
     },
     plugins: [
@@ -113,6 +123,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     color: settings.notification.color,
   });
   return withBackupRules(
-    withCaptureQueries(withDownloadStoragePermission(withAppMetricaNdkCrashes(withIcon))),
+    withDisplayChanges(
+      withCaptureQueries(withDownloadStoragePermission(withAppMetricaNdkCrashes(withIcon))),
+    ),
   );
 };

@@ -70,6 +70,8 @@ export interface PreviewOptions {
    * page that never loads keeps nothing waiting, and the launch rejects.
    */
   signal?: AbortSignal;
+  /** How long after the buyer's tap its navigations may still start another app; 15 s unless a test says. */
+  navigationChainMs?: number;
 }
 
 export interface Preview {
@@ -257,7 +259,11 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
           scope,
           platform,
           siteOrigin,
-          options: { loadDeadlineMs: options.loadDeadlineMs, signInProviders },
+          options: {
+            loadDeadlineMs: options.loadDeadlineMs,
+            navigationChainMs: options.navigationChainMs,
+            signInProviders,
+          },
         });
         const { homeState, webViewCreated } = home;
         webView = await hostWebView(

@@ -32,3 +32,12 @@ export function readBuildSettings(projectRoot: string): BuildSettings {
   checkBuildImages(settings, (image) => readFileSync(join(projectRoot, image)));
   return settings;
 }
+
+/** A setting as the file writes it, before any check (read after readBuildSettings passed). */
+export function writtenSetting(projectRoot: string, key: string): unknown {
+  const raw = JSON.parse(readFileSync(join(projectRoot, BUILD_SETTINGS_FILE), 'utf8')) as Record<
+    string,
+    unknown
+  >;
+  return raw[key];
+}

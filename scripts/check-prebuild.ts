@@ -21,6 +21,7 @@ import { checkBuildSettings } from '../src/config/build-settings';
 import { checkAppLinks } from './prebuild/app-links';
 import { checkBackupRules } from './prebuild/backup-rules';
 import { checkBadSettings } from './prebuild/bad-settings';
+import { checkDisplayChanges } from './prebuild/display-changes';
 import {
   check,
   type GeneratedProject,
@@ -83,6 +84,7 @@ function checkGeneratedProject(android: string): GeneratedProject {
   checkNotificationIcon(project);
   checkDownloadPermission(project);
   checkCaptureQueries(project);
+  checkDisplayChanges(project);
   checkLocationPatch();
   checkNdkCrashes(project);
   checkWindowAndLocales(project);

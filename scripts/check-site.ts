@@ -8,6 +8,8 @@ import { unpackBundledChromium } from '../desktop/chromium/bundled-chromium';
 import { unpackSayer } from '../desktop/cli/first-unpack';
 import { buildSettingsProblem } from '../desktop/cli/build-settings-gate';
 import { formatReport, reportPasses } from '../desktop/site-check/report';
+import { checkAssetLinks, formatAssetLinks } from '../desktop/site-check/asset-links-check';
+import { checkFingerprints, FingerprintError } from './asset-links-file';
 import { jsonError, jsonReport } from '../desktop/site-check/report-json';
 import {
   type CommandSpec,
@@ -35,6 +37,9 @@ purchase, "Purchase" with a capital letter, a layer of another name), and whethe
 jivo_api appears: the rating question waits for it. It also lists the links that
 go to other apps.
   --json                 prints the report as JSON (its shape: docs/site-check.md)
+  --app-links --sha256 FINGERPRINT [--sha256 ...]
+                         checks only ORIGIN's /.well-known/assetlinks.json: whether Android
+                         would verify it for the app's package and a certificate that signs it
 
 Exit code 0 when every check passes (a WARN fails nothing), 1 when a check
 fails, 2 when the check could not run: a usage error (an unknown option, a
@@ -49,6 +54,8 @@ const CHECK_SITE: CommandSpec = {
     'status-path': { type: 'string' },
     'via-click': { type: 'string', multiple: true },
     json: { type: 'boolean' },
+    'app-links': { type: 'boolean' },
+    sha256: { type: 'string', multiple: true },
   },
 };
 
@@ -92,6 +99,8 @@ async function main(): Promise<number> {
   const parsed = read;
   const settings = buildSettingsProblem();
   if (settings !== null) return cannotRun(settings);
+  if (parsed.values['app-links'])
+    return checkAppLinks(site, (parsed.values.sha256 as string[] | undefined) ?? [], json);
   // Loaded only now: it reads the build settings as it loads.
   const { checkSite, SiteCheckInputError } = await import('../desktop/site-check/check');
   try {
@@ -115,6 +124,23 @@ async function main(): Promise<number> {
       return cannotRun(error.message);
     throw error;
   }
+}
+
+/** The site's assetlinks.json against the app's package and signing certificates. */
+async function checkAppLinks(site: string, sha256: string[], json: boolean): Promise<number> {
+  let fingerprints: string[];
+  try {
+    fingerprints = checkFingerprints(sha256);
+  } catch (error) {
+    if (!(error instanceof FingerprintError)) throw error;
+    console.error(`${error.message}\n\n${USAGE}`);
+    return 2;
+  }
+  // Loaded only now: it reads the build settings as it loads.
+  const { buildSettings } = await import('../src/config/config');
+  const report = await checkAssetLinks(site, buildSettings.applicationId, fingerprints);
+  console.log(json ? JSON.stringify(report, null, 2) : formatAssetLinks(report));
+  return report.problems.length === 0 ? 0 : 1;
 }
 
 main().then(

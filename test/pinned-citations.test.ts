@@ -27,8 +27,10 @@ const PINNED: readonly Pinned[] = [
       'plugins/download-storage-permission.ts',
       'scripts/prebuild/permissions.ts',
       'src/platform/page-script.ts',
+      'src/platform/page-popup.ts',
       'src/android/document-start.ts',
       'src/android/load-events.ts',
+      'src/android/navigation-request.ts',
       'src/android/page-downloads.ts',
       'src/android/page-opener.ts',
       'src/android/shell/home-screen.tsx',
@@ -46,6 +48,7 @@ const PINNED: readonly Pinned[] = [
       'src/android/platform.ts',
       'src/android/platform.test.ts',
       'src/screens/status-page-hooks.ts',
+      'src/testing/android/keyboard-insets.ts',
     ],
   },
   {
@@ -89,6 +92,11 @@ const PINNED: readonly Pinned[] = [
     ],
   },
   {
+    name: '@expo/config-plugins',
+    readAgainst: '57.0.13',
+    citedIn: ['plugins/display-changes.ts'],
+  },
+  {
     name: '@appmetrica/react-native-analytics',
     readAgainst: '3.6.0',
     citedIn: ['plugins/appmetrica-ndk-crashes.ts'],
@@ -101,6 +109,7 @@ const NOT_PINNED: Readonly<Record<string, string>> = {
   'scripts/check-native.test.ts': 'the Kotlin files its syntax check is tried on, made by the test',
   'modules/intent-links/index.ts': "the app's own module's Kotlin source, in this repository",
   'test/pinned-citations.test.ts': 'this list',
+  'src/screens/navigation-chain.ts': "Chrome's sources, at the commits it names",
 };
 
 /** Where citing comments may be. */

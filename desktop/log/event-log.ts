@@ -15,12 +15,15 @@ interface EventFields {
   navigation:
     | { url: string; decision: 'allow' }
     | { url: string; decision: 'cancel'; rule: RuleName };
+  /** The page opened a window on `opening` (loaded in place), or asked to close its own. */
+  popup: { opening: string } | { closing: true };
   /** `ok`: an app took the URL; false when the opener failed, as with no app installed for it. */
   'open-external': { url: string; ok: boolean };
   /** An intent link's activity launch: the intent the phone starts for it; `ok` false as with no app for it. */
   'launch-intent': {
     action: string;
-    data: string;
+    /** Null for a link that names a package and no scheme. */
+    data: string | null;
     package: string | null;
     /** BROWSABLE and the link's own. */
     categories: string[];

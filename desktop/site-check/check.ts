@@ -156,9 +156,11 @@ async function handedLinks(page: Page): Promise<HandedLink[]> {
     if (outcome.decision !== 'cancel') continue;
     // An intent: link opens its app's URL first; a malformed one opens nothing.
     const openExternally =
-      outcome.rule !== 'intent'
+      'openExternally' in outcome
         ? outcome.openExternally
-        : (outcome.intent?.target ?? outcome.intent?.fallbackUrl ?? '(nothing)');
+        : outcome.rule === 'intent'
+          ? (outcome.intent?.target ?? outcome.intent?.fallbackUrl ?? '(nothing)')
+          : '(nothing)';
     links.push({ page: where, href, rule: outcome.rule, openExternally });
   }
   return links;

@@ -34,7 +34,7 @@ export function recordingUrlOpener(
       return true;
     },
     async launchIntent(intent) {
-      const ok = !failOpening(intent.data);
+      const ok = !failOpening(intent.data ?? intent.uri);
       log.record('launch-intent', {
         action: intent.action,
         data: intent.data,
@@ -44,7 +44,10 @@ export function recordingUrlOpener(
         extras: intent.extras.map((extra) => ({ ...extra })),
         ok,
       });
-      if (!ok) throw new Error(`No activity found to handle the intent for '${intent.data}'`);
+      if (!ok)
+        throw new Error(
+          `No activity found to handle the intent for '${intent.data ?? intent.uri}'`,
+        );
       return true;
     },
     async openSignIn(url) {

@@ -18,7 +18,7 @@ const ABORTED = 'net::ERR_ABORTED';
 /**
  * Chromium has no load-progress event for a page, so the steps Playwright
  * sees stand for it: the request sent, the response committed, the document
- * parsed. The load event ends it (the core's load stop).
+ * parsed. The load event ends it (the core's load stop, and progress 1).
  */
 const PROGRESS_STEPS = { request: 0.1, commit: 0.5, domcontentloaded: 0.8 } as const;
 
@@ -82,6 +82,8 @@ export function watchLoadSignals(signals: LoadSignals): () => void {
   const onParsed = toolkit.guard(() => homeState.onLoadProgress(PROGRESS_STEPS.domcontentloaded));
   // Registered after the web view wiring's own load listener, so this runs after the load stop.
   const onLoad = toolkit.guard(() => {
+    // Nothing loads any more: the phone's progress reaches 100 here.
+    homeState.onLoadProgress(1);
     const failed = failure;
     failure = null;
     if (failed === null || !page.url().startsWith(ERROR_PAGE_PREFIX)) return;

@@ -17,6 +17,11 @@ import {
   savedFileName,
 } from '../../src/platform/page-download';
 import { PageFileError, PageFileParts, type PartsFolder } from '../../src/platform/page-file-parts';
+import {
+  type PagePopupMessage,
+  pagePopupMessage,
+  pagePopupScript,
+} from '../../src/platform/page-popup';
 import type { EventLog } from '../log/event-log';
 import type { HostWorld } from '../overlays/host-world';
 import type { ToolkitErrors } from '../stand-ins/toolkit-errors';
@@ -29,12 +34,21 @@ function eventName(builtIns: string): string {
   return `${builtIns}:download`;
 }
 
-/** The page's part, run with the built-ins capture at document start in the page's world. */
-export function pageDownloadsScript(builtIns: string): string {
-  const post = `(function (doc, Custom, dispatch) {
+/** The page's post to the host: a DOM event the host's world relays (read once, at document start). */
+function postToHost(builtIns: string): string {
+  return `(function (doc, Custom, dispatch) {
     return function (text) { dispatch.call(doc, new Custom(${JSON.stringify(eventName(builtIns))}, { detail: text })); };
   })(document, CustomEvent, EventTarget.prototype.dispatchEvent)`;
-  return pageDownloadScript(builtIns, post);
+}
+
+/** The page's part, run with the built-ins capture at document start in the page's world. */
+export function pageDownloadsScript(builtIns: string): string {
+  return pageDownloadScript(builtIns, postToHost(builtIns));
+}
+
+/** The page's window.open and window.close, told through the same relay. */
+export function pagePopupsScript(builtIns: string): string {
+  return pagePopupScript(builtIns, postToHost(builtIns));
 }
 
 /** The host world's part, in each new document: an event's text (which crosses worlds as it is) goes to the binding. */
@@ -60,11 +74,13 @@ export interface PageDownloadsWiring {
   folder: string;
   log: EventLog;
   toolkit: ToolkitErrors;
+  /** The page's other messages through the relay (its window.open and window.close). */
+  onPopup(message: PagePopupMessage): void;
 }
 
 /** Saves what the page hands over and what Chromium downloads; returns the unsubscribe. */
 export function saveDownloads(wiring: PageDownloadsWiring): () => void {
-  const { page, session, mainFrameId, world, builtIns, folder, log, toolkit } = wiring;
+  const { page, session, mainFrameId, world, builtIns, folder, log, toolkit, onPopup } = wiring;
 
   const exists = (file: string) =>
     stat(file).then(
@@ -104,7 +120,13 @@ export function saveDownloads(wiring: PageDownloadsWiring): () => void {
   const parts = new PageFileParts(unfinished);
 
   const fromPage = async (text: string): Promise<void> => {
-    const download = pageDownload(postedObject(text), builtIns);
+    const message = postedObject(text);
+    const popup = pagePopupMessage(message, builtIns);
+    if (popup !== null) {
+      onPopup(popup);
+      return;
+    }
+    const download = pageDownload(message, builtIns);
     if (download === null) return; // not one of ours: the page may post such events itself
     let received;
     try {

@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { builtInsCaptureScript, builtInsName } from '../../src/platform/page-script';
-import { pageDownloadsScript } from './page-downloads';
+import { pageDownloadsScript, pagePopupsScript } from './page-downloads';
 
 interface PageSession {
   session: CDPSession;
@@ -55,6 +55,7 @@ export async function openPageSession(context: BrowserContext, page: Page): Prom
   var fresh = !Object.prototype.hasOwnProperty.call(window, ${JSON.stringify(builtIns)});
   ${builtInsCaptureScript(builtIns)}
   if (fresh) ${pageDownloadsScript(builtIns)}
+  if (fresh) ${pagePopupsScript(builtIns)}
 })();`,
     }),
   ]);

@@ -28,7 +28,10 @@ interface SchemeNavigationOptions {
   /** Read as navigations come: known before the page's first one. */
   mainFrame: { readonly id: string };
   toolkit: ToolkitErrors;
-  decide(url: string): void;
+  /** `gesture`: whether a new window was opened from one; unknown (undefined) for the page's own navigations. */
+  decide(url: string, gesture?: boolean): Promise<void> | void;
+  /** A new window was opened on a web URL, from a gesture or not: its first request comes to the route. */
+  onWindowOpen(url: string, gesture: boolean): void;
 }
 
 /** Whether the phone's web view would ask its policy about this navigation. */
@@ -39,22 +42,23 @@ function asksPolicy(url: string, mainFrame: boolean): boolean {
 }
 
 export async function watchSchemeNavigations(options: SchemeNavigationOptions): Promise<void> {
-  const { session, mainFrame, toolkit, decide } = options;
+  const { session, mainFrame, toolkit, decide, onWindowOpen } = options;
   session.on(
     'Page.frameRequestedNavigation',
     toolkit.guard((event: RequestedNavigation) => {
       // A new window is reported by windowOpen below.
       if (event.disposition !== 'currentTab') return;
-      if (asksPolicy(event.url, event.frameId === mainFrame.id)) decide(event.url);
+      if (asksPolicy(event.url, event.frameId === mainFrame.id)) return decide(event.url);
     }),
   );
   // Multiple windows are off in the app's web view: a new window's URL is a
   // navigation of the one page. Web URLs reach page.route as the window's first request.
   session.on(
     'Page.windowOpen',
-    toolkit.guard((event: { url: string }) => {
+    toolkit.guard((event: { url: string; userGesture: boolean }) => {
       const scheme = schemeOf(event.url);
-      if (!ROUTED_SCHEMES.has(scheme) && scheme !== SUBFRAME_UNASKED) decide(event.url);
+      if (ROUTED_SCHEMES.has(scheme)) onWindowOpen(event.url, event.userGesture);
+      else if (scheme !== SUBFRAME_UNASKED) return decide(event.url, event.userGesture);
     }),
   );
   await session.send('Page.enable');

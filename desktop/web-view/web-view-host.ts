@@ -16,6 +16,7 @@ import {
 import type { EventLog } from '../log/event-log';
 import { watchLoadSignals } from './load-signals';
 import { openHostWorld } from '../overlays/host-world';
+import { ACTIVATION_BINDING, activationRelayScript, watchUserActivation } from './user-activation';
 import { PageEvaluation } from './page-evaluation';
 import { DOWNLOAD_BINDING, downloadRelayScript, saveDownloads } from './page-downloads';
 import { openPageSession } from './page-session';
@@ -90,8 +91,11 @@ export async function hostWebView(options: WebViewHostOptions, first: Page): Pro
   // or by the first drawing before it.
   const mount = async (page: Page): Promise<Mounted> => {
     const opening = openPageSession(context, page);
+    /** The buyer's presses, heard in the host's world once it is there. */
+    let activation: { isActive(): boolean } | null = null;
+    const userActivation = async (): Promise<boolean> => activation?.isActive() ?? false;
     const [unwire, { session, mainFrame, builtIns }] = await Promise.all([
-      wireWebView({ page, context, homeState, log, toolkit, pageSession: opening }),
+      wireWebView({ page, context, homeState, log, toolkit, pageSession: opening, userActivation }),
       opening.then(async (opened) => {
         await opened.mainFrame.known;
         return opened;
@@ -103,10 +107,12 @@ export async function hostWebView(options: WebViewHostOptions, first: Page): Pro
       session,
       mainFrameId,
       toolkit,
-      [DIALOG_PRESS_BINDING, RETRY_BINDING, DOWNLOAD_BINDING],
-      // The page's own downloads relayed, and the bar drawn while a server thinks.
-      `${downloadRelayScript(builtIns)};\n${earlyBarScript()}`,
+      [DIALOG_PRESS_BINDING, RETRY_BINDING, DOWNLOAD_BINDING, ACTIVATION_BINDING],
+      // The page's own downloads relayed, the buyer's presses heard, and the bar drawn while a server thinks.
+      `${downloadRelayScript(builtIns)};\n${activationRelayScript()};\n${earlyBarScript()}`,
     );
+    const presses = watchUserActivation(page, world, toolkit);
+    activation = presses;
     const unwatchDownloads = saveDownloads({
       page,
       session,
@@ -116,6 +122,11 @@ export async function hostWebView(options: WebViewHostOptions, first: Page): Pro
       folder: downloadsDir,
       log,
       toolkit,
+      onPopup: (message) => {
+        log.record('popup', 'opening' in message ? message : { closing: true });
+        if ('opening' in message) homeState.popup.onOpening(message.opening);
+        else homeState.popup.onCloseRequested();
+      },
     });
     const [dialogs, errorScreen, progressBar] = await Promise.all([
       showDialogs(page, world, navigator, log, toolkit),
@@ -163,6 +174,7 @@ export async function hostWebView(options: WebViewHostOptions, first: Page): Pro
       async unmount() {
         unwatch();
         unwatchDownloads();
+        presses.dispose();
         progressBar.dispose();
         errorScreen.dispose();
         dialogs.dispose();

@@ -5,6 +5,7 @@
 // hooks. Nothing here decides anything itself.
 import type { BrowserContext, CDPSession, Frame, Page, Request, Route } from 'playwright-core';
 import type { HomeState } from '../../src/screens/home-state';
+import type { NavigationRequest } from '../../src/screens/navigation-chain';
 import type { EventLog } from '../log/event-log';
 import { holdRedirects } from './redirect-policy';
 import { watchSchemeNavigations } from './scheme-navigations';
@@ -18,6 +19,12 @@ interface WebViewWiring {
   toolkit: ToolkitErrors;
   /** The page's own DevTools session and its main frame there, once opened: the route does not wait for it. */
   pageSession: Promise<{ session: CDPSession; mainFrame: { readonly id: string } }>;
+  /**
+   * Whether the main frame has the buyer's transient activation now (a click less than
+   * Chromium's 5 s ago), read where the page cannot fake it: what the phone's
+   * WebResourceRequest.hasGesture() reports for a navigation the page starts.
+   */
+  userActivation(): Promise<boolean>;
 }
 
 /** The frame a navigation request belongs to, or null for a window that does not exist yet. */
@@ -31,13 +38,15 @@ function frameOf(request: Request): Frame | null {
 
 /** Wires the page; the function it resolves with takes the wiring off again, for a page being replaced. */
 export async function wireWebView(wiring: WebViewWiring): Promise<() => Promise<void>> {
-  const { page, context, homeState, log, toolkit, pageSession } = wiring;
+  const { page, context, homeState, log, toolkit, pageSession, userActivation } = wiring;
   /** Popup URLs the policy already allowed, loaded in the main page without asking twice. */
   const approved = new Set<string>();
+  /** Whether each new window was opened from a gesture (window.open consumes the activation). */
+  const popupGestures = new Map<string, boolean>();
   let lastAllowedUrl: string | null = null;
 
-  const decide = (url: string): boolean => {
-    const outcome = homeState.decide(url);
+  const decide = (url: string, request: NavigationRequest): boolean => {
+    const outcome = homeState.decide(url, request);
     log.record(
       'navigation',
       outcome.decision === 'allow'
@@ -55,7 +64,9 @@ export async function wireWebView(wiring: WebViewWiring): Promise<() => Promise<
       // Multiple windows are off in the app's web view: a new window's URL
       // is a navigation of the one page, put to the same policy.
       await route.abort('aborted');
-      if (decide(url)) {
+      const hasGesture = popupGestures.get(url) ?? (await userActivation());
+      popupGestures.delete(url);
+      if (decide(url, { hasGesture, isRedirect: false })) {
         approved.add(url);
         // Load errors are the web view's to show, on its own error page.
         await page.goto(url, { waitUntil: 'commit' }).catch(() => undefined);
@@ -64,7 +75,8 @@ export async function wireWebView(wiring: WebViewWiring): Promise<() => Promise<
     }
     if (frame !== page.mainFrame()) return route.continue();
     // Only GETs reach the policy on the phone; a form's POST loads as sent.
-    const allow = approved.delete(url) || request.method() !== 'GET' || decide(url);
+    const asked = !approved.delete(url) && request.method() === 'GET';
+    const allow = !asked || decide(url, { hasGesture: await userActivation(), isRedirect: false });
     if (!allow) return route.abort('aborted');
     lastAllowedUrl = url;
     log.record('load-start', { url });
@@ -81,12 +93,23 @@ export async function wireWebView(wiring: WebViewWiring): Promise<() => Promise<
           session,
           mainFrame,
           toolkit,
-          decide: (hop) => decide(hop.url),
+          // A redirect keeps the gesture its chain began with.
+          decide: (hop) => decide(hop.url, { hasGesture: false, isRedirect: true }),
           onFollow: (hop) => {
             lastAllowedUrl = hop.url;
           },
         }),
-        watchSchemeNavigations({ session, mainFrame, toolkit, decide }),
+        watchSchemeNavigations({
+          session,
+          mainFrame,
+          toolkit,
+          decide: async (url, gesture) =>
+            void decide(url, {
+              hasGesture: gesture ?? (await userActivation()),
+              isRedirect: false,
+            }),
+          onWindowOpen: (url, gesture) => popupGestures.set(url, gesture),
+        }),
       ]),
     ),
   ]);

@@ -8,6 +8,12 @@ interface IntentLinksModule {
    * rejects with ERR_NO_ACTIVITY when no app takes it.
    */
   startActivity(uri: string): Promise<void>;
+  /**
+   * Opens any other URI in the app that takes it, as Chrome does: ACTION_VIEW with
+   * CATEGORY_BROWSABLE; rejects with ERR_REFUSED for a content: or file: URI or one this
+   * app would take, with ERR_NO_ACTIVITY when no app takes it.
+   */
+  openUri(uri: string): Promise<void>;
 }
 
 export const IntentLinks = requireNativeModule<IntentLinksModule>('IntentLinks');

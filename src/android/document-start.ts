@@ -8,9 +8,10 @@
 // a failed main-frame load (AwContentsClientBridge.onReceivedError); the
 // script then runs in the page still shown, which has its built-ins and posts
 // nothing, or in the error page, which posts its own chrome-error:// URL.
-// The page's own files (blob: and data: downloads) are handed over through the
-// same bridge.
+// The page's own files (blob: and data: downloads), and its window.open and
+// window.close (../platform/page-popup.ts), are handed over through the same bridge.
 import { type PageDownload, pageDownload, pageDownloadScript } from '../platform/page-download';
+import { type PagePopupMessage, pagePopupMessage, pagePopupScript } from '../platform/page-popup';
 import { builtInsCaptureScript, capturedBuiltIns } from '../platform/page-script';
 import { pageScript } from '../platform/page-script-text';
 import { postedObject } from '../classes/json';
@@ -24,6 +25,7 @@ export function documentStartScript(builtIns: string): string {
   if (!fresh || !bridge || typeof bridge.postMessage !== 'function') return;
   var captured = ${capturedBuiltIns(builtIns)};
   ${pageDownloadScript(builtIns, 'function (text) { bridge.postMessage(text); }')}
+  ${pagePopupScript(builtIns, 'function (text) { bridge.postMessage(text); }')}
   bridge.postMessage(captured.stringify({ documentStarted: ${name}, url: captured.text(location.href) }));
 })();`;
 }
@@ -41,4 +43,10 @@ export function documentStartedUrl(data: unknown, builtIns: string): string | nu
 export function downloadedFile(data: unknown, builtIns: string): PageDownload | null {
   if (typeof data !== 'string' || !data.includes(builtIns)) return null;
   return pageDownload(postedObject(data), builtIns);
+}
+
+/** A page's window.open or window.close, told by its document; null for any other message. */
+export function popupMessage(data: unknown, builtIns: string): PagePopupMessage | null {
+  if (typeof data !== 'string' || !data.includes(builtIns)) return null;
+  return pagePopupMessage(postedObject(data), builtIns);
 }

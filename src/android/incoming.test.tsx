@@ -82,7 +82,7 @@ describe('a notification tap that starts the app', () => {
     await launch();
 
     expect(firstLoad()).toEqual({ uri: START_URL });
-    expect(nativeFake('linking.openURL').mock.calls).toEqual(handedOut.map((u) => [u]));
+    expect(nativeFake('intentLinks.openUri').mock.calls).toEqual(handedOut.map((u) => [u]));
   });
 
   it('is asked only once the activity is in the foreground, and is opened then even after the shell is up', async () => {
@@ -133,7 +133,7 @@ describe('while the app runs', () => {
     await launch();
     act(() => tapNotificationInBackground({ data: {} }));
     expect(injected()).toEqual([]);
-    expect(nativeFake('linking.openURL')).not.toHaveBeenCalled();
+    expect(nativeFake('intentLinks.openUri')).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -146,7 +146,7 @@ describe('while the app runs', () => {
     await act(() => Promise.resolve());
 
     expect(injected()).toEqual(scripts);
-    expect(nativeFake('linking.openURL').mock.calls).toEqual(handedOut.map((u) => [u]));
+    expect(nativeFake('intentLinks.openUri').mock.calls).toEqual(handedOut.map((u) => [u]));
   });
 
   it('stops listening once the app is torn down', async () => {

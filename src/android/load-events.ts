@@ -3,7 +3,7 @@
 // read from RNCWebViewClient.java (react-native-webview 13.16) and Chromium's
 // android_webview (AwWebContentsObserver.java, AwContentsClientBridge.java, AwContents.java):
 // - onLoadStart comes only from doUpdateVisitedHistory (lines 73-82), at commit,
-//   with `loading` = !mLastLoadFailed && getProgress() != 100 (line 320). The
+//   with `loading` = !mLastLoadFailed && getProgress() != 100 (line 341, patched). The
 //   progress is 100 only when no frame of the page loads
 //   (AwContents.getMostRecentProgress: `if (!mWebContents.isLoading()) return 100`),
 //   so `loading` does not tell a new document from a pushState while an iframe
@@ -20,11 +20,11 @@
 //   script then runs in the page before or in the error page, neither of which
 //   posts the failed URL, so a failed load is never taken for a new document.
 // - onLoad comes from onPageFinished unless the load failed (lines 52-71), and
-//   from onReceivedError before its onError (lines 237-257).
+//   from onReceivedError before its onError (lines 259-278, patched).
 // - a hash change has an onPageFinished of its own, pushState and replaceState not.
 // - a navigation the policy cancels ends in ERR_ABORTED and an onPageFinished for
 //   its URL (AwWebContentsObserver.processFailedLoad); one whose answer came after
-//   the library's 250 ms (RNCWebViewClient lines 93-130) loads all the same,
+//   the library's 250 ms (RNCWebViewClient lines 93-162, patched) loads all the same,
 //   under its own URL or one it was redirected to (each hop is asked again).
 // - stopLoading ends a load that has not committed the same way: an
 //   onPageFinished for its URL and nothing else (processFailedLoad).

@@ -360,7 +360,7 @@ describe('the other facilities', () => {
     [
       'opens a URL in another app',
       () => platform.urlOpener.openExternal('tel:+70000000000'),
-      'linking.openURL',
+      'intentLinks.openUri',
     ],
     [
       'checks the store review',
@@ -379,12 +379,12 @@ describe('the other facilities', () => {
 });
 
 describe('the URL opener', () => {
-  // IntentModule.openURL (react-native/ReactAndroid/.../modules/intent/IntentModule.kt) starts an
-  // ACTION_VIEW activity and rejects its promise when startActivity throws, as it does with
-  // ActivityNotFoundException when no installed app takes the URL.
+  // The app's own module (IntentLinksModule.kt openUri) starts a BROWSABLE ACTION_VIEW
+  // activity and rejects with ERR_NO_ACTIVITY when startActivity throws
+  // ActivityNotFoundException, as it does when no installed app takes the URL.
   it('rejects when no app takes the URL, so the intent chain can try the next one', async () => {
-    nativeFake('linking.openURL').mockRejectedValueOnce(
-      new Error("Could not open URL 'sbank://pay': No Activity found to handle Intent"),
+    nativeFake('intentLinks.openUri').mockRejectedValueOnce(
+      new Error('No activity takes the intent of sbank://pay'),
     );
     await expect(platform.urlOpener.openExternal('sbank://pay')).rejects.toThrow('sbank://pay');
   });

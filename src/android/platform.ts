@@ -1,6 +1,7 @@
 // The Android platform: each facility the core needs, over its native library.
 import * as StoreReview from 'expo-store-review';
-import { Linking } from 'react-native';
+
+import { IntentLinks } from '../../modules/intent-links';
 
 import { appMetricaAnalytics } from './analytics';
 import { nativeCookies } from './cookies';
@@ -16,9 +17,11 @@ export function createNativePlatform(): Platform {
   return {
     cookies: nativeCookies,
     urlOpener: {
-      // Rejects when no app takes the URL: startActivity's ActivityNotFoundException
-      // becomes "Could not open URL" (react-native IntentModule.kt 123-131).
-      openExternal: (url) => Linking.openURL(url),
+      // As Chrome hands a link out: ACTION_VIEW with CATEGORY_BROWSABLE, never a content: or
+      // file: URI nor this app (modules/intent-links). Linking.openURL sends a bare ACTION_VIEW
+      // (react-native IntentModule.kt 124, 255-279), which reaches activities of other apps
+      // that never declared themselves browsable. Rejects when no app takes the URL.
+      openExternal: (url) => IntentLinks.openUri(url),
       launchIntent: launchIntentLink,
       openSignIn: openSignInTab,
     },

@@ -12,7 +12,7 @@ describe('openSignInTab', () => {
     expect(nativeFake('webBrowser.openBrowserAsync').mock.calls).toEqual([
       [PAGE, { createTask: false, showTitle: true }],
     ]);
-    expect(nativeCallNames()).not.toContain('linking.openURL');
+    expect(nativeCallNames()).not.toContain('intentLinks.openUri');
   });
 
   it('opens the page in the plain browser when no Custom Tab opens', async () => {
@@ -20,15 +20,15 @@ describe('openSignInTab', () => {
       new Error('No matching browser activity found'),
     );
 
-    await expect(openSignInTab(PAGE)).resolves.toBe(true);
-    expect(nativeFake('linking.openURL').mock.calls).toEqual([[PAGE]]);
+    await expect(openSignInTab(PAGE)).resolves.toBeUndefined();
+    expect(nativeFake('intentLinks.openUri').mock.calls).toEqual([[PAGE]]);
   });
 
   it('says that neither opened, with both causes, when the browser fails too', async () => {
     const tabError = new Error('No matching browser activity found');
     const browserError = new Error('No activity found to handle the intent');
     nativeFake('webBrowser.openBrowserAsync').mockRejectedValueOnce(tabError);
-    nativeFake('linking.openURL').mockRejectedValueOnce(browserError);
+    nativeFake('intentLinks.openUri').mockRejectedValueOnce(browserError);
 
     const failure = await openSignInTab(PAGE).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);

@@ -5,8 +5,9 @@
 // (build/WebBrowser.js), whose openBrowserAsync adds only a check that the
 // function exists (117-121) and the colours run through processColor (254-261),
 // of which none is set here.
-import { Linking } from 'react-native';
 import { requireNativeModule } from 'expo';
+
+import { IntentLinks } from '../../modules/intent-links';
 
 /** What the tab uses of the ExpoWebBrowser module (WebBrowserModule.kt 20, 27). */
 interface NativeWebBrowser {
@@ -34,7 +35,7 @@ export async function openSignInTab(url: string): Promise<unknown> {
     // No browser with Custom Tabs (WebBrowserModule.kt 88-90, ERR_NO_MATCHING_ACTIVITY), or
     // none in front yet, or no module in the build: the plain browser still runs the sign-in
     // outside the web view.
-    return Linking.openURL(url).catch((error: unknown) => {
+    return IntentLinks.openUri(url).catch((error: unknown) => {
       throw new Error(`Neither a Custom Tab nor a browser opened ${url}`, {
         cause: [tabError, error],
       });

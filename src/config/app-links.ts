@@ -22,3 +22,23 @@ export function appLinkIntentFilters(
       : appLinks.pathPrefixes.map((pathPrefix) => ({ scheme: 'https' as const, host, pathPrefix }));
   return [{ action: 'VIEW', autoVerify: true, category: ['BROWSABLE', 'DEFAULT'], data }];
 }
+
+/**
+ * The App Links a build gets: the setting's when it names one, and in a build
+ * for buyers every page of the shop when it names none, so the bank app's
+ * return to a status page lands in the app, not the browser. `appLinks: false`
+ * keeps them off. Only an https origin on its default port can verify; an
+ * unverified link still opens in the browser (Android 12's rules: a link
+ * opens in the app only once every host of its filter verified).
+ */
+export function buildAppLinks(
+  checked: AppLinks | undefined,
+  written: unknown,
+  storeBuild: boolean,
+  siteOrigin: string,
+): AppLinks | null {
+  if (checked !== undefined) return checked;
+  const origin = new URL(siteOrigin);
+  const verifiable = origin.protocol === 'https:' && origin.port === '';
+  return storeBuild && written === undefined && verifiable ? { pathPrefixes: null } : null;
+}

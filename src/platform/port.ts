@@ -75,8 +75,8 @@ export interface IntentLaunch {
   uri: string;
   /** `android.intent.action.VIEW` unless the link names another. */
   action: string;
-  /** The data URI. */
-  data: string;
+  /** The data URI; null for a link that names a package and no scheme. */
+  data: string | null;
   /** The app the link is meant for, or null. */
   package: string | null;
   /** The link's categories, with BROWSABLE, which every launch carries. */

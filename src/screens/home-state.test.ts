@@ -111,7 +111,7 @@ describe('intent links on the home screen', () => {
     };
     const fake = new RecordingPlatform()
       .answer('urlOpener.openExternal', fails)
-      .answer('urlOpener.launchIntent', (intent: IntentLaunch) => fails(intent.data));
+      .answer('urlOpener.launchIntent', (intent: IntentLaunch) => fails(intent.data ?? intent.uri));
     const { state } = home(fake);
     const web = new ScriptedWebView();
     state.onWebViewCreated(web, web);
@@ -120,7 +120,9 @@ describe('intent links on the home screen', () => {
     const opened = fake.calls
       .filter((c) => c.name.startsWith('urlOpener.'))
       .map((c) =>
-        c.name === 'urlOpener.launchIntent' ? (c.args[0] as IntentLaunch).data : c.args[0],
+        c.name === 'urlOpener.launchIntent'
+          ? ((c.args[0] as IntentLaunch).data ?? (c.args[0] as IntentLaunch).uri)
+          : c.args[0],
       );
     return { opened, loaded: web.loaded, fake };
   }
@@ -169,10 +171,23 @@ describe('intent links on the home screen', () => {
       [],
     ],
     [
-      'goes straight to the fallback when the link names no scheme',
+      "starts the package's own activity when the link names no scheme, as Chrome does",
       `intent://pay#Intent;package=${BANK};S.browser_fallback_url=${encodeURIComponent(`${SITE}/pay`)};end`,
       [],
+      [
+        `intent://pay#Intent;package=${BANK};S.browser_fallback_url=${encodeURIComponent(`${SITE}/pay`)};end`,
+      ],
       [],
+    ],
+    [
+      'then the fallback, when that package has no such activity',
+      `intent://pay#Intent;package=${BANK};S.browser_fallback_url=${encodeURIComponent(`${SITE}/pay`)};end`,
+      [
+        `intent://pay#Intent;package=${BANK};S.browser_fallback_url=${encodeURIComponent(`${SITE}/pay`)};end`,
+      ],
+      [
+        `intent://pay#Intent;package=${BANK};S.browser_fallback_url=${encodeURIComponent(`${SITE}/pay`)};end`,
+      ],
       [`${SITE}/pay`],
     ],
   ])('%s', async (_, url, failing, opened, loaded) => {
@@ -401,5 +416,81 @@ describe('a load that fails', () => {
 
     expect(reloads).toEqual([`${SITE}/cart`]);
     expect(fake.networkListeners.size).toBe(0);
+  });
+});
+
+describe('another app starts only from the buyer or the app itself', () => {
+  const SCRIPT = { hasGesture: false, isRedirect: false };
+  const REDIRECT = { hasGesture: false, isRedirect: true };
+  const GO = `${SITE}/go/telegram`;
+
+  it.each<[string, (state: HomeState) => void, string[]]>([
+    [
+      'a notification or App Link the app opened',
+      (state) => state.openInside(GO),
+      ['https://t.me/shop'],
+    ],
+    ['the first page the app loaded', (state) => state.onLoadRequested(GO), ['https://t.me/shop']],
+    ["the page's own script", () => undefined, []],
+  ])('a shop page whose server sends it on to t.me, loaded by %s', (_, load, outside) => {
+    const { fake, state } = home();
+    const web = new ScriptedWebView();
+    state.onWebViewCreated(web, web);
+    load(state);
+    // The app's loadUrl runs location.assign in the page: the web view asks with no gesture.
+    expect(state.shouldStartLoad(GO, SCRIPT)).toBe(true);
+    expect(state.shouldStartLoad('https://t.me/shop', REDIRECT)).toBe(false);
+    expect(fake.callsOf('urlOpener.openExternal')).toEqual(outside.map((u) => [u]));
+  });
+
+  it.each([
+    ['content:', 'content://com.android.contacts/contacts'],
+    ['file:', 'file:///sdcard/Download/card.pdf'],
+  ])('never hands a %s URI to another app, even from a tap', (_, url) => {
+    const { fake, state } = home();
+    expect(state.shouldStartLoad(url)).toBe(false);
+    expect(fake.callsOf('urlOpener.openExternal')).toEqual([]);
+  });
+});
+
+describe('a page a window.open loaded in place', () => {
+  const BANK = 'https://bank.example/3ds';
+  it.each<[string, (state: HomeState) => void, string[]]>([
+    [
+      'closing itself: one step back, to the page that opened it',
+      (state) => {
+        state.popup.onOpening(BANK);
+        state.onDocumentCommitted(`${BANK}?step=1`); // redirected on the way
+      },
+      ['back'],
+    ],
+    ['a page not opened so: nothing', (state) => state.onDocumentCommitted(BANK), []],
+    [
+      'a later page of the bank: nothing, it was not opened for the window',
+      (state) => {
+        state.popup.onOpening(BANK);
+        state.onDocumentCommitted(BANK);
+        state.onDocumentCommitted(`${BANK}/done`);
+      },
+      [],
+    ],
+    [
+      'a window opened on another app’s link, which never loads: the next page is no popup',
+      (state) => {
+        state.popup.onOpening('https://t.me/shop');
+        state.shouldStartLoad('https://t.me/shop');
+        state.onDocumentCommitted(`${SITE}/catalog`);
+      },
+      [],
+    ],
+  ])('%s', (_, steps, moves) => {
+    const { state } = home();
+    const web = new ScriptedWebView();
+    state.onWebViewCreated(web, web);
+    state.onDocumentCommitted(`${SITE}/checkout`);
+    steps(state);
+    state.popup.onCloseRequested();
+    state.popup.onCloseRequested();
+    expect(web.moves).toEqual(moves);
   });
 });

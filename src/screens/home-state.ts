@@ -12,9 +12,11 @@ import { decideIncoming } from './incoming-link';
 import { LinkOpening } from './link-opening';
 import { LOAD_DEADLINE_MS, LoadDeadline } from './load-deadline';
 import { LoadProgress } from './load-progress';
+import { NavigationChain, type NavigationRequest } from './navigation-chain';
 import type { NavigationOutcome } from './navigation-policy';
 import type { PageLifecycle } from '../platform/page-lifecycle';
 import { ShownDocument } from './shown-document';
+import { PopupReturn } from './popup-return';
 import { StatusPageHooks } from './status-page-hooks';
 
 export { REVIEW_DELAY_MS } from './status-page-hooks';
@@ -27,6 +29,8 @@ export interface HomeStateOptions {
   loadDeadlineMs?: number;
   /** The providers whose sign-in pages go to the phone's browser (the build settings', from start-up); both when unset. */
   signInProviders?: readonly SignInProvider[];
+  /** How long after its start a navigation chain may start another app; NAVIGATION_CHAIN_TIMEOUT_MS unless a test says. */
+  navigationChainMs?: number;
 }
 
 export class HomeState implements PageLifecycle, PageOpener {
@@ -37,9 +41,15 @@ export class HomeState implements PageLifecycle, PageOpener {
   readonly links: LinkOpening;
   readonly errorScreen: ErrorScreen;
   readonly loadProgress = new LoadProgress();
+  /** A bank page a window.open loaded in place, and the way back when it closes itself. */
+  readonly popup: PopupReturn;
   readonly #deadline: LoadDeadline;
   /** What the main frame shows: the one record of it, which the parts below ask. */
   readonly #shown = new ShownDocument();
+  /** The web view's progress is below 1: some load is under way. */
+  #progressing = false;
+  /** The deadline running is a load's the policy was not asked about, seen only in its progress. */
+  #unaskedLoad = false;
   /** The load the deadline gave up on, whose stopLoading may still end it with a finish of its own. */
   #givenUp: string | null = null;
   readonly #unsubscribeNetwork: () => void;
@@ -69,8 +79,10 @@ export class HomeState implements PageLifecycle, PageOpener {
       () => this.#navigation,
       () => ({ url: this.#shown.lastVisited, loaded: !this.#shown.loading }),
       options.signInProviders ?? DEFAULT_SIGN_IN_PROVIDERS,
+      new NavigationChain(options.navigationChainMs),
     );
     this.errorScreen = new ErrorScreen(platform.onDetachedError);
+    this.popup = new PopupReturn(() => this.#navigation, platform.onDetachedError);
     this.#unsubscribeNetwork = platform.network.subscribe((online) =>
       this.errorScreen.onNetwork(online),
     );
@@ -108,6 +120,8 @@ export class HomeState implements PageLifecycle, PageOpener {
       return;
     }
     try {
+      // The app's own load: its server may still send it on to another app.
+      this.links.chain.appLoads(outcome.url);
       void this.#navigation.loadUrl(outcome.url);
     } catch (error) {
       // The tap or link is lost, not the app: the buyer still has the page they were on.
@@ -121,6 +135,8 @@ export class HomeState implements PageLifecycle, PageOpener {
     this.#navigation = navigation;
     this.errorScreen.reload = (url, errorPage) => {
       this.#beginLoad(url);
+      // A retry is a reload: it starts no other app, as a reload in Chrome does not.
+      this.links.chain.historyLoad();
       // A load given up left the page before it on screen, which a reload would load.
       return errorPage ? navigation.reload(url) : navigation.loadUrl(url);
     };
@@ -132,6 +148,7 @@ export class HomeState implements PageLifecycle, PageOpener {
    * rather than in decide.
    */
   onLoadRequested(url: string): void {
+    this.links.chain.appLoaded();
     this.#beginLoad(url);
   }
 
@@ -140,21 +157,46 @@ export class HomeState implements PageLifecycle, PageOpener {
     return this.#shown.lastVisited ?? this.startUrl;
   }
 
-  /** The web view's load progress, 0 to 1; none while the error screen is up. */
-  onLoadProgress(progress: number): void {
-    // Nothing loads in any frame: no main-frame load is waiting either.
-    if (progress >= 1) this.#deadline.end();
+  /**
+   * The web view's load progress, 0 to 1, and the URL it shows; none while
+   * the error screen is up. Its first step below 1 is the start of a load,
+   * which a POST, a reload or a back/forward never puts to the policy (only
+   * GETs the page starts are asked), so their deadline starts here. The URL
+   * is the page left, or the one a back/forward goes to: a retry loads it
+   * with a GET, and never sends a form twice.
+   */
+  onLoadProgress(progress: number, url: string | null = null): void {
+    if (progress >= 1) {
+      // Nothing loads in any frame: no main-frame load is waiting either (a download ends so).
+      this.#progressing = false;
+      this.#deadline.end();
+    } else if (!this.#progressing) {
+      this.#progressing = true;
+      if (!this.#deadline.running) {
+        this.#beginLoad(url ?? this.lastUrl);
+        this.#unaskedLoad = true;
+      }
+    }
     if (this.errorScreen.current === null) this.loadProgress.onProgress(progress);
   }
 
-  /** Answers at once: the web view waits for it on every navigation. */
-  shouldStartLoad(url: string): boolean {
-    return this.decide(url).decision === 'allow';
+  /** The buyer goes back (or forward) in the web view's history: nothing it leads to starts another app. */
+  onHistoryTraversal(): void {
+    this.links.chain.historyLoad();
   }
 
-  /** The policy's outcome for `url`; a cancelled link is handed to another app, not awaited. */
-  decide(url: string): NavigationOutcome {
-    const outcome = this.links.decide(url);
+  /** Answers at once: the web view waits for it on every navigation. */
+  shouldStartLoad(url: string, request?: NavigationRequest): boolean {
+    return this.decide(url, request).decision === 'allow';
+  }
+
+  /**
+   * The policy's outcome for `url`; a cancelled link is handed to another app,
+   * not awaited, when the buyer started it (`request`; a tap unless told).
+   */
+  decide(url: string, request?: NavigationRequest): NavigationOutcome {
+    const outcome = this.links.decide(url, request);
+    if (outcome.decision === 'cancel') this.popup.onCancelled(url);
     // Asked for main-frame loads, and in subframes only for schemes the deadline skips.
     if (outcome.decision === 'allow') this.#beginLoad(url);
     return outcome;
@@ -169,11 +211,14 @@ export class HomeState implements PageLifecycle, PageOpener {
     this.#givenUp = null;
     this.#shown.committed(url);
     this.links.onDocumentCommitted(url);
+    this.popup.onDocumentCommitted();
     this.statusPage.onDocumentCommitted();
     this.errorScreen.onPageShown();
   }
 
   onHistoryChanged(url: string | null): void {
+    // What the progress showed was a same-document move (pushState while an iframe loads on).
+    if (this.#unaskedLoad) this.#deadline.end();
     const from = this.#shown.url;
     this.#shown.historyChanged(url);
     this.statusPage.onHistoryChanged(from, url);
@@ -183,9 +228,10 @@ export class HomeState implements PageLifecycle, PageOpener {
     this.#deadline.end();
     this.loadProgress.stop();
     this.#shown.loadEnded();
-    if (url !== null && url === this.#givenUp) {
-      // The finish that stopLoading gives the load given up (ERR_ABORTED): no page loaded,
-      // so no status page either; the page before it is still the one shown.
+    if (this.#givenUp !== null) {
+      // The finish that stopLoading gives the load given up (ERR_ABORTED), under whatever URL
+      // it had reached (a form's target the app never knew): no page loaded, so no status
+      // page either; the page before it is still the one shown.
       this.#givenUp = null;
       return;
     }
@@ -226,6 +272,7 @@ export class HomeState implements PageLifecycle, PageOpener {
   /** A main-frame load of `url` begins; the one given up before it is over. */
   #beginLoad(url: string): void {
     this.#givenUp = null;
+    this.#unaskedLoad = false;
     this.#deadline.begin(url);
   }
 

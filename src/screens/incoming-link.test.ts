@@ -186,7 +186,7 @@ describe('the rule for a URL from a notification or a link', () => {
     'hands %s to the app the navigation policy names, even on a shop of that host',
     (url) => {
       const policy = decideNavigation(url);
-      if (policy.decision !== 'cancel' || policy.rule === 'intent')
+      if (policy.decision !== 'cancel' || !('openExternally' in policy))
         throw new Error(`The policy does not hand ${url} to an app`);
       expect(decideIncoming(url, 'https://vk.com')).toEqual(external(policy.openExternally));
       expect(decideIncoming(url, 'https://qr.nspk.ru')).toEqual(external(policy.openExternally));

@@ -65,7 +65,7 @@ export function decideIncoming(url: unknown, siteOrigin: string): IncomingOutcom
   const href = parsed.href;
   const policy = decideNavigation(href);
   if (policy.decision === 'cancel')
-    return policy.rule === 'intent'
+    return policy.rule === 'intent' || policy.rule === 'refused'
       ? { decision: 'ignored', reason: 'page-only scheme' }
       : { decision: 'external', url: policy.openExternally };
   // The origin compares scheme, host and port: https on the shop's host, or the

@@ -12,6 +12,7 @@ const parts = (named: Partial<IntentLink>): Omit<IntentLink, 'uri'> & { uri?: st
   type: null,
   extras: [],
   fallbackUrl: null,
+  schemeless: false,
   ...named,
 });
 
@@ -166,7 +167,7 @@ describe('reading an intent link', () => {
     [
       'no scheme: only the package and the fallback are of use',
       `intent://open#Intent;package=ru.bank.app;S.browser_fallback_url=${ENCODED_FALLBACK};end`,
-      parts({ target: null, package: 'ru.bank.app', fallbackUrl: FALLBACK }),
+      parts({ target: null, package: 'ru.bank.app', fallbackUrl: FALLBACK, schemeless: true }),
     ],
     [
       'a repeated item: the last one counts',

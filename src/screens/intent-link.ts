@@ -30,6 +30,8 @@ export interface IntentLink {
   extras: readonly IntentExtra[];
   /** The decoded `S.browser_fallback_url`, only when it is http(s). */
   fallbackUrl: string | null;
+  /** It names no `scheme`: Android starts the package's activity with no data URI to check. */
+  schemeless: boolean;
 }
 
 export const ACTION_VIEW = 'android.intent.action.VIEW';
@@ -102,6 +104,7 @@ export function parseIntentLink(url: string): IntentLink | null {
     type: type === undefined || type === '' ? null : type,
     extras: [...items.extras.values()],
     fallbackUrl: fallback?.type === 'S' ? webUrl(fallback.value) : null,
+    schemeless: scheme === undefined,
   };
 }
 

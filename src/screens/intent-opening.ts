@@ -59,7 +59,11 @@ export async function openIntentLink(
   };
   const tryExternal = (url: string) => tryOpening(url, () => sinks.openExternal(url));
 
-  if (link.target !== null) {
+  // With a package and no scheme, Chrome starts that package's BROWSABLE activity first,
+  // and goes to the store only when it has none (ExternalNavigationHandler: an intent that
+  // resolves is launched; handleUnresolvableIntent sends a package's to the market).
+  const packageOnly = link.schemeless && link.package !== null;
+  if (link.target !== null || packageOnly) {
     const intent: IntentLaunch = {
       uri: link.uri,
       action: link.action,
@@ -69,8 +73,9 @@ export async function openIntentLink(
       type: link.type,
       extras: link.extras,
     };
-    if (await tryOpening(link.target, () => sinks.launchIntent(intent)))
-      return { by: 'app', url: link.target };
+    const opened = link.target ?? link.uri;
+    if (await tryOpening(opened, () => sinks.launchIntent(intent)))
+      return { by: 'app', url: opened };
   }
 
   if (link.fallbackUrl !== null) {

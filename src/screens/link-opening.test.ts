@@ -16,8 +16,11 @@ function opening(shown: ShownPage) {
   return { fake, webView, links };
 }
 
+const SCRIPT = { hasGesture: false, isRedirect: false };
+const TAP = { hasGesture: true, isRedirect: false };
+
 describe('leaving a cancelled URL the web view went to all the same', () => {
-  it.each<[string, ShownPage | null, boolean, string[]]>([
+  it.each<[string, ShownPage | null, boolean, string[], typeof TAP?]>([
     [
       'a loaded page, an entry behind: back',
       { url: `${SHOP}/a`, loaded: true },
@@ -25,10 +28,18 @@ describe('leaving a cancelled URL the web view went to all the same', () => {
       ['stop', 'back'],
     ],
     [
-      'a page still loading: its entry was taken, so it loads in its place',
+      'a page still loading, left by its script: its entry was taken, so it loads in its place',
       { url: `${SHOP}/a`, loaded: false },
       true,
       ['stop', `replace ${SHOP}/a`],
+      SCRIPT,
+    ],
+    [
+      'a page still loading, left by a tap: an entry was added, so back, not the page twice',
+      { url: `${SHOP}/a`, loaded: false },
+      true,
+      ['stop', 'back'],
+      TAP,
     ],
     [
       'a loaded page but no entry behind: it loads in its place',
@@ -37,9 +48,9 @@ describe('leaving a cancelled URL the web view went to all the same', () => {
       ['stop', `replace ${SHOP}/a`],
     ],
     ['nothing asked about it before: back, the best guess', null, true, ['stop', 'back']],
-  ])('%s', (_, shown, canGoBack, moves) => {
+  ])('%s', (_, shown, canGoBack, moves, request = TAP) => {
     const { webView, links } = opening(shown ?? { url: null, loaded: true });
-    if (shown !== null) links.decide(LINK);
+    if (shown !== null) links.decide(LINK, request);
     links.leaveCancelled(LINK, canGoBack);
     expect(webView.moves).toEqual(moves);
   });

@@ -7,6 +7,7 @@
 import { detach } from '../wiring/detach';
 import type { Platform, WebViewNavigation } from '../platform/port';
 import { openIntentLink } from './intent-opening';
+import { NavigationChain, type NavigationRequest, TAPPED } from './navigation-chain';
 import { decideNavigation, type NavigationOutcome } from './navigation-policy';
 import { DEFAULT_SIGN_IN_PROVIDERS, type SignInProvider } from '../config/sign-in-providers';
 
@@ -32,6 +33,12 @@ export interface ShownPage {
 /** A navigation the policy cancelled, which the web view may still go ahead with. */
 interface Cancelled {
   page: ShownPage;
+  /**
+   * Going ahead, it takes the page's own entry: a script's navigation (no gesture) away from
+   * a page still loading. A tap's adds an entry even then: HTML's Location-object navigate
+   * replaces only when "not triggered by user activation".
+   */
+  replaces: boolean;
   /** Its URL and the URLs it was redirected to. */
   chain: Set<string>;
   /** The web view finished one of its URLs: it redirects no further. */
@@ -56,10 +63,16 @@ export class LinkOpening {
     private readonly shown: () => ShownPage,
     /** The providers whose sign-in pages go to the phone's browser. */
     private readonly signIn: readonly SignInProvider[] = DEFAULT_SIGN_IN_PROVIDERS,
+    /** Which navigations the buyer started, so may take them to another app. */
+    readonly chain = new NavigationChain(),
   ) {}
 
-  /** The policy's outcome for `url`; a cancelled link is handed to another app, not awaited. */
-  decide(url: string): NavigationOutcome {
+  /**
+   * The policy's outcome for `url`; a cancelled link is handed to another app,
+   * not awaited, when the buyer started its navigation (`request`).
+   */
+  decide(url: string, request: NavigationRequest = TAPPED): NavigationOutcome {
+    const mayLeave = this.chain.mayLeave(url, request);
     const outcome = decideNavigation(url, this.signIn);
     if (outcome.decision === 'allow') {
       // Asked again before the cancelled navigation settled: a redirect of it.
@@ -70,10 +83,19 @@ export class LinkOpening {
     // Only a web URL has a server to redirect it; a subframe's navigation is put to the policy
     // only for other schemes, so a chain is always the main frame's.
     const redirectable = /^https?:/i.test(url);
-    this.#cancelled = { page: this.shown(), chain: new Set([url]), settled: !redirectable };
+    const page = this.shown();
+    this.#cancelled = {
+      page,
+      replaces: !page.loaded && !request.hasGesture,
+      chain: new Set([url]),
+      settled: !redirectable,
+    };
     const returned = this.#returned;
     // The page returned to asks for the same URL again as it loads: the other app has it already.
     if (returned?.url === url && Date.now() - returned.at < REOPEN_QUIET_MS) return outcome;
+    // A page's own script (an ad, a hijacked tag) starts no app: the link stays cancelled.
+    // Sign-in pages open in the phone's browser, not another app, so a page's redirect there still works.
+    if (!mayLeave && outcome.rule !== 'sign-in') return outcome;
     const opening = this.#opening(outcome);
     // A failed launch, however it fails, does not undo the decision.
     if (opening !== null)
@@ -97,6 +119,8 @@ export class LinkOpening {
         const target = outcome.openExternally;
         return { label: 'open externally', open: () => urlOpener.openExternal(target) };
       }
+      case 'refused':
+        return null;
       case 'intent': {
         const intent = outcome.intent;
         if (intent === null) return null;
@@ -148,8 +172,8 @@ export class LinkOpening {
    * came too late (it was handed to another app all the same): the web view
    * stops that load and returns to the page the buyer was on. Back is that
    * page only when the navigation added an entry after it (`canGoBack` now,
-   * and the page had loaded); otherwise the cancelled URL took the page's own
-   * entry, and the page is loaded again in its place.
+   * and the page had loaded or the buyer tapped); otherwise the cancelled URL
+   * took the page's own entry, and the page is loaded again in its place.
    */
   leaveCancelled(url: string, canGoBack: boolean): void {
     const cancelled = this.#cancelled?.chain.has(url) ? this.#cancelled : null;
@@ -159,7 +183,7 @@ export class LinkOpening {
     this.#returned = { url: first ?? url, at: Date.now() };
     const page = cancelled?.page ?? null;
     // With nothing remembered (a URL never put to the policy), back is the best guess.
-    const back = page?.url == null || (page.loaded && canGoBack);
+    const back = page?.url == null || (!cancelled!.replaces && canGoBack);
     const navigation = this.navigation();
     try {
       if (navigation === null) throw new Error('The web view is not created yet');

@@ -26,6 +26,11 @@ export class LoadDeadline {
     }, this.ms);
   }
 
+  /** A load's deadline is counting. */
+  get running(): boolean {
+    return this.#timer !== null;
+  }
+
   /** The load committed, stopped or failed: it met its deadline. */
   end(): void {
     if (this.#timer !== null) clearTimeout(this.#timer);

@@ -288,7 +288,7 @@ describe('the navigation policy on generated input', () => {
       fc.property(schemes, hosts, rests, (scheme, host, rest) => {
         const url = build(scheme, host, rest);
         const outcome = decideNavigation(url);
-        if (outcome.decision !== 'cancel' || outcome.rule === 'intent') return;
+        if (outcome.decision !== 'cancel' || !('openExternally' in outcome)) return;
         const sbp = new URL(url).hostname.toLowerCase() === SBP;
         expect(outcome.openExternally).toBe(
           sbp ? url.replace('bank100000000111://', 'https://') : url,

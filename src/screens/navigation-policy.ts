@@ -3,7 +3,7 @@
 import { DEFAULT_SIGN_IN_PROVIDERS, type SignInProvider } from '../config/sign-in-providers';
 import { type IntentLink, isIntentLink, parseIntentLink } from './intent-link';
 
-export type RuleName = 'sign-in' | 'messenger' | 'sbp' | 'intent' | 'other app';
+export type RuleName = 'sign-in' | 'messenger' | 'sbp' | 'intent' | 'refused' | 'other app';
 
 export type NavigationOutcome =
   | { decision: 'allow' }
@@ -11,7 +11,9 @@ export type NavigationOutcome =
    * Cancelled in the web view; `openExternally` is the URL handed to another
    * app, or, for 'sign-in', shown in the phone's browser.
    */
-  | { decision: 'cancel'; openExternally: string; rule: Exclude<RuleName, 'intent'> }
+  | { decision: 'cancel'; openExternally: string; rule: Exclude<RuleName, 'intent' | 'refused'> }
+  /** Cancelled, and handed to nothing: a URI that would give another app the phone's own files. */
+  | { decision: 'cancel'; rule: 'refused' }
   /** An Android intent link, cancelled; `intent` is what to try opening, null when it is malformed. */
   | { decision: 'cancel'; rule: 'intent'; intent: IntentLink | null };
 
@@ -53,6 +55,12 @@ const WEB_VIEW_SCHEMES: ReadonlySet<string> = new Set([
   'javascript:',
 ]);
 
+/**
+ * The phone's own files and providers' data, which Chrome never hands to an
+ * app from a page (ExternalNavigationHandler: "content:" and "file:" URIs).
+ */
+const REFUSED_SCHEMES: ReadonlySet<string> = new Set(['content:', 'file:']);
+
 const RULES: readonly Rule[] = [
   {
     // First, whatever its host: the system cannot start an intent: URL as it
@@ -81,6 +89,11 @@ const RULES: readonly Rule[] = [
       openExternally: url.replace(SBP_BANK_SCHEME, 'https://'),
       rule: 'sbp',
     }),
+  },
+  {
+    name: 'refused',
+    matches: (url) => REFUSED_SCHEMES.has(url.protocol),
+    act: () => ({ decision: 'cancel', rule: 'refused' }),
   },
   {
     name: 'other app',

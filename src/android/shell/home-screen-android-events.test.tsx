@@ -1,12 +1,13 @@
 // HomeScreen driven by the Android web view's own event order
 // (src/testing/android/web-view-events.ts), which Chromium on the desktop does not follow.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import {
   emitNetworkState,
   mockWebView,
   nativeCallNames,
+  nativeCalls,
   nativeFake,
   resetNativeFakes,
 } from '../../testing/android/native-fakes';
@@ -222,7 +223,7 @@ describe('HomeScreen on the Android web view event order', () => {
 
       expect(reports.mock.calls).toEqual([[CHOSEN_PURCHASE, STATUS]]);
       expect(asks).toHaveBeenCalledTimes(1);
-      expect(nativeCallNames().filter((name) => name === 'linking.openURL')).toHaveLength(1);
+      expect(nativeCallNames().filter((name) => name === 'intentLinks.openUri')).toHaveLength(1);
     },
   );
 
@@ -430,7 +431,7 @@ describe('HomeScreen when the network or the web view fails', () => {
       await play(startPage, statusPage);
       await play({ kind: 'load', url: link, by: 'page', lateAnswer: true });
 
-      expect(nativeCallNames().filter((name) => name === 'linking.openURL')).toHaveLength(1);
+      expect(nativeCallNames().filter((name) => name === 'intentLinks.openUri')).toHaveLength(1);
       expect(mockWebView.stopLoading).toHaveBeenCalledTimes(1);
       expect(mockWebView.goBack).toHaveBeenCalledTimes(1);
       expect(screen.queryByTestId('error-screen')).toBeNull();
@@ -445,7 +446,7 @@ describe('HomeScreen when the network or the web view fails', () => {
   );
 
   const TEL = 'tel:+70000000000';
-  const opened = () => nativeFake('linking.openURL').mock.calls.map(([url]) => url);
+  const opened = () => nativeFake('intentLinks.openUri').mock.calls.map(([url]) => url);
 
   it.each<[string, AndroidScene[], string]>([
     ['an earlier entry', [startPage, { ...catalog, keepsLoading: true }], `${SITE}/catalog`],
@@ -479,6 +480,17 @@ describe('HomeScreen when the network or the web view fails', () => {
       expect(screen.queryByTestId('error-screen')).toBeNull();
     },
   );
+
+  it('a late answer for a tap on a page still loading: the tap added an entry, so one step back, not the page loaded twice', async () => {
+    const { play } = renderHome();
+    await play(startPage, { ...catalog, keepsLoading: true });
+    await play({ kind: 'load', url: TEL, by: 'page', gesture: true, lateAnswer: true });
+    expect(opened()).toEqual([TEL]);
+    expect(mockWebView.goBack).toHaveBeenCalledTimes(1);
+    expect(mockWebView.injectJavaScript).not.toHaveBeenCalledWith(
+      replacePageScript(`${SITE}/catalog`),
+    );
+  });
 
   it('the page returned to asking for the same link again within 5 s opens nothing more; later it opens again', async () => {
     const { play, wait } = renderHome();
@@ -689,5 +701,123 @@ describe('HomeScreen when the network or the web view fails', () => {
 
     expect(screen.queryByTestId('load-progress')).toBeNull();
     expect(screen.getByTestId('error-screen')).toBeTruthy();
+  });
+});
+
+describe('HomeScreen on the checkout road', () => {
+  const opened = () => nativeFake('intentLinks.openUri').mock.calls.map(([url]) => url);
+  const asked = (webView: AndroidWebView) =>
+    webView.calls.filter((c) => c.callback === 'onShouldStartLoadWithRequest').map((c) => c.url);
+
+  // The retry is a GET of the URL the web view showed: the page left, for a form (a
+  // renderer's pending entry is not shown); the entry gone to, for a back/forward.
+  it.each<[string, AndroidScene, string]>([
+    ['a form POST', { kind: 'load', url: STATUS, by: 'form', pending: true }, `${SITE}/catalog`],
+    ['a back/forward', { kind: 'load', url: STATUS, by: 'app', pending: true }, STATUS],
+  ])(
+    '%s to a server that never answers: not asked, yet the error screen at 30 s; «Повторить» loads by GET, never sending the form again',
+    async (_, scene, retried) => {
+      const { webView, lookups, play, wait } = renderHome();
+      await play(startPage, catalog, scene);
+      expect(asked(webView)).toEqual([`${SITE}/catalog`]);
+      await wait(29_999);
+      expect(screen.queryByTestId('error-screen')).toBeNull();
+      await wait(1);
+      expect(mockWebView.stopLoading).toHaveBeenCalledTimes(1);
+      expect(screen.getByTestId('error-screen')).toBeTruthy();
+      // stopLoading's aborted finish carries the form's target, a status URL: no page loaded.
+      await play({ kind: 'stopped' });
+      expect(lookups).not.toHaveBeenCalled();
+      fireEvent.press(retryButton()!);
+      expect(mockWebView.injectJavaScript).toHaveBeenLastCalledWith(openPageScript(retried));
+    },
+  );
+
+  it('a form POST answered in time, and a download that never commits: no error screen, ever', async () => {
+    const { play, wait } = renderHome();
+    await play(startPage, { kind: 'load', url: STATUS, by: 'form' });
+    await play({
+      kind: 'load',
+      url: `${SITE}/receipt.pdf`,
+      by: 'page',
+      gesture: true,
+      download: true,
+    });
+    await wait(90_000);
+    expect(screen.queryByTestId('error-screen')).toBeNull();
+    expect(mockWebView.stopLoading).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, AndroidScene[], string[]]>([
+    [
+      'a tapped link',
+      [{ kind: 'load', url: 'https://t.me/shop', by: 'page', gesture: true }],
+      ['https://t.me/shop'],
+    ],
+    [
+      'a tapped link answered by a 302 to t.me',
+      [
+        {
+          kind: 'load',
+          url: `${SITE}/go/telegram`,
+          by: 'page',
+          gesture: true,
+          redirects: ['https://t.me/shop'],
+        },
+      ],
+      ['https://t.me/shop'],
+    ],
+    [
+      'an SBP link a tap fetched, then set as location (the tap still active)',
+      [{ kind: 'load', url: 'bank100000000111://qr.nspk.ru/AD1', by: 'page', gesture: true }],
+      ['https://qr.nspk.ru/AD1'],
+    ],
+    [
+      'a script with no tap, 16 s after the last tapped page',
+      [{ kind: 'load', url: 'https://t.me/ad', by: 'page' }],
+      [],
+    ],
+    [
+      "a script's redirect to t.me with no tap",
+      [{ kind: 'load', url: `${SITE}/go/telegram`, by: 'page', redirects: ['https://t.me/shop'] }],
+      [],
+    ],
+  ])('%s: opened outside as Chrome would (%j)', async (_, scenes, outside) => {
+    const { play, wait } = renderHome();
+    await play(startPage, { ...catalog, gesture: true });
+    await wait(16_000);
+    await play(...scenes);
+    expect(opened()).toEqual(outside);
+  });
+
+  const PACKAGE_ONLY = 'intent://open#Intent;package=ru.bank.app;end';
+  const BANK_INTENT = 'intent://pay/AD1#Intent;scheme=sbank;package=ru.bank.app;end';
+  it.each<[string, { name: string; args: unknown[] }[]]>([
+    ['https://t.me/shop', [{ name: 'intentLinks.openUri', args: ['https://t.me/shop'] }]],
+    ['tel:+70000000000', [{ name: 'intentLinks.openUri', args: ['tel:+70000000000'] }]],
+    [BANK_INTENT, [{ name: 'intentLinks.startActivity', args: [BANK_INTENT] }]],
+    // Its BROWSABLE activity first, not the store page.
+    [PACKAGE_ONLY, [{ name: 'intentLinks.startActivity', args: [PACKAGE_ONLY] }]],
+    ['content://com.android.contacts/contacts', []],
+    ['file:///sdcard/Download/card.pdf', []],
+  ])('a tap on %s asks the app’s own module, never Linking: %j', async (url, asked) => {
+    const { play } = renderHome();
+    await play(startPage);
+    await play({ kind: 'load', url, by: 'page', gesture: true });
+    await act(() => Promise.resolve());
+    expect(nativeCalls().filter((call) => /^(intentLinks|linking)\./.test(call.name))).toEqual(
+      asked,
+    );
+  });
+
+  it('a page that sends itself to another app with no tap right after a reload: nothing opens', async () => {
+    const { play } = renderHome();
+    await play(startPage, { ...catalog, gesture: true });
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await play(
+      { kind: 'load', url: START, by: 'app' },
+      { kind: 'load', url: 'tg://resolve?domain=ad', by: 'page' },
+    );
+    expect(opened()).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import {
   nativeFake,
   resetNativeFakes,
 } from '../../testing/android/native-fakes';
+import { keyboardDidShowHeight } from '../../testing/android/keyboard-insets';
 import { AppProvider } from './app-context';
 import { createNativePlatform } from '../platform';
 import { createServiceScope } from '../../services/provider-tree';
@@ -139,13 +140,18 @@ describe('HomeScreen', () => {
       .mockImplementation(() => 'page-load-stop');
     const { props } = renderHome();
 
-    expect(props().onShouldStartLoadWithRequest({ url: 'https://t.me/shop' })).toBe(false);
+    const tap = { hasGesture: true, isRedirect: false };
+    expect(props().onShouldStartLoadWithRequest({ url: 'https://t.me/shop', ...tap })).toBe(false);
     expect(props().onShouldStartLoadWithRequest({ url: `${SITE}/catalog` })).toBe(true);
     props().onLoadStart({ nativeEvent: { url: `${SITE}/catalog`, loading: true } });
     props().onLoad({ nativeEvent: { url: `${SITE}/status/42`, loading: false } });
 
-    expect(decide.mock.calls).toEqual([['https://t.me/shop'], [`${SITE}/catalog`]]);
-    expect(nativeFake('linking.openURL').mock.calls).toEqual([['https://t.me/shop']]);
+    // A navigation the library tells nothing of (below API 24) counts as the page's own.
+    expect(decide.mock.calls).toEqual([
+      ['https://t.me/shop', tap],
+      [`${SITE}/catalog`, { hasGesture: false, isRedirect: false }],
+    ]);
+    expect(nativeFake('intentLinks.openUri').mock.calls).toEqual([['https://t.me/shop']]);
     expect(started).toHaveBeenCalledWith(`${SITE}/catalog`, true, undefined);
     expect(finished).toHaveBeenCalledWith(`${SITE}/status/42`);
   });
@@ -190,7 +196,7 @@ describe('HomeScreen', () => {
     });
 
     expect(nativeFake('intentLinks.startActivity').mock.calls).toEqual([[link]]);
-    expect(nativeFake('linking.openURL')).not.toHaveBeenCalled();
+    expect(nativeFake('intentLinks.openUri')).not.toHaveBeenCalled();
     // A location change from the page is one the web view puts to onShouldStartLoadWithRequest.
     expect(mockWebView.injectJavaScript).toHaveBeenLastCalledWith(
       `window.location.assign(${JSON.stringify(fallback)});true;`,
@@ -226,6 +232,35 @@ describe('HomeScreen', () => {
 
       act(() => DeviceEventEmitter.emit('keyboardDidHide', keyboard(0)));
       expect(bottomPadding(view)).toBe(0);
+    });
+
+    // Below Android 11 androidx derives the IME inset from the system window insets, which
+    // carry the keyboard only with adjustResize (src/testing/android/keyboard-insets.ts).
+    it.each([24, 26, 29, 30, 34])(
+      'on API %i with adjustResize, a checkout input stays above the keyboard',
+      (api) => {
+        const { view } = renderHome();
+        const height = keyboardDidShowHeight({
+          api,
+          softInputMode: 'adjustResize',
+          keyboard: 300,
+          navigationBar: 48,
+        });
+        expect(height).toBe(300);
+        act(() => DeviceEventEmitter.emit('keyboardDidShow', keyboard(height!)));
+        expect(bottomPadding(view)).toBe(300);
+      },
+    );
+
+    it('below Android 11 without adjustResize, no keyboard event would come: the manifest keeps it', () => {
+      expect(
+        keyboardDidShowHeight({
+          api: 28,
+          softInputMode: 'adjustNothing',
+          keyboard: 300,
+          navigationBar: 48,
+        }),
+      ).toBeNull();
     });
 
     it('stops listening to the keyboard once the screen is gone', () => {

@@ -26,12 +26,18 @@ import { EvaluationBridge, randomId } from '../bridge';
 import { openPageScript, replacePageScript } from '../page-opener';
 import { HOME_BACKGROUND } from '../../screens/home-look';
 import { builtInsName } from '../../platform/page-script';
-import { documentStartScript, documentStartedUrl, downloadedFile } from '../document-start';
+import {
+  documentStartScript,
+  documentStartedUrl,
+  downloadedFile,
+  popupMessage,
+} from '../document-start';
 import { PageFiles, refusedDownload } from '../page-downloads';
 import { nextPartScript } from '../../platform/page-download';
 import { detach } from '../../wiring/detach';
 import { mountHomeScreen } from '../../screens/home-mount';
 import { AndroidLoadEvents } from '../load-events';
+import { navigationRequest } from '../navigation-request';
 
 /** Every setting the web view gets, passed explicitly: an unset prop keeps Android's default, and some differ. */
 export const webViewSettings = {
@@ -156,11 +162,12 @@ export function HomeScreen() {
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       if (!canGoBack.current || !webViewRef.current) return false;
+      homeState.onHistoryTraversal();
       webViewRef.current.goBack();
       return true;
     });
     return () => subscription.remove();
-  }, []);
+  }, [homeState]);
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'right', 'bottom', 'left']}>
@@ -176,7 +183,11 @@ export function HomeScreen() {
           // page's own scripts: it runs from onPageStarted (RNCWebViewClient.java 84-91) through
           // evaluateJavascript (RNCWebView.java 311-317), after the first inline scripts may have.
           injectedJavaScriptBeforeContentLoaded={startScript}
-          onShouldStartLoadWithRequest={(request) => homeState.shouldStartLoad(request.url)}
+          // hasGesture and isRedirect: WebResourceRequest's, which the patched library passes on
+          // (patches/react-native-webview+13.16.1.patch, RNCWebViewClient.shouldOverrideUrlLoading).
+          onShouldStartLoadWithRequest={(request) =>
+            homeState.shouldStartLoad(request.url, navigationRequest(request))
+          }
           onLoadStart={({ nativeEvent }) => {
             loadEvents.onLoadStart(nativeEvent.url, nativeEvent.loading, nativeEvent.canGoBack);
           }}
@@ -192,7 +203,9 @@ export function HomeScreen() {
             // A URL the policy cancelled is left at its entry: no error view over the page.
             if (!loadEvents.onError(url, description)) event.preventDefault();
           }}
-          onLoadProgress={({ nativeEvent }) => homeState.onLoadProgress(nativeEvent.progress)}
+          onLoadProgress={({ nativeEvent }) =>
+            homeState.onLoadProgress(nativeEvent.progress, nativeEvent.url)
+          }
           renderError={renderPlaceholder}
           renderLoading={renderPlaceholder}
           onRenderProcessGone={() => {
@@ -217,6 +230,12 @@ export function HomeScreen() {
                 'save download',
                 platform.onDetachedError,
               );
+              return;
+            }
+            const popup = popupMessage(nativeEvent.data, builtIns);
+            if (popup !== null) {
+              if ('opening' in popup) homeState.popup.onOpening(popup.opening);
+              else homeState.popup.onCloseRequested();
               return;
             }
             const started = documentStartedUrl(nativeEvent.data, builtIns);

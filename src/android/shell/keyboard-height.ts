@@ -1,8 +1,10 @@
 // With edge-to-edge on (the generated project's gradle.properties sets
 // edgeToEdgeEnabled=true), adjustResize no longer shrinks the window for the
 // keyboard, so the screen has to make room for it itself. React Native's
-// ReactRootView (checkForKeyboardEvents, API 30+) reports the keyboard's height
-// above the navigation bar, which the safe area already keeps clear.
+// ReactRootView (checkForKeyboardEvents) reports the keyboard's height above
+// the navigation bar, which the safe area already keeps clear; below Android 11
+// androidx derives that inset from adjustResize's system window insets
+// (src/testing/android/keyboard-insets.ts), so the manifest keeps adjustResize.
 import { useEffect, useState } from 'react';
 import { Keyboard } from 'react-native';
 

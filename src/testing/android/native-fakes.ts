@@ -258,7 +258,10 @@ jest.mock('expo-network', () => ({
 
 jest.mock('../../../modules/intent-links', () => ({
   __esModule: true,
-  IntentLinks: { startActivity: mockFake('intentLinks.startActivity', async () => undefined) },
+  IntentLinks: {
+    startActivity: mockFake('intentLinks.startActivity', async () => undefined),
+    openUri: mockFake('intentLinks.openUri', async () => undefined),
+  },
 }));
 
 // --- expo-web-browser's native module: the Custom Tab opens at once ---------

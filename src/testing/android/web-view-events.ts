@@ -15,7 +15,7 @@
 //   - shouldOverrideUrlLoading(view, url): one blocking onShouldStartLoadWithRequest
 //     per main-frame navigation the page starts and per server redirect hop. It
 //     waits SHOULD_OVERRIDE_URL_LOADING_TIMEOUT = 250 ms for the JS answer (lines
-//     42, 93-130); past that it logs "defaulting to allow loading" and the load
+//     42, 93-162, patched); past that it logs "defaulting to allow loading" and the load
 //     goes ahead, whatever JS answers later (a busy JS thread: `lateAnswer`).
 //   - onPageStarted (lines 84-91): sends no event, resets mLastLoadFailed and runs
 //     injectedJavaScriptBeforeContentLoaded (RNCWebView.java lines 311-317,
@@ -89,11 +89,22 @@ type Props = Record<string, any>;
 
 /** What the web view is asked to do, as the scenes a test plays. */
 export type AndroidScene =
-  /** A page load. `by: 'page'` for links and scripts (asked first); 'app' for `source`, reload, back. */
+  /**
+   * A page load. `by: 'page'` for links and scripts (asked first); 'app' for `source`,
+   * reload, back/forward; 'form' for a form's POST, which is not asked either (only a
+   * GET can be overridden: AwContentsClientBridge.shouldOverrideUrlLoading is called
+   * from the navigation throttle for GETs alone, and a POST's redirect that turns it into
+   * a GET is asked).
+   */
   | {
       kind: 'load';
       url: string;
-      by: 'page' | 'app';
+      by: 'page' | 'app' | 'form';
+      /**
+       * The buyer's tap started it: WebResourceRequest.hasGesture() is true for it and its
+       * redirects (the navigation's own flag, kept across hops); false for a script with no tap.
+       */
+      gesture?: true;
       /** Where the server redirects, hop by hop. */
       redirects?: string[];
       /** The load fails with this net error (e.g. -2, "net::ERR_NAME_NOT_RESOLVED"). */
@@ -114,6 +125,13 @@ export type AndroidScene =
       replaces?: true;
       /** It commits and then keeps loading, until `finish` or `stopped`. */
       keepsLoading?: true;
+      /**
+       * The server answers with a file: the navigation turns into a download, which
+       * commits nothing and ends the load (progress 1.0) with no event of its own
+       * (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame returns early for one
+       * that did not commit; the file goes to the DownloadListener).
+       */
+      download?: true;
     }
   /** The load that kept loading after its commit finishes. */
   | { kind: 'finish' }
@@ -191,16 +209,24 @@ export class AndroidWebView {
   #load(scene: LoadScene): void {
     const hops = [scene.url, ...(scene.redirects ?? [])];
     for (const [i, hop] of hops.entries()) {
-      if (i === 0 && scene.by === 'app') continue; // loadUrl, reload and goBack are not asked
-      if (!this.#shouldOverrideUrlLoading(hop, scene.lateAnswer === true)) {
+      if (i === 0 && scene.by !== 'page') continue; // loadUrl, reload, goBack and a POST are not asked
+      const request = { hasGesture: scene.gesture === true, isRedirect: i > 0 };
+      if (!this.#shouldOverrideUrlLoading(hop, request, scene.lateAnswer === true)) {
         // ERR_ABORTED: onPageFinished with the aborted URL, and no start.
         this.#onPageFinished(hop, false);
         return;
       }
     }
     const final = hops[hops.length - 1]!;
-    // onPageStarted sends nothing; the load's first progress does.
-    this.#onProgressChanged(final, 0.1);
+    // onPageStarted sends nothing; the load's first progress does, with WebView.getUrl():
+    // the page being left for a page's own navigation (a renderer's pending entry is not
+    // shown), the target for the app's own (RNCWebChromeClient.onProgressChanged, line 129).
+    const shown = this.#history[this.#history.length - 1];
+    this.#onProgressChanged(scene.by === 'app' || shown === undefined ? final : shown, 0.1);
+    if (scene.download) {
+      this.#onProgressChanged(final, 1);
+      return;
+    }
     const fails = scene.fails ?? (WEB_SCHEME.test(final) ? undefined : UNKNOWN_SCHEME);
     this.#pending = { scene: { ...scene, fails }, url: final };
     if (!scene.pending) this.#respond();
@@ -332,9 +358,17 @@ export class AndroidWebView {
     });
   }
 
-  #shouldOverrideUrlLoading(url: string, late: boolean): boolean {
+  /** `request`: what the patched library adds from WebResourceRequest (hasGesture, isRedirect). */
+  #shouldOverrideUrlLoading(
+    url: string,
+    request: { hasGesture: boolean; isRedirect: boolean },
+    late: boolean,
+  ): boolean {
     this.calls.push({ callback: 'onShouldStartLoadWithRequest', url });
-    const answer: unknown = this.props().onShouldStartLoadWithRequest?.(this.#event(url, true));
+    const answer: unknown = this.props().onShouldStartLoadWithRequest?.({
+      ...this.#event(url, true),
+      ...request,
+    });
     // Past 250 ms the lock is removed and the load allowed; the answer finds no lock.
     return late || answer !== false;
   }
