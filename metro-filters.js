@@ -17,7 +17,19 @@ function withShippedFilters(config, projectRoot) {
   const kept = config.serializer.processModuleFilter ?? (() => true);
   config.serializer.processModuleFilter = (module) =>
     module.path !== streamsPolyfill && module.path !== streamsPolyfillInMap && kept(module);
+
+  // The list virtualization React Native's lists are built on: only Modal's
+  // context resetter is read, at load (metro-stubs/virtualized-lists.js);
+  // scripts/check-side-effects.ts shows no module the app runs reaches a list.
+  const resolve = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) =>
+    moduleName === VIRTUALIZED_LISTS
+      ? { type: 'sourceFile', filePath: VIRTUALIZED_LISTS_STUB }
+      : (resolve ?? context.resolveRequest)(context, moduleName, platform);
   return config;
 }
 
-module.exports = { withShippedFilters };
+const VIRTUALIZED_LISTS = '@react-native/virtualized-lists';
+const VIRTUALIZED_LISTS_STUB = path.join(module.path, 'metro-stubs/virtualized-lists.js');
+
+module.exports = { withShippedFilters, VIRTUALIZED_LISTS_STUB };

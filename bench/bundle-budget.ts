@@ -5,12 +5,15 @@
 //
 //   npx tsx bench/bundle-budget.ts            check
 //   npx tsx bench/bundle-budget.ts --record   write the budget from this build
+//   npx tsx bench/bundle-budget.ts --app-export dist/android
+//                                             the app as `npm run bundle:android` exported it
 import path from 'node:path';
 import { growth } from './bytecode-attribution';
 import {
   budgetFor,
   BUDGET_FILE,
   BUNDLE_GOALS,
+  missed,
   readBudget,
   writeBudget,
 } from './bundle-budget-figures';
@@ -19,9 +22,9 @@ import { measuredCommit } from './measured-commit';
 
 const root = path.resolve(__dirname, '..');
 
-async function main(record: boolean): Promise<number> {
+async function main(record: boolean, appExport: string | undefined): Promise<number> {
   // One round: the builds are deterministic, so each median is that build's size.
-  const built = await bundleSize(1);
+  const built = await bundleSize(1, appExport);
   const app = { bytecodeBytes: built.app.median, attribution: built.attribution.app };
   const reference = built.reference.median;
   const likeForLike = built.likeForLike.median;
@@ -32,8 +35,8 @@ async function main(record: boolean): Promise<number> {
   if (record) {
     writeBudget({
       budgets: {
-        default: budgetFor(ratios.default, BUNDLE_GOALS.default),
-        likeForLike: budgetFor(ratios.likeForLike, BUNDLE_GOALS.likeForLike),
+        default: budgetFor(ratios.default),
+        likeForLike: budgetFor(ratios.likeForLike),
       },
       recorded: {
         commit: measuredCommit().commit,
@@ -53,7 +56,7 @@ async function main(record: boolean): Promise<number> {
     over ||= !fits;
     const goal = BUNDLE_GOALS[which];
     console.log(
-      `${fits ? 'ok  ' : 'OVER'} app / ${which === 'default' ? 'default' : 'like-for-like'} reference ${ratios[which].toFixed(4)}, budget ${budgets[which]}${budgets[which] > goal ? ` (goal ${goal}, not reached yet)` : ''}`,
+      `${fits ? 'ok  ' : 'OVER'} app / ${which === 'default' ? 'default' : 'like-for-like'} reference ${ratios[which].toFixed(4)}, budget ${budgets[which]}, goal ${goal}${missed(ratios[which], goal)}`,
     );
   }
   const grown = growth(recorded.attribution, app.attribution);
@@ -70,7 +73,13 @@ async function main(record: boolean): Promise<number> {
   return over ? 1 : 0;
 }
 
-main(process.argv.includes('--record')).then(
+const at = process.argv.indexOf('--app-export');
+const appExport = at === -1 ? undefined : process.argv[at + 1];
+if (at !== -1 && (appExport === undefined || appExport.startsWith('--'))) {
+  console.error('--app-export takes the folder the app was exported to');
+  process.exit(2);
+}
+main(process.argv.includes('--record'), appExport).then(
   (code) => process.exit(code),
   (error: unknown) => {
     console.error(error instanceof Error ? error.message : error);

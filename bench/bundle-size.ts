@@ -80,33 +80,38 @@ async function exportAndroid(
         maxBuffer: 64 * 1024 * 1024,
       },
     );
-    const dir = path.join(out, '_expo/static/js/android');
-    const files = (await readdir(dir)).filter((f) => f.endsWith('.hbc'));
-    if (files.length !== 1)
-      throw new Error(`Expected one .hbc in ${dir}, found ${files.join(', ') || 'none'}`);
-    const hbc = path.join(dir, files[0]!);
-    const bytecodeBytes = (await stat(hbc)).size;
-    const attribution = attributeBytecode(
-      JSON.parse(await readFile(`${hbc}.map`, 'utf8')) as RawSourceMap,
-      bytecodeBytes,
-    );
-    const assetMap = JSON.parse(await readFile(path.join(out, 'assetmap.json'), 'utf8')) as Record<
-      string,
-      AssetMapEntry
-    >;
-    const assets: ShippedAsset[] = [];
-    // Every scale of an image is a file of its own in the APK's res/drawable-* folders.
-    for (const entry of Object.values(assetMap))
-      for (const file of entry.files)
-        assets.push({ file: path.relative(projectDir, file), bytes: (await stat(file)).size });
-    return {
-      bytecodeBytes,
-      attribution,
-      assets: assets.sort((a, b) => a.file.localeCompare(b.file)),
-    };
+    return await readAndroidExport(out, projectDir);
   } finally {
     await rm(out, { recursive: true, force: true });
   }
+}
+
+/** What an `expo export --platform android --source-maps --dump-assetmap` of `projectDir` left in `out`. */
+export async function readAndroidExport(out: string, projectDir: string): Promise<AndroidExport> {
+  const dir = path.join(out, '_expo/static/js/android');
+  const files = (await readdir(dir)).filter((f) => f.endsWith('.hbc'));
+  if (files.length !== 1)
+    throw new Error(`Expected one .hbc in ${dir}, found ${files.join(', ') || 'none'}`);
+  const hbc = path.join(dir, files[0]!);
+  const bytecodeBytes = (await stat(hbc)).size;
+  const attribution = attributeBytecode(
+    JSON.parse(await readFile(`${hbc}.map`, 'utf8')) as RawSourceMap,
+    bytecodeBytes,
+  );
+  const assetMap = JSON.parse(await readFile(path.join(out, 'assetmap.json'), 'utf8')) as Record<
+    string,
+    AssetMapEntry
+  >;
+  const assets: ShippedAsset[] = [];
+  // Every scale of an image is a file of its own in the APK's res/drawable-* folders.
+  for (const entry of Object.values(assetMap))
+    for (const file of entry.files)
+      assets.push({ file: path.relative(projectDir, file), bytes: (await stat(file)).size });
+  return {
+    bytecodeBytes,
+    attribution,
+    assets: assets.sort((a, b) => a.file.localeCompare(b.file)),
+  };
 }
 
 /** The reference built one way, with the app's build switches. */
@@ -136,7 +141,8 @@ export interface BundleSize {
   assetBytes: number;
 }
 
-export async function bundleSize(times = 2): Promise<BundleSize> {
+/** `appExport`: a folder the app is already exported to (`npm run bundle:android`), read in place of exporting it. */
+export async function bundleSize(times = 2, appExport?: string): Promise<BundleSize> {
   const env = await bundleBuildEnv();
   const app: number[] = [];
   const reference: number[] = [];
@@ -144,7 +150,10 @@ export async function bundleSize(times = 2): Promise<BundleSize> {
   let assets: ShippedAsset[] = [];
   let attribution = { app: {}, likeForLike: {} };
   for (let i = 0; i < times; i++) {
-    const built = await exportAndroid(root, env);
+    const built =
+      appExport === undefined
+        ? await exportAndroid(root, env)
+        : await readAndroidExport(path.resolve(root, appExport), root);
     app.push(built.bytecodeBytes);
     assets = built.assets;
     reference.push((await exportReference('default', env)).bytecodeBytes);

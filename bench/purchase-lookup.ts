@@ -2,14 +2,19 @@
 // evaluation (the phone bridge's page-side script around it, the value back
 // as JSON) of the app's lookup script, against data layers of growing size
 // with the purchase record first, last or absent; beside it, as the floor, a
-// plain Runtime.evaluate of an expression that finds the same records and
-// hands them back by value. Each layer lives in a page of its own, so the
+// plain Runtime.evaluate of an expression that reads the same window of
+// entries the app reads and hands its records back by value. Each layer lives in a page of its own, so the
 // rounds go through every case in turn without refilling.
 import type { CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../desktop/chromium/chromium';
 import { EventLog } from '../desktop/log/event-log';
 import { PageEvaluation } from '../desktop/web-view/page-evaluation';
 import { openPageSession } from '../desktop/web-view/page-session';
+import {
+  EARLIEST_ENTRIES_READ,
+  LATEST_ENTRIES_READ,
+  PURCHASE_RECORDS_KEPT,
+} from '../src/platform/purchase-search';
 import { PURCHASE_LOOKUP_SCRIPT } from '../src/services/app-metrica';
 import { choosePurchase } from '../src/services/purchase-choice';
 import { figures, type Figures } from './stats';
@@ -43,14 +48,23 @@ async function fillDataLayer(page: Page, size: number, position: RecordPosition)
   );
 }
 
-/** The plain read: the latest 20 purchase records of the layer and its length, by value. */
+/**
+ * The plain read, of the same window the app reads: the latest entries from
+ * the end back, then the earliest, up to as many purchase records, by value.
+ */
 const PLAIN_LOOKUP = `(function () {
-  var layer = window.dataLayer, found = [];
-  for (var i = layer.length - 1; i >= 0 && found.length < 20; i--) {
+  var layer = window.dataLayer, latest = [], earliest = [], i;
+  var low = layer.length > ${LATEST_ENTRIES_READ} ? layer.length - ${LATEST_ENTRIES_READ} : 0;
+  for (i = layer.length - 1; i >= low && latest.length < ${PURCHASE_RECORDS_KEPT}; i--) {
     var entry = layer[i];
-    if (entry !== null && typeof entry === 'object' && entry.event === 'purchase') found.unshift(entry);
+    if (entry !== null && typeof entry === 'object' && entry.event === 'purchase') latest.unshift(entry);
   }
-  return { entries: layer.length, records: found };
+  var high = Math.min(${EARLIEST_ENTRIES_READ}, low);
+  for (i = 0; i < high && latest.length + earliest.length < ${PURCHASE_RECORDS_KEPT}; i++) {
+    var early = layer[i];
+    if (early !== null && typeof early === 'object' && early.event === 'purchase') earliest.push(early);
+  }
+  return { entries: layer.length, records: earliest.concat(latest) };
 })()`;
 
 export interface LookupCase {

@@ -2,7 +2,7 @@
 // Each figure is a ratio of two things measured side by side in one run.
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { BUNDLE_GOALS } from './bundle-budget-figures';
+import { BUNDLE_GOALS, LIKE_FOR_LIKE_STRETCH, missed } from './bundle-budget-figures';
 import { growth } from './bytecode-attribution';
 import { bundleSize } from './bundle-size';
 import { measuredCommit } from './measured-commit';
@@ -11,6 +11,9 @@ import { networkBack } from './network-back';
 import { purchaseLookup, SIZES } from './purchase-lookup';
 import { startUpTime } from './start-up-time';
 import type { Figures } from './stats';
+
+const START_UP_GOAL = 1.2;
+const MEMORY_GOAL = 1.1;
 
 const only = new Set(process.argv.slice(2));
 const wanted = (name: string) => only.size === 0 || only.has(name);
@@ -51,11 +54,11 @@ async function main(): Promise<void> {
       ),
     );
     console.log(
-      `  ratio app / default reference (median): ${fmt(r.ratio, 3)}   (goal <= ${BUNDLE_GOALS.default})`,
+      `  ratio app / default reference (median): ${fmt(r.ratio, 3)}   (goal <= ${BUNDLE_GOALS.default})${missed(r.ratio, BUNDLE_GOALS.default)}`,
     );
     console.log(row('ratio, each round', r.ratios, '', 3));
     console.log(
-      `  ratio app / like-for-like reference (median): ${fmt(r.likeForLikeRatio, 3)}   (goal <= ${BUNDLE_GOALS.likeForLike}, stretch 1.10)`,
+      `  ratio app / like-for-like reference (median): ${fmt(r.likeForLikeRatio, 3)}   (goal <= ${BUNDLE_GOALS.likeForLike}, stretch ${LIKE_FOR_LIKE_STRETCH})${missed(r.likeForLikeRatio, BUNDLE_GOALS.likeForLike)}`,
     );
     console.log(`${row('ratio, each round', r.likeForLikeRatios, '', 3)}\n`);
     const added = growth(r.attribution.likeForLike, r.attribution.app);
@@ -85,19 +88,28 @@ async function main(): Promise<void> {
     console.log(row('from spawn: node + playwright-core', r.fromSpawn.plain, 'ms', 0));
     console.log(row('ratio, each round', r.fromSpawn.ratios, '', 3));
     console.log(
-      `  ratio from spawn (median): ${fmt(r.fromSpawn.ratio, 3)}   (${r.fromSpawn.app.runs.length} rounds, fresh processes each)`,
+      `  ratio from spawn (median): ${fmt(r.fromSpawn.ratio, 3)}   (goal <= ${START_UP_GOAL}; ${r.fromSpawn.app.runs.length} rounds, fresh processes each)${missed(r.fromSpawn.ratio, START_UP_GOAL)}`,
     );
     console.log(row('in process: launchPreview', r.inProcess.app, 'ms', 0));
     console.log(row("in process: playwright-core's launch", r.inProcess.plain, 'ms', 0));
     console.log(row('ratio, each round', r.inProcess.ratios, '', 3));
-    console.log(`  ratio in process (median): ${fmt(r.inProcess.ratio, 3)}   (goal <= 1.10)\n`);
+    console.log(
+      `  ratio in process (median): ${fmt(r.inProcess.ratio, 3)}   (goal <= 1.10)${missed(r.inProcess.ratio, 1.1)}`,
+    );
+    console.log(`Node process's memory after ${r.memory.navigations} navigations`);
+    console.log(row('the app, as npm start runs it', r.memory.app, 'MB', 1));
+    console.log(row('plain node + playwright-core', r.memory.plain, 'MB', 1));
+    console.log(row('ratio, each round', r.memory.ratios, '', 3));
+    console.log(
+      `  ratio (median): ${fmt(r.memory.ratio, 3)}   (goal <= ${MEMORY_GOAL})${missed(r.memory.ratio, MEMORY_GOAL)}\n`,
+    );
   }
 
   if (wanted('lookup')) {
     const r = await purchaseLookup();
     results.purchaseLookup = r;
     console.log(
-      "Purchase lookup as the app makes it (the desktop host's evaluation of the lookup script) against a plain Runtime.evaluate of the same search (ms, min / median / max; ratio of each round's pair)",
+      "Purchase lookup as the app makes it (the desktop host's evaluation of the lookup script) against a plain Runtime.evaluate reading the same window of entries (ms, min / median / max; ratio of each round's pair)",
     );
     for (const position of ['first', 'last', 'absent'] as const) {
       console.log(`  record ${position}`);
@@ -110,7 +122,10 @@ async function main(): Promise<void> {
         );
       }
     }
-    console.log('  (goal: ratio <= 1.15 at 10,000 entries, record absent)\n');
+    const goalCase = r.cases.find((c) => c.size === 10_000 && c.position === 'absent')!;
+    console.log(
+      `  (goal: ratio <= 1.15 at 10,000 entries, record absent: ${fmt(goalCase.ratios.median, 3)})${missed(goalCase.ratios.median, 1.15)}\n`,
+    );
   }
 
   if (wanted('navigation')) {
@@ -129,7 +144,9 @@ async function main(): Promise<void> {
     console.log(row('app (error screen reloads)', r.app, 'ms', 0));
     console.log(row('plain page.reload() of that page', r.reload, 'ms', 0));
     console.log(row('ratio, each round', r.ratios, '', 3));
-    console.log(`  ratio app / reload (median): ${fmt(r.ratio, 3)}   (goal <= 1.2)\n`);
+    console.log(
+      `  ratio app / reload (median): ${fmt(r.ratio, 3)}   (goal <= 1.2)${missed(r.ratio, 1.2)}\n`,
+    );
   }
 
   const file = path.join(__dirname, 'results.json');

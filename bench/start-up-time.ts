@@ -6,7 +6,9 @@
 //   Chromium with the phone's context and going to the same URL (npm's own
 //   start is left out of both);
 // - in process: launchPreview against playwright-core's launch, the modules
-//   of each already loaded.
+//   of each already loaded;
+// and the node process's memory after NAVIGATIONS loads of the start URL, the
+// app built as `npm start` runs it against the plain script.
 import { execFile, execFileSync, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -24,6 +26,8 @@ const run = promisify(execFile);
 const root = path.resolve(__dirname, '..');
 const once = path.join(__dirname, 'start-up-once.ts');
 const STOP_WAIT_MS = 15_000;
+const NAVIGATIONS = 50;
+const launcher = path.join(root, 'desktop/launch/run-built.cjs');
 
 async function startUpInProcess(variant: StartUpVariant, executablePath: string): Promise<number> {
   const { stdout } = await run(
@@ -66,6 +70,21 @@ async function fromSpawn(command: (origin: string, dataDir: string) => string[])
   }
 }
 
+/** The node process's resident memory (MB) once the command printed {"rss": bytes}. */
+async function memoryAfterNavigations(command: (origin: string) => string[]): Promise<number> {
+  const site = await startUpShop();
+  try {
+    const [file, ...args] = command(site.origin);
+    const { stdout } = await run(file!, args, { cwd: root });
+    const line = stdout.trim().split('\n').pop() ?? '';
+    const { rss } = JSON.parse(line) as { rss: number };
+    if (!Number.isFinite(rss)) throw new Error(`${args.join(' ')} printed ${line}`);
+    return rss / 2 ** 20;
+  } finally {
+    site.close();
+  }
+}
+
 /** package.json's start script as a command line: node is this node, another program the one npm would run. */
 function npmStartCommand(): string[] {
   const { scripts } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as {
@@ -91,29 +110,45 @@ export interface StartUpFigures {
   chromium: string;
   fromSpawn: { app: Figures; plain: Figures; ratio: number; ratios: Figures };
   inProcess: { app: Figures; plain: Figures; ratio: number; ratios: Figures };
+  memory: { navigations: number; app: Figures; plain: Figures; ratio: number; ratios: Figures };
 }
 
 export async function startUpTime(rounds = 12): Promise<StartUpFigures> {
   const { executablePath } = await findChromium();
   const context = JSON.stringify(phoneContext(chromiumVersion(executablePath)));
   const start = npmStartCommand();
-  const spawned = await sideBySide(
-    rounds,
-    () =>
-      fromSpawn((origin, dataDir) => [...start, '--headless', '--site', origin, '--data', dataDir]),
-    () =>
-      fromSpawn((origin) => [
-        process.execPath,
-        path.join(__dirname, 'plain-launch.js'),
-        executablePath,
-        startUrl(origin),
-        context,
-      ]),
-  );
+  const plainLaunch = (origin: string, ...more: string[]) => [
+    process.execPath,
+    path.join(__dirname, 'plain-launch.js'),
+    executablePath,
+    startUrl(origin),
+    context,
+    ...more,
+  ];
+  const app = () =>
+    fromSpawn((origin, dataDir) => [...start, '--headless', '--site', origin, '--data', dataDir]);
+  const plain = () => fromSpawn((origin) => plainLaunch(origin));
+  // One round of each first, not counted: the first start builds the CLI, and both warm the file cache.
+  await app();
+  await plain();
+  const spawned = await sideBySide(rounds, app, plain);
   const inProcess = await sideBySide(
     rounds,
     () => startUpInProcess('app', executablePath),
     () => startUpInProcess('bare', executablePath),
+  );
+  const memory = await sideBySide(
+    Math.ceil(rounds / 2),
+    () =>
+      memoryAfterNavigations((origin) => [
+        process.execPath,
+        launcher,
+        'bench/navigations-once.ts',
+        executablePath,
+        origin,
+        String(NAVIGATIONS),
+      ]),
+    () => memoryAfterNavigations((origin) => plainLaunch(origin, String(NAVIGATIONS))),
   );
   const figuresOf = (r: typeof spawned) => ({
     app: r.a,
@@ -125,5 +160,6 @@ export async function startUpTime(rounds = 12): Promise<StartUpFigures> {
     chromium: executablePath,
     fromSpawn: figuresOf(spawned),
     inProcess: figuresOf(inProcess),
+    memory: { navigations: NAVIGATIONS, ...figuresOf(memory) },
   };
 }

@@ -1,7 +1,8 @@
 // Builds the Android bundle as the app ships it (the build switches in .env
 // included), but as JavaScript rather than bytecode so it can be read, and
 // fails if any call the app makes by running was dropped from it, or if what
-// the build leaves out is still in it or still read by a module it runs.
+// the build leaves out is still in it or still read by a module it runs (the
+// lists: scripts/lists-unreached.ts).
 //
 //   npm run check:side-effects
 import { execFileSync } from 'node:child_process';
@@ -13,6 +14,7 @@ import type { RawIndexMap, RawSourceMap } from 'source-map-js';
 
 import { buildSettings } from '../src/config/config';
 import { droppedFindings } from './dropped-from-bundle';
+import { listFindings } from './lists-unreached';
 import { missingSideEffects, sideEffects } from './side-effects';
 import { urlOrder } from './url-before-app';
 
@@ -68,13 +70,23 @@ console.log(
     ? "  ok   left out: the web-streams polyfill, Expo's fetch, the build-settings checker; nothing left reads what they gave"
     : dropped.map((d) => ` FAIL  ${d.problem}${d.at ? `\n        at ${d.at}` : ''}`).join('\n'),
 );
+const lists = listFindings(bundle.code, bundle.map);
+console.log(
+  lists.length === 0
+    ? '  ok   left out: the list virtualization; no module the bundle runs reaches FlatList, SectionList or VirtualizedList'
+    : lists
+        .map((way) => ` FAIL  reaches a list, whose virtualization is left out\n        ${way}`)
+        .join('\n'),
+);
 const url = urlOrder(bundle.code, bundle.map);
 console.log(
   url.problems.length === 0
     ? `  ok   URL: Expo's, installed last and before the app's first module (${url.runOrder.length} modules run as the bundle starts)`
     : url.problems.map((p) => ` FAIL  ${p}`).join('\n'),
 );
-if (missing.length > 0 || dropped.length > 0 || url.problems.length > 0) {
+if (missing.length > 0 || dropped.length > 0 || lists.length > 0 || url.problems.length > 0) {
+  if (lists.length > 0)
+    console.error(`${lists.length} list module(s) reached in the Android bundle`);
   if (url.problems.length > 0) console.error("The phone's URL may not be Expo's");
   if (missing.length > 0)
     console.error(`${missing.length} side effect(s) missing from the Android bundle`);

@@ -7,76 +7,14 @@
 // each after the requires its body makes at once (not those inside functions,
 // which run later if ever), so the check shows the last module to install URL
 // is Expo's, and that it runs before the first of the app's own modules.
-import { parseSync, types as t } from '@babel/core';
 import { SourceMapConsumer, type RawIndexMap, type RawSourceMap } from 'source-map-js';
+import { modulesOf, type BundleModule } from './bundle-modules';
 
 const EXPO_URL =
   /\/node_modules\/expo\/(?:build\/winter\/runtime\.native\.js|src\/winter\/runtime\.native\.ts)$/;
 const APP_MODULE = /^\/(?:index\.ts$|src\/)/;
 /** A URL global installed with a lazy getter: Expo's installGlobal, React Native's polyfillGlobal (minified to any name). */
 const INSTALLS_URL = /\(\s*['"]URL['"]\s*,\s*(?:\(\)\s*=>|function\s*\(\)\s*\{)/;
-
-interface BundleModule {
-  id: number;
-  source: string;
-  code: string;
-  /** The module ids its body requires at once, in order. */
-  eager: number[];
-}
-
-/** Requires `req(deps[k])` in `node`, outside nested functions, in source order. */
-function eagerRequires(node: t.Node, req: string, deps: string, out: number[]): void {
-  if (t.isFunction(node)) return;
-  if (
-    t.isCallExpression(node) &&
-    t.isIdentifier(node.callee, { name: req }) &&
-    t.isMemberExpression(node.arguments[0]) &&
-    t.isIdentifier(node.arguments[0].object, { name: deps }) &&
-    t.isNumericLiteral(node.arguments[0].property)
-  )
-    out.push(node.arguments[0].property.value);
-  for (const key of t.VISITOR_KEYS[node.type] ?? []) {
-    const child = (node as unknown as Record<string, t.Node | t.Node[] | null>)[key];
-    for (const c of Array.isArray(child) ? child : child ? [child] : [])
-      eagerRequires(c, req, deps, out);
-  }
-}
-
-function modulesOf(bundle: string, map: SourceMapConsumer) {
-  const ast = parseSync(bundle, { sourceType: 'script', configFile: false, babelrc: false });
-  if (!ast) throw new Error('The bundle could not be parsed');
-  const modules = new Map<number, BundleModule>();
-  const started: number[] = [];
-  for (const statement of ast.program.body) {
-    if (!t.isExpressionStatement(statement) || !t.isCallExpression(statement.expression)) continue;
-    const { callee, arguments: args } = statement.expression;
-    if (t.isIdentifier(callee, { name: '__r' }) && t.isNumericLiteral(args[0]))
-      started.push(args[0].value);
-    if (!t.isIdentifier(callee, { name: '__d' })) continue;
-    const [factory, id, deps] = args;
-    if (!t.isFunctionExpression(factory) || !t.isNumericLiteral(id) || !t.isArrayExpression(deps))
-      continue;
-    const [, req, , , , , depMap] = factory.params;
-    const ids = deps.elements.map((e) => (t.isNumericLiteral(e) ? e.value : -1));
-    const indices: number[] = [];
-    if (t.isIdentifier(req) && t.isIdentifier(depMap))
-      eagerRequires(factory.body, req.name, depMap.name, indices);
-    const loc = factory.loc!.start;
-    modules.set(id.value, {
-      id: id.value,
-      source:
-        map.originalPositionFor({
-          line: loc.line,
-          column: loc.column,
-          // The first mapping is a little into the line, past `__d(function(…){`.
-          bias: SourceMapConsumer.LEAST_UPPER_BOUND,
-        }).source ?? '',
-      code: bundle.slice(factory.start!, factory.end!),
-      eager: indices.map((k) => ids[k] ?? -1),
-    });
-  }
-  return { modules, started };
-}
 
 export interface UrlOrder {
   /** Sources in the order their bodies run. */

@@ -15,7 +15,7 @@ import path from 'node:path';
 import { defaultDataDir, parseCliArgs } from './cli-options';
 import { EventsFile } from './events-file';
 import { EventLog } from '../log/event-log';
-import { type CommandRun, CTRL_C_GRACE_MS, endRuns, runTsx } from '../e2e/e2e-support';
+import { type CommandRun, CTRL_C_GRACE_MS, endRuns, runEntry, runTsx } from '../e2e/e2e-support';
 import { itWithFifo, plantFifo } from '../../test/fifo';
 import { nearWhite, widestRun } from '../e2e/screenshot-runs';
 import { CLAIM_FILE } from '../data-dir/claim';
@@ -32,7 +32,7 @@ function runCli(
   env: Record<string, string | undefined> = {},
   whenOut?: (stdout: string, group: number) => void,
 ): Promise<CommandRun> {
-  return runTsx(['desktop/cli/cli.ts', ...args], { env, whenOut });
+  return runEntry('desktop/cli/cli.ts', args, { env, whenOut });
 }
 
 const NO_STACK = /^\s+at /m;

@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { CLAIM_FILE, type Owner } from '../data-dir/claim';
 import { DataDirInUseError, launchPreview } from '../index';
-import { buy, CTRL_C_GRACE_MS, endRuns, eventsFromNow, runTsx } from './e2e-support';
+import { buy, CTRL_C_GRACE_MS, endRuns, eventsFromNow, runEntry } from './e2e-support';
 import { scratchDir } from './scratch-dirs';
 import { itWithSmallDisk, mountSmallDisk } from '../../test/small-disk';
 
@@ -17,11 +17,11 @@ describe('a second host on a directory another one owns', () => {
   it('is refused at once with one line, by the library and by npm start, until the first closes', async () => {
     const dir = await scratchDir('tarnovelle-e2e-owned-');
     let refusals: Promise<void> | undefined;
-    let cliRefusal: Awaited<ReturnType<typeof runTsx>> | undefined;
+    let cliRefusal: Awaited<ReturnType<typeof runEntry>> | undefined;
     let libraryRefusal: unknown;
     let ownerPid: unknown;
 
-    const first = await runTsx(['desktop/cli/cli.ts', '--headless', '--data', dir], {
+    const first = await runEntry('desktop/cli/cli.ts', ['--headless', '--data', dir], {
       whenOut: (stdout, group) => {
         if (refusals || !stdout.includes('Tarnovelle is showing')) return;
         refusals = (async () => {
@@ -30,7 +30,7 @@ describe('a second host on a directory another one owns', () => {
             (preview) => preview.close(),
             (error: unknown) => error,
           );
-          cliRefusal = await runTsx(['desktop/cli/cli.ts', '--headless', '--data', dir]);
+          cliRefusal = await runEntry('desktop/cli/cli.ts', ['--headless', '--data', dir]);
         })().finally(() => process.kill(-group, 'SIGINT'));
       },
     });

@@ -70,8 +70,14 @@ export interface CommandRun {
 }
 
 const ROOT = path.join(__dirname, '..', '..');
+const LAUNCHER = path.join(ROOT, 'desktop/launch/run-built.cjs');
 
-/** The runs of runTsx that have not ended yet. */
+interface RunOptions {
+  env?: Record<string, string | undefined>;
+  whenOut?: (stdout: string, group: number) => void;
+}
+
+/** The runs of runEntry and runTsx that have not ended yet. */
 const running = new Set<ChildProcess>();
 
 /** How long a run has to close its host and Chromium after Ctrl-C before it is killed. */
@@ -87,7 +93,7 @@ function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
 }
 
 /**
- * Ends every run of runTsx still going, such as the hosts of a test that
+ * Ends every run of runEntry or runTsx still going, such as the hosts of a test that
  * failed before it stopped them: Ctrl-C first, so each host closes its
  * Chromium (which Playwright starts in a process group of its own), killed if
  * it has not ended once the grace is over. For a test file's afterEach.
@@ -106,19 +112,30 @@ export async function endRuns(): Promise<void> {
 }
 
 /**
- * Runs `tsx …args` from the project's root with no display, in a process group
+ * Runs an entry of the project's as `npm start` runs its own (built once by
+ * esbuild, then node), `args` after it.
+ */
+export function runEntry(
+  entry: string,
+  args: string[],
+  options: RunOptions = {},
+): Promise<CommandRun> {
+  return runFromRoot(process.execPath, [LAUNCHER, entry, ...args], options);
+}
+
+/** Runs `tsx …args`, for a script of a test's own. */
+export function runTsx(args: string[], options: RunOptions = {}): Promise<CommandRun> {
+  return runFromRoot(path.join(ROOT, 'node_modules/.bin/tsx'), args, options);
+}
+
+/**
+ * Runs `program` from the project's root with no display, in a process group
  * of its own (so a test can send Ctrl-C as a terminal does); `whenOut` sees the
  * output as it comes. A test file that runs it ends what is left with endRuns.
  */
-export function runTsx(
-  args: string[],
-  options: {
-    env?: Record<string, string | undefined>;
-    whenOut?: (stdout: string, group: number) => void;
-  } = {},
-): Promise<CommandRun> {
+function runFromRoot(program: string, args: string[], options: RunOptions): Promise<CommandRun> {
   return new Promise<CommandRun>((resolve) => {
-    const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), args, {
+    const child = spawn(program, args, {
       cwd: ROOT,
       env: { ...process.env, DISPLAY: '', ...options.env },
       stdio: ['ignore', 'pipe', 'pipe'],
