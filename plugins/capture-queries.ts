@@ -1,9 +1,9 @@
 // The camera for a page's <input type="file" capture>: react-native-webview
 // starts a bare ACTION_IMAGE_CAPTURE (or VIDEO_CAPTURE) and opens it only if
-// resolveActivity finds an app (RNCWebViewModuleImpl.java 292-302), which from
+// resolveActivity finds an app (RNCWebViewModuleImpl.java 237-247), which from
 // Android 11 sees only what the manifest's <queries> names. CAMERA itself stays
 // out of the manifest: declared and not granted, the library leaves the camera
-// out of the picker (needsCameraPermission, RNCWebViewModuleImpl.java 276, 357-368).
+// out of the picker (needsCameraPermission, RNCWebViewModuleImpl.java 221, 302-313).
 import { withAndroidManifest } from 'expo/config-plugins';
 import type { ConfigPlugin } from 'expo/config-plugins';
 

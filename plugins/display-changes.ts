@@ -1,7 +1,7 @@
 // A font-size or display-size change in the phone's settings keeps the buyer's
 // page. Android recreates an activity for any change its manifest does not
 // list in android:configChanges; Expo's template lists neither fontScale nor
-// density (@expo/config-plugins withAndroidBaseMods.js line 79), and its
+// density (@expo/config-plugins withAndroidBaseMods.js line 76), and its
 // MainActivity passes null to super.onCreate, so a recreated activity mounts
 // the home screen afresh and loads the start page, mid-checkout. Listed, the
 // change reaches the running activity instead (ReactActivity.onConfigurationChanged

@@ -1,5 +1,5 @@
 // WRITE_EXTERNAL_STORAGE for Android 7-9 only. There, react-native-webview asks
-// for it before each download (RNCWebViewModuleImpl.java 341-352,
+// for it before each download (RNCWebViewModuleImpl.java 286-297,
 // grantFileDownloaderPermissions) and drops the download when it is missing
 // from the manifest; from Android 10 DownloadManager needs none. expo-file-system
 // declares it up to API 32, so the app's element replaces that value in the merge.

@@ -42,8 +42,12 @@ import {
   checkPermissions,
 } from './prebuild/permissions';
 
-/** The bare template of this Expo SDK, pinned to a published one (the copy inside the expo package, 57.0.36, is not on the registry). */
-const TEMPLATE = 'expo-template-bare-minimum@57.0.28';
+/**
+ * The bare template of this Expo SDK, pinned to a published one: the copy inside
+ * the expo package, 58.0.39, is not on the registry, and 58.0.8's android folder
+ * is the same file for file.
+ */
+const TEMPLATE = 'expo-template-bare-minimum@58.0.8';
 /** Not copied: installed or generated things, and the native folders prebuild makes. */
 const LEFT_OUT = new Set([
   'node_modules',
@@ -137,8 +141,8 @@ function main(): void {
       read(join(templateDir, 'package', 'package.json')) || '{}',
     ).version;
     check(
-      `the template is SDK 57's (${String(templateVersion)})`,
-      typeof templateVersion === 'string' && templateVersion.startsWith('57.'),
+      `the template is SDK 58's (${String(templateVersion)})`,
+      typeof templateVersion === 'string' && templateVersion.startsWith('58.'),
     );
 
     const run = prebuild(copy, template);

@@ -10,7 +10,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { RawSourceMap } from 'source-map-js';
+import type { RawIndexMap, RawSourceMap } from 'source-map-js';
 
 import { buildSettings } from '../src/config/config';
 import { droppedFindings } from './dropped-from-bundle';
@@ -20,7 +20,7 @@ import { urlOrder } from './url-before-app';
 
 const projectRoot = join(__dirname, '..');
 
-function androidBundle(): { code: string; map: RawSourceMap } {
+function androidBundle(): { code: string; map: RawSourceMap | RawIndexMap } {
   const out = mkdtempSync(join(tmpdir(), 'tarnovelle-side-effects-'));
   try {
     execFileSync(
@@ -49,7 +49,7 @@ function androidBundle(): { code: string; map: RawSourceMap } {
     const file = join(dir, files[0]!);
     return {
       code: readFileSync(file, 'utf8'),
-      map: JSON.parse(readFileSync(`${file}.map`, 'utf8')) as RawSourceMap,
+      map: JSON.parse(readFileSync(`${file}.map`, 'utf8')) as RawSourceMap | RawIndexMap,
     };
   } finally {
     rmSync(out, { recursive: true, force: true });

@@ -5,27 +5,32 @@ import { SourceMapGenerator } from 'source-map-js';
 import { droppedFindings } from './dropped-from-bundle';
 
 const MODULES: Record<string, string> = {
-  '/node_modules/expo/src/winter/runtime.native.ts': `__d(function(g,r,i,a,m,e,d){(0,o.installGlobal)('TextDecoderStream',()=>r(d[5]).TextDecoderStream),(0,o.installGlobal)('URL',()=>r(d[6]).URL)},11,[]);`,
-  '/node_modules/expo/src/winter/TextDecoderStream.ts': `__d(function(g,r,i,a,m,_e,d){Object.defineProperty(_e,"TextDecoderStream",{enumerable:!0,get:function(){return e}});class e extends TransformStream{constructor(e,t){}}},292,[]);`,
-  '/node_modules/expo-file-system/src/File.ts': `__d(function(g,r,i,a,m,_e,d){class f{readableStream(){return new ReadableStream(new w.FileSystemReadableStreamSource(super.open(l.FileMode.ReadOnly)))}stream(){return this.readableStream()}}},588,[]);`,
+  '/node_modules/expo/build/winter/runtime.native.js': `__d(function(g,r,i,a,m,e,d){(0,o.installGlobal)('TextDecoderStream',()=>r(d[5]).TextDecoderStream),(0,o.installGlobal)('URL',()=>r(d[6]).URL)},11,[]);`,
+  '/node_modules/expo/build/winter/TextDecoderStream.js': `__d(function(g,r,i,a,m,_e,d){Object.defineProperty(_e,"TextDecoderStream",{enumerable:!0,get:function(){return e}});class e extends TransformStream{constructor(e,t){}}},292,[]);`,
+  '/node_modules/expo-file-system/build/File.js': `__d(function(g,r,i,a,m,_e,d){class f{readableStream(){return new ReadableStream(new w.FileSystemReadableStreamSource(super.open(l.FileMode.ReadOnly)))}stream(){return this.readableStream()}}},588,[]);`,
   '/src/android/files.ts': `__d(function(g,r,i,a,m,_e,d){var s={async readText(e){return new t.File(e).text()},async list(e){return new t.Directory(e).list().map(e=>e.name)}}},600,[]);`,
 };
 
-function bundleOf(modules: Record<string, string>) {
-  const map = new SourceMapGenerator({ file: 'index.js' });
-  const lines = Object.entries(modules).map(([source, code], i) => {
-    map.addMapping({
-      generated: { line: i + 1, column: 0 },
-      original: { line: 1, column: 0 },
-      source,
-    });
-    return code;
-  });
-  return { code: lines.join('\n'), map: JSON.parse(map.toString()) };
+/** The bundle and its map: an index map of a section per module, as Expo's export writes it, or one plain map. */
+function bundleOf(modules: Record<string, string>, form: 'index' | 'plain' = 'index') {
+  const entries = Object.entries(modules);
+  const code = entries.map(([, line]) => line).join('\n');
+  const mapOf = (mapped: [source: string, line: number][]) => {
+    const map = new SourceMapGenerator({ file: 'index.js' });
+    for (const [source, line] of mapped)
+      map.addMapping({ generated: { line, column: 0 }, original: { line: 1, column: 0 }, source });
+    return JSON.parse(map.toString());
+  };
+  if (form === 'plain') return { code, map: mapOf(entries.map(([source], i) => [source, i + 1])) };
+  const sections = entries.map(([source], i) => ({
+    offset: { line: i, column: 0 },
+    map: mapOf([[source, 1]]),
+  }));
+  return { code, map: { version: 3, sections } };
 }
 
-const check = (modules: Record<string, string>) => {
-  const { code, map } = bundleOf(modules);
+const check = (modules: Record<string, string>, form?: 'index' | 'plain') => {
+  const { code, map } = bundleOf(modules, form);
   return droppedFindings(code, map);
 };
 
@@ -36,6 +41,7 @@ describe('droppedFindings', () => {
 
   it.each([
     ['/node_modules/expo/virtual/streams.js', "Expo's web-streams polyfill"],
+    ['/node_modules/expo/build/winter/fetch/fetch.js', "Expo's fetch"],
     ['/node_modules/expo/src/winter/fetch/fetch.ts', "Expo's fetch"],
     ['/src/config/build-settings.ts', 'the build-settings checker'],
     ['/src/config/setting-checks.ts', 'the build-settings checker'],
@@ -43,6 +49,18 @@ describe('droppedFindings', () => {
   ])('names %s when it is back in the bundle', (source, name) => {
     expect(check({ ...MODULES, [source]: `__d(function(){},1,[]);` })).toEqual([
       { problem: `${name} is in the bundle`, at: source },
+    ]);
+  });
+
+  it('reads a plain source map as well', () => {
+    const source = '/node_modules/expo/virtual/streams.js';
+    const code = `__d(function(g,r){class e extends WritableStream{}},7,[]);`;
+    expect(check({ ...MODULES, [source]: code }, 'plain')).toEqual([
+      { problem: "Expo's web-streams polyfill is in the bundle", at: source },
+      {
+        problem: 'reads the WritableStream global, which the bundle no longer has',
+        at: `${source}:1`,
+      },
     ]);
   });
 
@@ -75,7 +93,7 @@ describe('droppedFindings', () => {
     expect(check({ ...MODULES, '/src/android/files.ts': files })).toEqual([
       {
         problem:
-          'calls readableStream(), the way into /node_modules/expo-file-system/src/File.ts, which reads a stream global',
+          'calls readableStream(), the way into /node_modules/expo-file-system/build/File.js, which reads a stream global',
         at: '/src/android/files.ts:1',
       },
     ]);

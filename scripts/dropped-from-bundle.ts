@@ -3,7 +3,7 @@
 // build-settings checker with the raw file (plugins/inline-build-settings.ts).
 // Read from the minified bundle and its source map: a global the minifier
 // cannot rename stays as its name, and the map names the module it is in.
-import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
+import { SourceMapConsumer, type RawIndexMap, type RawSourceMap } from 'source-map-js';
 
 /** A module that must not be in the bundle, found by its path in the source map. */
 interface DroppedModule {
@@ -13,7 +13,8 @@ interface DroppedModule {
 
 const DROPPED_MODULES: DroppedModule[] = [
   { name: "Expo's web-streams polyfill", source: /\/node_modules\/expo\/virtual\/streams\.js$/ },
-  { name: "Expo's fetch", source: /\/node_modules\/expo\/src\/winter\/fetch\// },
+  // Since SDK 58 Metro takes Expo packages' built build/ files, not their src/.
+  { name: "Expo's fetch", source: /\/node_modules\/expo\/(?:src|build)\/winter\/fetch\// },
   {
     name: 'the build-settings checker',
     source: /^\/src\/config\/(?:build-settings|setting-checks)\.ts$/,
@@ -51,12 +52,12 @@ interface UnreachedUse {
 
 const UNREACHED_USES: UnreachedUse[] = [
   {
-    source: '/node_modules/expo/src/winter/TextDecoderStream.ts',
+    source: '/node_modules/expo/build/winter/TextDecoderStream.js',
     why: 'runs only when something reads the TextDecoderStream or TextEncoderStream global, itself a stream global checked here',
     through: [],
   },
   {
-    source: '/node_modules/expo-file-system/src/File.ts',
+    source: '/node_modules/expo-file-system/build/File.js',
     why: "File's stream methods; the app reaches expo-file-system's native module itself (src/android/native-file-system.ts), so File is not bundled: kept should its wrapper come back",
     through: ['readableStream', 'writableStream', 'stream'],
   },
@@ -99,11 +100,12 @@ function sourcesOf(bundle: string, map: SourceMapConsumer, pattern: RegExp) {
   return found;
 }
 
-export function droppedFindings(bundle: string, rawMap: RawSourceMap): Finding[] {
+/** `rawMap` is a plain map or, as Expo's export writes one since SDK 58, an index map of a section per module. */
+export function droppedFindings(bundle: string, rawMap: RawSourceMap | RawIndexMap): Finding[] {
   const map = new SourceMapConsumer(rawMap);
   const findings: Finding[] = [];
   for (const dropped of DROPPED_MODULES)
-    for (const source of rawMap.sources.filter((s) => dropped.source.test(s)))
+    for (const source of map.sources.filter((s) => dropped.source.test(s)))
       findings.push({ problem: `${dropped.name} is in the bundle`, at: source });
 
   for (const name of STREAM_GLOBALS)

@@ -10,7 +10,7 @@ const PIECES: Record<string, string> = {
   "the web view's native component": `s={uiViewClassName:"RNCWebView",directEventTypes:{}};(r(d[10]).registerCallableModule??t.default.registerCallableModule.bind(t.default))('RNCWebViewMessagingModule',{onShouldStartLoadWithRequest:e=>{}})`,
   'the cookie step': `u={name:'app',value:'zivek',path:'/'};h=(0,o.attempt)(()=>t.cookies.setCookie(n,u));return{cookies:o.nativeCookies,urlOpener:{}};u={async setCookie(e,o){if(!await t.default.setFromResponse(e,(0,s.setCookieHeader)(o)))throw new Error('refused');await t.default.flush()}};c=function(e){return\`\${n}=\${o}; Path=\${u}\`}`,
   'the analytics activation': `e.activateAnalytics=async function(t,n){t.installErrorHook(),await t.activate(n)};activate(e){n.default.activate({apiKey:e,nativeCrashReporting:!0})};var k='${KEY}'`,
-  "Metro's module system": `!(function(e){'use strict';e[\`\${__METRO_GLOBAL_PREFIX__}__d\`]=function(){}})`,
+  "Metro's module system": `!(function(e){'use strict';var r=__METRO_GLOBAL_PREFIX__;e[\`\${r}__d\`]||(e[\`\${r}__r\`]=l,e[\`\${r}__d\`]=function(e,r,n){})})`,
   "Expo's URL": `(0,o.installGlobal)('URL',()=>r(d[6]).URL)`,
   "React Native's fetch": `t('fetch',()=>r(d[3]).fetch),t('Headers',()=>r(d[3]).Headers)`,
   'the error hook': `l={installErrorHook(){var e=ErrorUtils.getGlobalHandler();ErrorUtils.setGlobalHandler((t,l)=>{e(t,l)})}}`,

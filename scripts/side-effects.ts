@@ -69,9 +69,10 @@ export function sideEffects(settings: BuildSettings): SideEffect[] {
       ],
     },
     {
-      // What the bundle must still start with when polyfills are filtered out of it.
+      // What the bundle must still start with when polyfills are filtered out of it: the
+      // define function set on the global, under the prefix read straight or once into a name.
       name: "Metro's module system",
-      patterns: [new RegExp('\\[`\\$\\{__METRO_GLOBAL_PREFIX__\\}__d`\\]')],
+      patterns: [new RegExp('\\[`\\$\\{[\\w$]+\\}__d`\\]=function')],
     },
     {
       // The core parses every URL; React Native's own URL cannot.

@@ -5,7 +5,7 @@ import { urlOrder } from './url-before-app';
 
 const RN_SETUP =
   '/node_modules/react-native/src/private/setup/setUpDefaultReactNativeEnvironment.js';
-const EXPO = '/node_modules/expo/src/winter/runtime.native.ts';
+const EXPO = '/node_modules/expo/build/winter/runtime.native.js';
 
 /** A bundle of `[source, factory body, id, deps]`, then `__r` of `started`. */
 function bundle(modules: [string, string, number, number[]][], started: number[]) {
@@ -81,7 +81,7 @@ describe('urlOrder', () => {
   it("names a bundle without Expo's URL", () => {
     const noExpo: typeof expoIndex = ['/node_modules/expo/src/Expo.ts', ``, 2, []];
     expect(bundle([rn, noExpo, app, main], [5, 0]).problems).toEqual([
-      "Expo's URL is not installed by expo/src/winter/runtime.native.ts as the bundle starts",
+      "Expo's URL is not installed by expo's winter/runtime.native as the bundle starts",
     ]);
   });
 });

@@ -1,15 +1,17 @@
 // The core decides hosts with `new URL(…)`. On the phone that is Expo's WHATWG
-// URL only because expo/src/winter/runtime.native.ts installs it over React
+// URL only because Expo's winter runtime (build/winter/runtime.native.js, which
+// Metro takes since SDK 58, or src/winter/runtime.native.ts) installs it over React
 // Native's own (react-native/Libraries/Core/setUpXHR.js polyfills its URL,
 // whose hostname reading jumps to the last "@" of the path). Read from the
 // exported bundle: the modules run in the order Metro's `__r` calls start them,
 // each after the requires its body makes at once (not those inside functions,
 // which run later if ever), so the check shows the last module to install URL
 // is Expo's, and that it runs before the first of the app's own modules.
-import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
+import { SourceMapConsumer, type RawIndexMap, type RawSourceMap } from 'source-map-js';
 import { modulesOf, type BundleModule } from './bundle-modules';
 
-const EXPO_URL = /\/node_modules\/expo\/src\/winter\/runtime\.native\.ts$/;
+const EXPO_URL =
+  /\/node_modules\/expo\/(?:build\/winter\/runtime\.native\.js|src\/winter\/runtime\.native\.ts)$/;
 const APP_MODULE = /^\/(?:index\.ts$|src\/)/;
 /** A URL global installed with a lazy getter: Expo's installGlobal, React Native's polyfillGlobal (minified to any name). */
 const INSTALLS_URL = /\(\s*['"]URL['"]\s*,\s*(?:\(\)\s*=>|function\s*\(\)\s*\{)/;
@@ -20,7 +22,7 @@ export interface UrlOrder {
   problems: string[];
 }
 
-export function urlOrder(bundle: string, rawMap: RawSourceMap): UrlOrder {
+export function urlOrder(bundle: string, rawMap: RawSourceMap | RawIndexMap): UrlOrder {
   const { modules, started } = modulesOf(bundle, new SourceMapConsumer(rawMap));
   const runOrder: BundleModule[] = [];
   const seen = new Set<number>();
@@ -39,7 +41,7 @@ export function urlOrder(bundle: string, rawMap: RawSourceMap): UrlOrder {
   const firstApp = runOrder.findIndex((m) => APP_MODULE.test(m.source));
   if (expo === -1 || !INSTALLS_URL.test(runOrder[expo]!.code))
     problems.push(
-      "Expo's URL is not installed by expo/src/winter/runtime.native.ts as the bundle starts",
+      "Expo's URL is not installed by expo's winter/runtime.native as the bundle starts",
     );
   else {
     const last = installers[installers.length - 1]!;

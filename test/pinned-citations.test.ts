@@ -19,14 +19,15 @@ interface Pinned {
 const PINNED: readonly Pinned[] = [
   {
     name: 'react-native-webview',
-    readAgainst: '13.16.1',
+    readAgainst: '14.0.1',
     citedIn: [
       'docs/desktop-host.md',
-      'patches/react-native-webview+13.16.1.patch',
+      'patches/react-native-webview+14.0.1.patch',
       'plugins/capture-queries.ts',
       'plugins/download-storage-permission.ts',
       'scripts/prebuild/permissions.ts',
       'src/platform/page-script.ts',
+      'src/android/cookies.ts',
       'src/platform/page-popup.ts',
       'src/android/document-start.ts',
       'src/android/load-events.ts',
@@ -42,11 +43,15 @@ const PINNED: readonly Pinned[] = [
   },
   {
     name: 'react-native',
-    readAgainst: '0.86.3',
+    readAgainst: '0.88.2',
     citedIn: [
+      'src/android/cookies.ts',
       'src/android/links.ts',
       'src/android/platform.ts',
       'src/android/platform.test.ts',
+      'src/android/push.ts',
+      'src/android/shell/home-screen.test.tsx',
+      'src/android/shell/keyboard-height.ts',
       'src/screens/status-page-hooks.ts',
       'src/testing/android/keyboard-insets.ts',
     ],
@@ -58,7 +63,7 @@ const PINNED: readonly Pinned[] = [
   },
   {
     name: 'expo-file-system',
-    readAgainst: '57.0.7',
+    readAgainst: '58.0.18',
     citedIn: [
       'src/android/files.ts',
       'src/android/native-file-system.ts',
@@ -68,18 +73,23 @@ const PINNED: readonly Pinned[] = [
     ],
   },
   {
+    name: 'expo-modules-core',
+    readAgainst: '58.2.4',
+    citedIn: ['src/android/files.ts', 'src/testing/android/native-fakes.ts'],
+  },
+  {
     name: 'expo-sharing',
-    readAgainst: '57.0.27',
+    readAgainst: '58.0.24',
     citedIn: ['src/android/page-downloads.ts'],
   },
   {
     name: 'expo-web-browser',
-    readAgainst: '57.0.3',
+    readAgainst: '58.1.0',
     citedIn: ['src/android/sign-in-tab.ts'],
   },
   {
     name: 'expo-network',
-    readAgainst: '57.0.3',
+    readAgainst: '58.0.6',
     citedIn: ['src/android/network.ts', 'src/testing/android/native-fakes.ts'],
   },
   {
@@ -93,7 +103,7 @@ const PINNED: readonly Pinned[] = [
   },
   {
     name: '@expo/config-plugins',
-    readAgainst: '57.0.13',
+    readAgainst: '58.0.15',
     citedIn: ['plugins/display-changes.ts'],
   },
   {

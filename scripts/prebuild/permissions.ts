@@ -128,6 +128,6 @@ export function checkLocationPatch(): void {
     ) &&
       client.includes('permission.equals(Manifest.permission.ACCESS_COARSE_LOCATION)') &&
       client.includes('boolean granted = hasLocationPermission();'),
-    'run npm ci (or npx patch-package) to apply patches/react-native-webview+13.16.1.patch',
+    'run npm ci (or npx patch-package) to apply patches/react-native-webview+14.0.1.patch',
   );
 }

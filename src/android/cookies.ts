@@ -20,7 +20,7 @@ export const nativeCookies: CookieStore = {
 /**
  * Writes the cookie store to disk each time the app goes to the background.
  * The web view flushes only in onPageFinished, and only for a URL with cookies
- * (react-native-webview RNCWebViewClient.java 52-62), so cookies a shop sets by
+ * (react-native-webview RNCWebViewClient.java 49-55), so cookies a shop sets by
  * fetch after its last full load (the cart, the session) would be lost to a
  * swipe-kill: Android writes them lazily. "background" is onHostPause
  * (react-native AppStateModule.kt 46-48); flush is CookieManager.flush()

@@ -1,7 +1,7 @@
 // The script the Android web view runs as each new document starts
 // (injectedJavaScriptBeforeContentLoaded): the built-ins capture, then a
 // message saying a new document began at its URL. The library runs it from
-// onPageStarted only (RNCWebViewClient.java lines 84-91), which Chromium calls
+// onPageStarted only (RNCWebViewClient.java lines 77-84), which Chromium calls
 // for a new document and never for pushState, replaceState or a hash change
 // (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame), so the message
 // is what tells a new page from a history change. Chromium also calls it for

@@ -111,10 +111,13 @@ describe('a notification tap that starts the app', () => {
 });
 
 describe('an App Link that starts the app', () => {
-  it('loads the linked page of the shop first', async () => {
-    nativeFake('linking.getInitialURL').mockResolvedValueOnce(`${SITE}/sale`);
+  it.each([
+    ['the linked page of the shop', `${SITE}/sale`, `${SITE}/sale`],
+    ['the start page for a launch without a link', null, START_URL],
+  ])('loads %s first', async (_, initial, first) => {
+    nativeFake('linking.getInitialURL').mockResolvedValueOnce(initial);
     await launch();
-    expect(firstLoad()).toEqual({ uri: `${SITE}/sale` });
+    expect(firstLoad()).toEqual({ uri: first });
   });
 });
 

@@ -1,9 +1,9 @@
 // react-native-webview's Android load events, decoded into the core's page
 // lifecycle. Their order is the model's in src/testing/android/web-view-events.ts,
-// read from RNCWebViewClient.java (react-native-webview 13.16) and Chromium's
+// read from RNCWebViewClient.java (react-native-webview 14.0) and Chromium's
 // android_webview (AwWebContentsObserver.java, AwContentsClientBridge.java, AwContents.java):
-// - onLoadStart comes only from doUpdateVisitedHistory (lines 73-82), at commit,
-//   with `loading` = !mLastLoadFailed && getProgress() != 100 (line 341, patched). The
+// - onLoadStart comes only from doUpdateVisitedHistory (lines 66-75), at commit,
+//   with `loading` = !mLastLoadFailed && getProgress() != 100 (line 331, patched). The
 //   progress is 100 only when no frame of the page loads
 //   (AwContents.getMostRecentProgress: `if (!mWebContents.isLoading()) return 100`),
 //   so `loading` does not tell a new document from a pushState while an iframe
@@ -11,7 +11,7 @@
 //   (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame, posted just
 //   before doUpdateVisitedHistory), never for a same-document navigation, and
 //   which runs the document-start script (RNCWebViewClient.onPageStarted, lines
-//   84-91 → RNCWebView.callInjectedJavaScriptBeforeContentLoaded, lines
+//   77-84 → RNCWebView.callInjectedJavaScriptBeforeContentLoaded, lines
 //   311-317). That script posts the new document's URL (document-start.ts). The
 //   message comes through the messaging module and the load events through the
 //   event dispatcher, so the two reach JS in either order: both are handled.
@@ -19,12 +19,12 @@
 //   (AwContentsClientBridge.onReceivedError posts it for the failed URL): the
 //   script then runs in the page before or in the error page, neither of which
 //   posts the failed URL, so a failed load is never taken for a new document.
-// - onLoad comes from onPageFinished unless the load failed (lines 52-71), and
-//   from onReceivedError before its onError (lines 259-278, patched).
+// - onLoad comes from onPageFinished unless the load failed (lines 49-64), and
+//   from onReceivedError before its onError (lines 251-270, patched).
 // - a hash change has an onPageFinished of its own, pushState and replaceState not.
 // - a navigation the policy cancels ends in ERR_ABORTED and an onPageFinished for
 //   its URL (AwWebContentsObserver.processFailedLoad); one whose answer came after
-//   the library's 250 ms (RNCWebViewClient lines 93-162, patched) loads all the same,
+//   the library's 250 ms (RNCWebViewClient lines 86-155, patched) loads all the same,
 //   under its own URL or one it was redirected to (each hop is asked again).
 // - stopLoading ends a load that has not committed the same way: an
 //   onPageFinished for its URL and nothing else (processFailedLoad).

@@ -1,5 +1,5 @@
 // What the web view tells of a navigation it asks about. The patched library
-// (patches/react-native-webview+13.16.1.patch) adds WebResourceRequest's
+// (patches/react-native-webview+14.0.1.patch) adds WebResourceRequest's
 // hasGesture() and isRedirect() to the event of
 // RNCWebViewClient.shouldOverrideUrlLoading(WebView, WebResourceRequest); the
 // String form, which Android calls only below API 24, has neither, and a

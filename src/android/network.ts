@@ -1,8 +1,9 @@
 // The network reports over expo-network. Its NetworkModule.kt registers a
 // default-network callback when the module is created (OnCreate:
-// registerDefaultNetworkCallback); onAvailable and onCapabilitiesChanged emit
-// "onNetworkStateChanged" 250 ms later (asyncEmitNetworkState, debounced),
-// onLost at once with isConnected false. With no network at start nothing is
+// registerDefaultNetworkCallback); onAvailable, onCapabilitiesChanged and
+// onBlockedStatusChanged emit "onNetworkStateChanged" 250 ms later
+// (asyncEmitNetworkState, debounced), onLost at once with isConnected false. A
+// report may repeat the state before it (the blocked status is not in it). With no network at start nothing is
 // emitted until one arrives, so the first report is the network coming.
 import { addNetworkStateListener, type NetworkState as ExpoNetworkState } from 'expo-network';
 

@@ -6,6 +6,7 @@ import {
   javaFilePath,
   mockFileSystem,
   nativeFake,
+  nativeFileError,
   resetNativeFakes,
 } from '../testing/android/native-fakes';
 import { RECEIPT_NAMES } from '../testing/receipt-names';
@@ -124,6 +125,17 @@ describe('a page file saved on the phone', () => {
         for (const part of parts) await files.receive(part, () => undefined);
       })(),
     ).rejects.toThrow(why);
+    expect(mockFileSystem.files.size).toBe(0);
+    expect(nativeFake('sharing.shareAsync')).not.toHaveBeenCalled();
+  });
+
+  it('is not offered when the phone refuses to write a part, and its parts are thrown away', async () => {
+    // The module writes on its IO thread: the refusal comes as the write's rejection.
+    nativeFake('file.write').mockImplementationOnce((uri: string) => {
+      throw nativeFileError('no space', 'write', uri);
+    });
+    const parts = partsOf('чек.pdf', Buffer.alloc(PAGE_DOWNLOAD_PART_BYTES * 2, 1));
+    await expect(new PageFiles().receive(parts[0]!, () => undefined)).rejects.toThrow('ENOSPC');
     expect(mockFileSystem.files.size).toBe(0);
     expect(nativeFake('sharing.shareAsync')).not.toHaveBeenCalled();
   });

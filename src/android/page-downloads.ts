@@ -5,7 +5,7 @@
 // native module hands it over as a content: URI of its own FileProvider, with
 // read access granted to each app the chooser lists (SharingModule.kt 25-52);
 // it opens the file by Uri.parse(url).path (90-103), which decodes the name. The
-// module is called straight: the package's shareAsync (build/Sharing.js 14-19)
+// module is called straight: the package's shareAsync (build/Sharing.js 21-26)
 // only checks that the function exists before passing the same two arguments on.
 import { requireNativeModule } from 'expo';
 
@@ -27,7 +27,7 @@ interface NativeSharing {
 
 /**
  * The file: URI of `name` in `folder`, its name percent-encoded: the native
- * side opens it as File(URI.create(uri)) (JavaFile.kt 22), which throws on a
+ * side opens it as File(URI.create(uri)) (JavaFile.kt 23), which throws on a
  * space or a bracket and reads "#" and "?" as the URI's end, and decodes the
  * path back to the name (java.net.URI.getPath). The package's own File
  * encodes only some of these (src/pathUtilities/url.ts 33-60).
@@ -52,13 +52,14 @@ function cacheFolder(): PartsFolder<string> {
   return {
     begin: () => fileUri(downloadsFolder(), `.unfinished-${Date.now()}-${++made}`),
     // Base64 decoded, then appended through FileOutputStream(file, true), the file
-    // made by the first (FileSystemModule.kt 141-157, FileSystemFile.kt 106-121).
+    // made by the first (FileSystemModule.kt 37-56, FileSystemFile.kt 125-140), on the
+    // module's IO thread: the part is in once the promise settles.
     append: (uri, base64) => file(uri).write(base64, { encoding: 'base64', append: true }),
-    // java.io.File.isFile() (FileSystemFile.kt 36-42): an earlier receipt of the name keeps it.
+    // java.io.File.isFile() (FileSystemFile.kt 37-43): an earlier receipt of the name keeps it.
     has: (name) => file(fileUri(downloadsFolder(), name)).exists,
     async keep(uri, name) {
       const kept = fileUri(downloadsFolder(), name);
-      // To a file destination, that very path (FileSystemPath.kt 122-129, 174-187).
+      // To a file destination, that very path (FileSystemPath.kt 143-150, 256-269).
       await file(uri).move(file(kept), { overwrite: false });
       return kept;
     },

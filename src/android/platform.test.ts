@@ -390,6 +390,18 @@ describe('the URL opener', () => {
   });
 });
 
+describe('the link that started the app', () => {
+  // React Native's type for IntentModule's answer (`?string`) lets it be undefined too.
+  it.each([
+    ['an App Link', 'https://shop.example/sale', 'https://shop.example/sale'],
+    ['no link', null, null],
+    ['no link, as undefined', undefined, null],
+  ])('is told as the port promises for %s', async (_, answer, told) => {
+    nativeFake('linking.getInitialURL').mockResolvedValueOnce(answer);
+    await expect(platform.links.getInitialURL()).resolves.toBe(told);
+  });
+});
+
 describe('the intent launcher', () => {
   const link = 'intent://pay/AD1?sum=990#Intent;scheme=sbank;package=ru.bank.app;l.at=5;end';
   const bankIntent = {

@@ -15,9 +15,9 @@ import { pageScript } from './page-script-text';
  * 255-256, 339-340), expo-file-system's write taking it as a String again, 4/3,
  * Base64.decode(String) copying it to bytes, 4/3, decoding into an array of 3/4
  * their length, 1, and copying that to the exact length when padded, 1
- * (FileSystemModule.kt 141-157; android.util.Base64.decode); twice the
+ * (FileSystemModule.kt 37-56; android.util.Base64.decode); twice the
  * strings' part where ART keeps them as UTF-16. The part is then appended
- * through FileOutputStream(file, true) (FileSystemFile.kt 106-121). 384 KiB
+ * through FileOutputStream(file, true) (FileSystemFile.kt 125-140). 384 KiB
  * is about 2.3 MB at once on a phone whose heap is 96, whatever the file's size.
  */
 export const PAGE_DOWNLOAD_PART_BYTES = 3 * 128 * 1024;

@@ -1,5 +1,5 @@
 // A bank page opened as a popup. Multiple windows are off in the app's web
-// view (react-native-webview calls RNCWebChromeClient.onCreateWindow, line 89,
+// view (react-native-webview calls RNCWebChromeClient.onCreateWindow, line 86,
 // only when they are on), so Chromium loads a page's window.open in the same
 // view, with no opener, and a window.close() there does nothing: a 3-D Secure
 // page that closes itself when paid would leave the buyer on its "done" page.

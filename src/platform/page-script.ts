@@ -61,7 +61,7 @@ export function builtInsName(secret: string): string {
  * On the desktop the capture runs before any of the document's scripts. The
  * Android web view cannot promise that: react-native-webview runs
  * injectedJavaScriptBeforeContentLoaded from onPageStarted
- * (RNCWebViewClient.java 84-91) through evaluateJavascript
+ * (RNCWebViewClient.java 77-84) through evaluateJavascript
  * (RNCWebView.java 311-317), and the page's first inline scripts may have run
  * by then; what they replaced before it is what the capture gets.
  */

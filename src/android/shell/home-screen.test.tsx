@@ -349,7 +349,12 @@ describe('the web view security audit', () => {
     const builtInsOf = (script: unknown) =>
       /"(__tarnovelleBuiltIns_[0-9a-f]{32})"/.exec(String(script))?.[1] ?? 'none';
 
-    it('is saved in the cache under its name and offered in the share sheet', async () => {
+    it('is saved in the cache under its name and offered in the share sheet once written', async () => {
+      const shared: (string | undefined)[] = [];
+      nativeFake('sharing.shareAsync').mockImplementationOnce(async (uri: string) => {
+        shared.push(mockFileSystem.files.get(uri));
+        return null;
+      });
       const { props } = renderHome();
       const tag = builtInsOf(props().injectedJavaScriptBeforeContentLoaded);
       const message = {
@@ -376,6 +381,8 @@ describe('the web view security audit', () => {
       expect(nativeFake('sharing.shareAsync').mock.calls).toEqual([
         [file, { mimeType: 'application/pdf', dialogTitle: 'чек 42.pdf' }],
       ]);
+      // The module writes on its own thread: the sheet opens on the file as written.
+      expect(shared).toEqual([PDF]);
       // Not an evaluation's answer nor a new document.
       expect(mockWebView.injectJavaScript).not.toHaveBeenCalled();
     });

@@ -74,7 +74,7 @@ export const webViewSettings = {
   // A page's request for the position is refused unless the location build setting
   // declares the permissions; then precise or approximate is granted, as the buyer picks
   // (react-native-webview patched: RNCWebChromeClient.java onGeolocationPermissionsShowPrompt
-  // and webviewPermissionsListener, 197-212 and 267-274 before the patch, took fine only).
+  // and webviewPermissionsListener, 194-209 and 264-271 before the patch, took fine only).
   geolocationEnabled: true,
   saveFormDataDisabled: false,
   androidLayerType: 'hardware',
@@ -90,7 +90,7 @@ export const webViewSettings = {
   // http(s) downloads go to Android's DownloadManager, which shows these as toasts and, patched,
   // the first as its notification's text under the file's name; the library's own are English
   // (RNCWebViewManagerImpl.kt 94-143; on Android 7-9 it asks for WRITE_EXTERNAL_STORAGE first,
-  // RNCWebViewModuleImpl.java 341-352). blob: and data: links, which DownloadManager refuses
+  // RNCWebViewModuleImpl.java 286-297). blob: and data: links, which DownloadManager refuses
   // (kt 96-106), are read in the page (../../platform/page-download.ts).
   downloadingMessage: 'Загрузка файла…',
   lackPermissionToDownloadMessage: 'Нет разрешения сохранить файл',
@@ -180,11 +180,11 @@ export function HomeScreen() {
           {...webViewSettings}
           source={{ uri: webView.url }}
           // The built-ins, the purchase search and the new-document message, made per document. Not promised before the
-          // page's own scripts: it runs from onPageStarted (RNCWebViewClient.java 84-91) through
+          // page's own scripts: it runs from onPageStarted (RNCWebViewClient.java 77-84) through
           // evaluateJavascript (RNCWebView.java 311-317), after the first inline scripts may have.
           injectedJavaScriptBeforeContentLoaded={startScript}
           // hasGesture and isRedirect: WebResourceRequest's, which the patched library passes on
-          // (patches/react-native-webview+13.16.1.patch, RNCWebViewClient.shouldOverrideUrlLoading).
+          // (patches/react-native-webview+14.0.1.patch, RNCWebViewClient.shouldOverrideUrlLoading).
           onShouldStartLoadWithRequest={(request) =>
             homeState.shouldStartLoad(request.url, navigationRequest(request))
           }

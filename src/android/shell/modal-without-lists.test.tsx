@@ -29,7 +29,8 @@ describe("the rating dialog's Modal, on the bundle's virtualized-lists stub", ()
     const hosts: unknown[] = [];
     for (let node = screen.getByText(DIALOG_TITLE).parent; node; node = node.parent)
       hosts.push(node.type);
-    expect(hosts).toContain('RCTModalHostView');
+    // The host component's name since React Native 0.88, which dropped the old one (RCTModalHostView).
+    expect(hosts).toContain('ModalHostView');
     expect(screen.getByText(DIALOG_MESSAGE)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Нравится' })).toBeTruthy();
   });

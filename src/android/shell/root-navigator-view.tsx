@@ -31,7 +31,9 @@ export function RootNavigatorView({ home: Home }: { home: ComponentType }) {
           animationType="fade"
           statusBarTranslucent
           navigationBarTranslucent
-          onRequestClose={() => navigator.pop()}
+          onRequestClose={() => {
+            navigator.pop();
+          }}
         >
           <RouteView route={route} />
         </Modal>

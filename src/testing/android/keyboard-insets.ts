@@ -1,7 +1,7 @@
 // What React Native sends as keyboardDidShow on an edge-to-edge window, by
 // Android version, read from the sources:
-// - ReactRootView.java (react-native 0.86), CustomGlobalLayoutListener
-//   .checkForKeyboardEvents, lines 950-986: on every global layout it takes
+// - ReactRootView.java (react-native 0.88), CustomGlobalLayoutListener
+//   .checkForKeyboardEvents, lines 934-970: on every global layout it takes
 //   ViewCompat.getRootWindowInsets(rootView), and when
 //   isVisible(WindowInsetsCompat.Type.ime()) sends the height
 //   ime().bottom - systemBars().bottom, in dp. No API level check: the same

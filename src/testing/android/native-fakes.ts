@@ -315,8 +315,9 @@ export type NativeFileFailure =
 /**
  * The error a FileSystemFile call throws in JS: a CodedError of the Kotlin
  * exception's code and message (expo-modules-core Exceptions.cpp 73-95,
- * SyncFunctionComponent.kt 21-29). java.io's IOException arrives as
- * ERR_UNEXPECTED around libcore's text (CodedException.kt 11-17,
+ * SyncFunctionComponent.kt 22-30; an async call's rejection is the same,
+ * SuspendFunctionComponent.kt 42-57). java.io's IOException arrives as
+ * ERR_UNEXPECTED around libcore's text (CodedException.kt 12-18,
  * android.system.ErrnoException.getMessage: "write failed: ENOSPC (…)").
  */
 export function nativeFileError(failure: NativeFileFailure, call = 'write', uri = ''): Error {
@@ -325,7 +326,7 @@ export function nativeFileError(failure: NativeFileFailure, call = 'write', uri 
       'ERR_UNEXPECTED',
       'java.io.IOException: write failed: ENOSPC (No space left on device)',
     ],
-    // FileSystemPath.kt 132-136, FileSystemExceptions.kt 26-27.
+    // FileSystemPath.kt 153-157, FileSystemExceptions.kt 28-29.
     'permission check': [
       'ERR_INVALID_PERMISSION',
       "Missing 'WRITE' permission for accessing the file.",
@@ -335,7 +336,7 @@ export function nativeFileError(failure: NativeFileFailure, call = 'write', uri 
       `java.io.FileNotFoundException: ${uri.replace(/^file:\/\//, '')}: open failed: EACCES (Permission denied)`,
     ],
     io: ['ERR_UNEXPECTED', 'java.io.IOException: write failed: EIO (I/O error)'],
-    // FileSystemFile.kt 29-34, FileSystemExceptions.kt 11-12.
+    // FileSystemFile.kt 30-35, FileSystemExceptions.kt 13-14.
     directory: [
       'ERR_INVALID_TYPE_FILE',
       'A folder with the same name already exists in the file location',
@@ -377,7 +378,7 @@ const directoryCreate = mockFake(
 const fileMove = mockFake(
   'file.move',
   async (from: string, to: string, options?: { overwrite?: boolean }) => {
-    // Both ends' types are checked first (FileSystemPath.kt 174-178).
+    // Both ends' types are checked first (FileSystemPath.kt 256-260).
     if (mockFileSystem.directories.has(to)) throw nativeFileError('directory', 'move');
     const content = mockFileSystem.files.get(from);
     if (content === undefined) throw new Error(`No file at ${from}`);
@@ -408,7 +409,7 @@ const directoryList = mockFake('directory.list', (uri: string) => {
 const URI_PATH_CHARS = /^[A-Za-z0-9\-_.!~*'();:@&=+$,/]$/;
 
 /**
- * The path `new File(URI.create(uri))` opens, as JavaFile.kt 22 makes each
+ * The path `new File(URI.create(uri))` opens, as JavaFile.kt 23 makes each
  * file: URI.create throws IllegalArgumentException on a character RFC 2396
  * does not allow (java.net.URI.Parser: a space, a bracket, a lone %; non-ASCII
  * that is neither a control nor a space is "other" and allowed), a "?" or "#"
@@ -437,24 +438,30 @@ export function javaFilePath(uri: string): string {
   return decodeURIComponent(uri.slice(scheme[0].length));
 }
 
-/** FileSystemModule.kt 125-258: the members the files adapter uses; each opens its URI as the native side does. */
+/** FileSystemModule.kt 172-344: the members the files adapter uses; each opens its URI as the native side does. */
 class MockFileSystemFile {
   constructor(readonly uri: string) {}
   get exists(): boolean {
     javaFilePath(this.uri);
     return fileExists(this.uri) as boolean;
   }
-  get size(): number | null {
+  get size(): number {
     const content = mockFileSystem.files.get(this.uri);
-    return content === undefined ? null : Buffer.byteLength(content);
+    return content === undefined ? 0 : Buffer.byteLength(content);
   }
   text(): Promise<string> {
     return fileText(this.uri) as Promise<string>;
   }
-  write(content: string, options?: { encoding?: 'utf8' | 'base64'; append?: boolean }): void {
-    javaFilePath(this.uri);
-    if (options === undefined) fileWrite(this.uri, content);
-    else fileWrite(this.uri, content, options);
+  /** An async function on the module's IO dispatcher: the file changes, or the call fails, after it returns. */
+  write(
+    content: string,
+    options?: { encoding?: 'utf8' | 'base64'; append?: boolean },
+  ): Promise<void> {
+    return Promise.resolve().then(() => {
+      javaFilePath(this.uri);
+      if (options === undefined) fileWrite(this.uri, content);
+      else fileWrite(this.uri, content, options);
+    });
   }
   move(destination: MockFileSystemFile, options?: { overwrite?: boolean }): Promise<void> {
     try {

@@ -1,4 +1,4 @@
-// The events react-native-webview 13.16's Android code sends, in its order, played
+// The events react-native-webview 14.0's Android code sends, in its order, played
 // to the callbacks HomeScreen gave the (faked) WebView. Read from
 // node_modules/react-native-webview:
 //
@@ -15,9 +15,9 @@
 //   - shouldOverrideUrlLoading(view, url): one blocking onShouldStartLoadWithRequest
 //     per main-frame navigation the page starts and per server redirect hop. It
 //     waits SHOULD_OVERRIDE_URL_LOADING_TIMEOUT = 250 ms for the JS answer (lines
-//     42, 93-162, patched); past that it logs "defaulting to allow loading" and the load
+//     39, 86-155, patched); past that it logs "defaulting to allow loading" and the load
 //     goes ahead, whatever JS answers later (a busy JS thread: `lateAnswer`).
-//   - onPageStarted (lines 84-91): sends no event, resets mLastLoadFailed and runs
+//   - onPageStarted (lines 77-84): sends no event, resets mLastLoadFailed and runs
 //     injectedJavaScriptBeforeContentLoaded (RNCWebView.java lines 311-317,
 //     evaluateJavascript), whose window.ReactNativeWebView.postMessage reaches
 //     onMessage through the messaging module (RNCWebView.java lines 327-367), not
@@ -42,7 +42,9 @@
 //   - onLoadingError → onError (console.warn without one), onLoadEnd, then unless
 //     the event's default was prevented, viewState ERROR: renderError(domain, code,
 //     description), or defaultRenderError, the white "Error loading page" overlay;
-//   - createOnShouldStartLoadWithRequest hands the prop the bare nativeEvent.
+//   - createOnShouldStartLoadWithRequest hands the prop the bare nativeEvent; it is
+//     made again when the prop changes (14.0 keeps the prop in its useMemo's deps,
+//     13.16 kept the first one), so the model calls the last rendering's props.
 // - src/WebView.android.tsx renders that overlay over the native view.
 //
 // From Chromium's android_webview (AwWebContentsObserver, AwContentsClientBridge),

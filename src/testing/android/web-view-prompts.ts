@@ -1,25 +1,25 @@
-// The location prompt and the file chooser as react-native-webview 13.16,
-// patched (patches/react-native-webview+13.16.1.patch), answers them: which
+// The location prompt and the file chooser as react-native-webview 14.0,
+// patched (patches/react-native-webview+14.0.1.patch), answers them: which
 // page callback gets which answer, for each way the system or the phone
 // replies. Read from node_modules/react-native-webview/android/…/webview:
 //
 // - RNCWebChromeClient.java
-//   - onGeolocationPermissionsShowPrompt (198-209): granted already, the
+//   - onGeolocationPermissionsShowPrompt (195-206): granted already, the
 //     callback is invoked at once; else the prompt waits in geolocationPrompts,
-//     and only the first asks the system (fine and coarse, 208).
-//   - answerGeolocationPrompts (212-219): every waiting prompt gets the same
-//     answer, hasLocationPermission() (222-227: fine or coarse granted).
-//   - getPermissionAwareActivity (230-233): null without an activity that can ask.
-//   - requestPermissions (235-264): while a system dialog is shown the request
-//     waits in pendingPermissions (243-246); with no activity the listener is
-//     told of an empty answer at once (252-256); else the dialog is shown.
-//   - webviewPermissionsListener (267-291): an empty answer (a cancelled
-//     request) refuses what was asked (270-275); a location permission in the
-//     answer answers the prompts (288-291); what waited is asked next (323-326).
-// - RNCWebViewModuleImpl.java startPhotoPickerIntent (265-322): no activity
-//   (268-272), no intent (a capture input with no photo intent: "video/*", or a
-//   photo file that could not be made, 292-293, getPhotoIntent 375-389), or no
-//   app for it (302-307): the web view's callback gets null (316-322), as a
+//     and only the first asks the system (fine and coarse, 205).
+//   - answerGeolocationPrompts (209-216): every waiting prompt gets the same
+//     answer, hasLocationPermission() (219-224: fine or coarse granted).
+//   - getPermissionAwareActivity (227-230): null without an activity that can ask.
+//   - requestPermissions (232-261): while a system dialog is shown the request
+//     waits in pendingPermissions (240-243); with no activity the listener is
+//     told of an empty answer at once (249-253); else the dialog is shown.
+//   - webviewPermissionsListener (264-288): an empty answer (a cancelled
+//     request) refuses what was asked (267-272); a location permission in the
+//     answer answers the prompts (285-288); what waited is asked next (320-323).
+// - RNCWebViewModuleImpl.java startPhotoPickerIntent (210-267): no activity
+//   (213-217), no intent (a capture input with no photo intent: "video/*", or a
+//   photo file that could not be made, 237-238, getPhotoIntent 320-334), or no
+//   app for it (247-252): the web view's callback gets null (261-267), as a
 //   cancelled chooser gives, so the input works on the next tap.
 
 export type PromptScene =
@@ -137,22 +137,22 @@ export class PatchedChromeClient {
 /** The lines of the patched Java the model above plays, checked against the installed sources. */
 export const PROMPT_SOURCE_LINES: readonly (readonly [file: string, line: number, text: string])[] =
   [
-    ['RNCWebChromeClient.java', 198, 'public void onGeolocationPermissionsShowPrompt('],
-    ['RNCWebChromeClient.java', 206, 'if (geolocationPrompts.size() > 1) return;'],
-    ['RNCWebChromeClient.java', 212, 'private void answerGeolocationPrompts()'],
-    ['RNCWebChromeClient.java', 232, 'activity instanceof PermissionAwareActivity ?'],
-    ['RNCWebChromeClient.java', 243, 'if (permissionsRequestShown) {'],
+    ['RNCWebChromeClient.java', 195, 'public void onGeolocationPermissionsShowPrompt('],
+    ['RNCWebChromeClient.java', 203, 'if (geolocationPrompts.size() > 1) return;'],
+    ['RNCWebChromeClient.java', 209, 'private void answerGeolocationPrompts()'],
+    ['RNCWebChromeClient.java', 229, 'activity instanceof PermissionAwareActivity ?'],
+    ['RNCWebChromeClient.java', 240, 'if (permissionsRequestShown) {'],
     [
       'RNCWebChromeClient.java',
-      254,
+      251,
       'onRequestPermissionsResult(COMMON_PERMISSION_REQUEST, new String[0], new int[0])',
     ],
-    ['RNCWebChromeClient.java', 271, 'boolean cancelled = answeredPermissions.length == 0'],
-    ['RNCWebChromeClient.java', 290, 'answerGeolocationPrompts();'],
-    ['RNCWebChromeClient.java', 324, 'requestPermissions(pendingPermissions);'],
-    ['RNCWebViewModuleImpl.java', 268, 'if (activity == null) {'],
-    ['RNCWebViewModuleImpl.java', 293, 'chooserIntent = photoIntent;'],
-    ['RNCWebViewModuleImpl.java', 306, 'answerFileChooserWithNothing();'],
-    ['RNCWebViewModuleImpl.java', 310, 'answerFileChooserWithNothing();'],
-    ['RNCWebViewModuleImpl.java', 319, 'mFilePathCallback.onReceiveValue(null);'],
+    ['RNCWebChromeClient.java', 268, 'boolean cancelled = answeredPermissions.length == 0'],
+    ['RNCWebChromeClient.java', 287, 'answerGeolocationPrompts();'],
+    ['RNCWebChromeClient.java', 321, 'requestPermissions(pendingPermissions);'],
+    ['RNCWebViewModuleImpl.java', 213, 'if (activity == null) {'],
+    ['RNCWebViewModuleImpl.java', 238, 'chooserIntent = photoIntent;'],
+    ['RNCWebViewModuleImpl.java', 251, 'answerFileChooserWithNothing();'],
+    ['RNCWebViewModuleImpl.java', 255, 'answerFileChooserWithNothing();'],
+    ['RNCWebViewModuleImpl.java', 264, 'mFilePathCallback.onReceiveValue(null);'],
   ];
