@@ -89,7 +89,7 @@ describe('the table of native packages', () => {
 
   it('has a row for each native package the wing imports, and for each native module it asks for', () => {
     const missing = [...use.imported]
-      .filter(([key]) => !key.startsWith('src/') && key !== 'index.ts' && !FRAMEWORK.includes(key))
+      .filter(([key]) => !key.startsWith('src/') && !FRAMEWORK.includes(key))
       .filter(([key]) =>
         isNative(join(ROOT, key.startsWith('modules/') ? key : `node_modules/${key}`)),
       )
