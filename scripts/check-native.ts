@@ -9,6 +9,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, lstatSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 
+import { NATIVE_PACKAGES } from '../src/android/native-packages';
 import { kotlinSources, kotlinSyntaxErrors } from './kotlin-syntax';
 
 /** One installed copy of a package: its name, version and folder. */
@@ -29,22 +30,8 @@ interface NativeInput {
   required: readonly string[];
 }
 
-/** What src/android and the views call natively; a module missing from the build fails at run time only. */
-const REQUIRED_NATIVE_MODULES: readonly string[] = [
-  '@appmetrica/react-native-analytics',
-  '@preeternal/react-native-cookie-manager',
-  '@react-native-firebase/app',
-  '@react-native-firebase/messaging',
-  'expo-file-system',
-  'expo-network',
-  'expo-sharing',
-  'expo-store-review',
-  // modules/intent-links, the app's own
-  'intent-links',
-  'expo-web-browser',
-  'react-native-safe-area-context',
-  'react-native-webview',
-];
+/** What the Android wing calls natively; a module missing from the build fails at run time only. */
+const REQUIRED_NATIVE_MODULES = Object.keys(NATIVE_PACKAGES);
 
 type Version = [number, number, number];
 

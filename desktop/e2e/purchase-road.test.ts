@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { scratchDir } from './scratch-dirs';
 import path from 'node:path';
 import { REVIEW_DELAY_MS } from '../../src/screens/home-state';
@@ -14,24 +14,35 @@ const asked = (purchases: number) => ({
   reported_purchases: Array.from({ length: purchases }, () => expect.stringMatching(/^order \d+$/)),
   review_asked: true,
 });
-const settings = (): unknown =>
+const settingsIn = (dataDir: string): unknown =>
   JSON.parse(readFileSync(path.join(dataDir, 'settings.json'), 'utf8'));
-let dataDir: string;
 
-beforeAll(async () => {
-  dataDir = await scratchDir('tarnovelle-e2e-road-');
-});
+// Each test starts a host on an installation of its own, so any one runs alone
+// and in any order; those it started are closed after it, pass or fail.
+const hosts: Preview[] = [];
+afterEach(() => Promise.all(hosts.splice(0).map((preview) => preview.close())));
+
+/** A host on a new data directory, with `settings` as its settings file when given. */
+async function installation(settings?: object): Promise<Preview> {
+  const dataDir = await scratchDir('tarnovelle-e2e-road-');
+  if (settings) writeFileSync(path.join(dataDir, 'settings.json'), JSON.stringify(settings));
+  const preview = await launchPreview({ headless: true, dataDir });
+  hosts.push(preview);
+  return preview;
+}
+
+/** A first purchase on a new installation, and the question it brings up. */
+async function questionShown(): Promise<{ preview: Preview; statusLoaded: number }> {
+  const preview = await installation();
+  const statusLoaded = (await buy(preview)).at;
+  await preview.waitForEvent('dialog-shown', undefined, 15_000);
+  return { preview, statusLoaded };
+}
 
 describe('the first purchase on an installation', () => {
-  let preview: Preview;
-  let statusLoaded: number;
-  beforeAll(async () => {
-    preview = await launchPreview({ headless: true, dataDir });
-    statusLoaded = (await buy(preview)).at;
-  });
-  afterAll(() => preview.close());
-
   it('reports the purchase price to analytics within about two seconds of the status page', async () => {
+    const preview = await installation();
+    await buy(preview);
     const event = await preview.waitForEvent(
       'analytics-event',
       (e) => e.name === 'purchase',
@@ -42,6 +53,8 @@ describe('the first purchase on an installation', () => {
   });
 
   it('writes the review mark, then shows the question, once the page has been left alone for five seconds', async () => {
+    const preview = await installation();
+    const statusLoaded = (await buy(preview)).at;
     const shown = await preview.waitForEvent('dialog-shown', undefined, 15_000);
     expect(shown).toMatchObject({ title: DIALOG_TITLE, message: DIALOG_MESSAGE });
     expect(shown.at - statusLoaded).toBeGreaterThanOrEqual(REVIEW_DELAY_MS);
@@ -50,10 +63,11 @@ describe('the first purchase on an installation', () => {
     );
     expect(marked).toBeGreaterThanOrEqual(0);
     expect(marked).toBeLessThan(preview.events.indexOf(shown));
-    expect(settings()).toEqual(asked(1));
+    expect(settingsIn(preview.dataDir)).toEqual(asked(1));
   });
 
   it('draws the question as an alert with thumbs-down first and the title at 16 / 500 / 22.4px', async () => {
+    const { preview } = await questionShown();
     const dialog = preview.page.getByRole('alertdialog', { name: DIALOG_TITLE });
     await dialog.waitFor();
     const buttons = dialog.getByRole('button');
@@ -68,6 +82,7 @@ describe('the first purchase on an installation', () => {
   });
 
   it('keeps the question up when the page reloads under it', async () => {
+    const { preview } = await questionShown();
     const after = eventsFromNow(preview);
     await preview.page.reload();
     await after.wait('load-stop');
@@ -78,6 +93,7 @@ describe('the first purchase on an installation', () => {
   });
 
   it('closes the question on thumbs-up and asks for the store review', async () => {
+    const { preview } = await questionShown();
     const after = eventsFromNow(preview);
     await preview.page.getByRole('button', { name: 'Нравится', exact: true }).click();
     await after.wait('dialog-closed');
@@ -88,13 +104,9 @@ describe('the first purchase on an installation', () => {
 });
 
 describe('the next start on the same installation', () => {
-  let preview: Preview;
-  beforeAll(async () => {
-    preview = await launchPreview({ headless: true, dataDir });
-  });
-  afterAll(() => preview.close());
-
   it('does not ask again after another purchase', async () => {
+    // As the first start left it: one purchase reported, the question asked.
+    const preview = await installation({ reported_purchases: ['order 1'], review_asked: true });
     const after = eventsFromNow(preview);
     await buy(preview);
     await after.wait('analytics-event', (e) => e.name === 'purchase');
@@ -102,10 +114,11 @@ describe('the next start on the same installation', () => {
     expect(after.all('dialog-shown')).toEqual([]);
     // The one write is the new order's mark; the review mark stays as it was.
     expect(after.all('settings-write')).toHaveLength(1);
-    expect(settings()).toEqual(asked(2));
+    expect(settingsIn(preview.dataDir)).toEqual(asked(2));
   });
 
   it('closes cleanly while the core is still polling the page', async () => {
+    const preview = await installation({ reported_purchases: ['order 1'], review_asked: true });
     const errors = jest.spyOn(console, 'error');
     await goHome(preview);
     await buy(preview);
