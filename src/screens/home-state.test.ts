@@ -10,11 +10,21 @@ import { ScriptedWebView } from '../testing/scripted-web-view';
 import { IntentNotOpenedError } from './intent-opening';
 import type { IntentLaunch } from '../platform/port';
 
+// Each state made is disposed after its test, so no load deadline outlives it.
+const made: HomeState[] = [];
+afterEach(() => made.splice(0).forEach((state) => state.dispose()));
+
+function homeState(...args: ConstructorParameters<typeof HomeState>): HomeState {
+  const state = new HomeState(...args);
+  made.push(state);
+  return state;
+}
+
 function home(fake = new RecordingPlatform()) {
   locator.reset();
   initGetIt(fake.platform.files);
   const scope = createServiceScope(fake.platform);
-  return { fake, scope, state: new HomeState(scope, fake.platform, SITE) };
+  return { fake, scope, state: homeState(scope, fake.platform, SITE) };
 }
 
 describe('navigation decisions on the home screen', () => {
@@ -81,7 +91,7 @@ describe('navigation decisions on the home screen', () => {
   it('keeps a sign-in page in the web view when the build settings turn its provider off', () => {
     const fake = new RecordingPlatform();
     const { scope } = home(fake);
-    const state = new HomeState(scope, fake.platform, SITE, { signInProviders: ['facebook'] });
+    const state = homeState(scope, fake.platform, SITE, { signInProviders: ['facebook'] });
 
     expect(state.shouldStartLoad('https://accounts.google.com/o/oauth2/v2/auth')).toBe(true);
     expect(state.shouldStartLoad('https://www.facebook.com/dialog/oauth')).toBe(false);
