@@ -3,8 +3,10 @@
 import { registerRootComponent } from 'expo';
 
 import { main } from './src/main';
+import { listenForMessagingEvents } from './src/android/firebase-native';
 import { ignoreBackgroundMessages } from './src/android/push';
 import { appRoot, rootComponent } from './src/android/shell/root-slot';
 
+listenForMessagingEvents();
 ignoreBackgroundMessages();
 registerRootComponent(rootComponent(appRoot, () => void main()));

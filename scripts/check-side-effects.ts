@@ -67,7 +67,7 @@ for (const effect of sideEffects(buildSettings)) {
 const dropped = droppedFindings(bundle.code, bundle.map);
 console.log(
   dropped.length === 0
-    ? "  ok   left out: the web-streams polyfill, Expo's fetch, the build-settings checker; nothing left reads what they gave"
+    ? "  ok   left out: the web-streams polyfill, Expo's fetch, the build-settings checker, React Native Firebase's JS; nothing left reads what they gave"
     : dropped.map((d) => ` FAIL  ${d.problem}${d.at ? `\n        at ${d.at}` : ''}`).join('\n'),
 );
 const lists = listFindings(bundle.code, bundle.map);

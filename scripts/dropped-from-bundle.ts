@@ -1,6 +1,7 @@
 // What the Android bundle is built without, and why nothing it runs needs it:
 // Expo's web-streams polyfill and its fetch (metro-filters.js, .env), and the
-// build-settings checker with the raw file (plugins/inline-build-settings.ts).
+// build-settings checker with the raw file (plugins/inline-build-settings.ts),
+// and React Native Firebase's JS layer, whose native modules the app calls.
 // Read from the minified bundle and its source map: a global the minifier
 // cannot rename stays as its name, and the map names the module it is in.
 import { SourceMapConsumer, type RawIndexMap, type RawSourceMap } from 'source-map-js';
@@ -20,6 +21,8 @@ const DROPPED_MODULES: DroppedModule[] = [
     source: /^\/src\/config\/(?:build-settings|setting-checks)\.ts$/,
   },
   { name: 'the raw build settings', source: /^\/build-settings\.json$/ },
+  // The app calls Firebase's native modules itself (src/android/firebase-native.ts).
+  { name: "React Native Firebase's JS layer", source: /\/node_modules\/@react-native-firebase\// },
 ];
 
 /** The globals the polyfill made: with it gone, reading one throws. */

@@ -6,7 +6,7 @@ import { missingSideEffects } from './side-effects';
 const KEY = buildSettings.appMetricaApiKey;
 const PIECES: Record<string, string> = {
   'messaging headless task registration': `u.AppRegistry.registerHeadlessTask('ReactNativeFirebaseMessagingHeadlessTask',()=>{var e=t;})`,
-  'the background message handler, and start-up on the root only': `e.ignoreBackgroundMessages=function(){(0,n.setBackgroundMessageHandler)((0,n.getMessaging)(),async()=>{})};(0,t.ignoreBackgroundMessages)(),(0,o.registerRootComponent)((0,s.rootComponent)(s.appRoot,()=>{(0,n.main)()}))`,
+  'the background message task, the messaging events, and start-up on the root only': `const c=['messaging_token_refresh','messaging_message_received','messaging_notification_opened'];e.listenForMessagingEvents=function(){const e=l();o(),e.eventsNotifyReady(!0);for(const t of c)e.eventsAddListener(t)};(0,i.listenForMessagingEvents)(),(0,t.ignoreBackgroundMessages)(),(0,o.registerRootComponent)((0,s.rootComponent)(s.appRoot,()=>{(0,n.main)()}))`,
   "the web view's native component": `s={uiViewClassName:"RNCWebView",directEventTypes:{}};(r(d[10]).registerCallableModule??t.default.registerCallableModule.bind(t.default))('RNCWebViewMessagingModule',{onShouldStartLoadWithRequest:e=>{}})`,
   'the cookie step': `u={name:'app',value:'zivek',path:'/'};h=(0,o.attempt)(()=>t.cookies.setCookie(n,u));return{cookies:o.nativeCookies,urlOpener:{}};u={async setCookie(e,o){if(!await t.default.setFromResponse(e,(0,s.setCookieHeader)(o)))throw new Error('refused');await t.default.flush()}};c=function(e){return\`\${n}=\${o}; Path=\${u}\`}`,
   'the analytics activation': `e.activateAnalytics=async function(t,n){t.installErrorHook(),await t.activate(n)};activate(e){n.default.activate({apiKey:e,nativeCrashReporting:!0})};var k='${KEY}'`,
@@ -49,7 +49,13 @@ describe('missingSideEffects', () => {
       'start-up runs as the bundle loads, not when the root mounts',
       `(s.appRoot,()=>{(0,n.main)()})`,
       `(s.appRoot),(0,n.main)()`,
-      'the background message handler, and start-up on the root only',
+      'the background message task, the messaging events, and start-up on the root only',
+    ],
+    [
+      'JS never says it is ready for the messaging events',
+      `eventsNotifyReady(!0)`,
+      `eventsNotifyReady(!1)`,
+      'the background message task, the messaging events, and start-up on the root only',
     ],
     [
       'the hook is only read, not set',

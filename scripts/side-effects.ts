@@ -25,10 +25,14 @@ export function sideEffects(settings: BuildSettings): SideEffect[] {
       ],
     },
     {
-      // A push in the background loads the bundle headless: the handler is set, the app is not started.
-      name: 'the background message handler, and start-up on the root only',
+      // A push in the background loads the bundle headless: the task is registered, the
+      // messaging events readied, the app not started.
+      name: 'the background message task, the messaging events, and start-up on the root only',
       patterns: [
-        new RegExp(`\\.setBackgroundMessageHandler\\)\\(\\(0,${id}\\.getMessaging\\)\\(\\)`),
+        new RegExp(`\\.eventsNotifyReady\\(!0\\)`),
+        new RegExp(`\\.eventsAddListener\\(`),
+        new RegExp(literal('messaging_notification_opened')),
+        new RegExp(`\\.listenForMessagingEvents\\)\\(\\)`),
         new RegExp(`\\.ignoreBackgroundMessages\\)\\(\\)`),
         new RegExp(
           `\\.rootComponent\\)\\(${id}\\.appRoot,\\(\\)=>\\{\\(0,${id}\\.main\\)\\(\\)\\}\\)`,

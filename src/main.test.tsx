@@ -67,7 +67,7 @@ describe('main on Android', () => {
   });
 
   it('starts push and analytics without waiting for them: a push set-up that never ends holds nothing', async () => {
-    nativeFake('firebase.initializeApp').mockImplementation(() => never());
+    nativeFake('firebaseApp.initializeApp').mockImplementation(() => never());
     nativeFake('appMetrica.activate').mockImplementation(() => {
       throw new Error('AppMetrica is not linked');
     });
@@ -78,7 +78,7 @@ describe('main on Android', () => {
 
     expect(screen.getByTestId('web-view')).toBeTruthy();
     const names = nativeCallNames();
-    expect(names.indexOf('firebase.initializeApp')).toBeLessThan(
+    expect(names.indexOf('firebaseApp.initializeApp')).toBeLessThan(
       names.indexOf('cookies.setFromResponse'),
     );
     expect(names.indexOf('appMetrica.activate')).toBeGreaterThan(names.indexOf('cookies.flush'));

@@ -49,11 +49,13 @@ const PINNED: readonly Pinned[] = [
       'src/android/links.ts',
       'src/android/platform.ts',
       'src/android/platform.test.ts',
+      'src/android/firebase-native.ts',
       'src/android/push.ts',
       'src/android/shell/home-screen.test.tsx',
       'src/android/shell/keyboard-height.ts',
       'src/screens/status-page-hooks.ts',
       'src/testing/android/keyboard-insets.ts',
+      'src/testing/android/native-fakes.ts',
     ],
   },
   {
@@ -96,10 +98,16 @@ const PINNED: readonly Pinned[] = [
     name: '@react-native-firebase/messaging',
     readAgainst: '27.1.0',
     citedIn: [
+      'src/android/firebase-native.ts',
       'src/android/push.ts',
       'src/testing/android/native-fakes.ts',
       'desktop/stand-ins/incoming.ts',
     ],
+  },
+  {
+    name: '@react-native-firebase/app',
+    readAgainst: '27.1.0',
+    citedIn: ['src/android/firebase-native.ts', 'src/testing/android/native-fakes.ts'],
   },
   {
     name: '@expo/config-plugins',

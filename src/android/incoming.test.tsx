@@ -1,5 +1,5 @@
 // Notification taps and App Links on Android, through the native libraries'
-// fakes: React Native Firebase messaging, Linking and the web view.
+// fakes: React Native Firebase's native modules, Linking and the web view.
 import { act, render } from '@testing-library/react-native';
 
 import {
@@ -7,12 +7,14 @@ import {
   mockWebView,
   nativeCallNames,
   nativeFake,
+  notificationTapListeners,
   openLinkWhileRunning,
   resetNativeFakes,
   setAppState,
   tapNotificationInBackground,
 } from '../testing/android/native-fakes';
 import { main } from '../main';
+import { listenForMessagingEvents } from './firebase-native';
 import { openPageScript } from './page-opener';
 import { INITIAL_PAGE_WAIT_MS } from '../screens/incoming-pages';
 import { rootComponent, RootSlot } from './shell/root-slot';
@@ -37,6 +39,8 @@ const injected = () => mockWebView.injectJavaScript.mock.calls.map(([script]) =>
 beforeEach(() => {
   resetNativeFakes();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  // What index.ts does as the bundle loads.
+  listenForMessagingEvents();
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -154,8 +158,8 @@ describe('while the app runs', () => {
 
   it('stops listening once the app is torn down', async () => {
     const { view } = await launch();
-    expect([mockIncoming.taps.size, mockIncoming.links.size]).toEqual([1, 1]);
+    expect([notificationTapListeners(), mockIncoming.links.size]).toEqual([1, 1]);
     view.unmount();
-    expect([mockIncoming.taps.size, mockIncoming.links.size]).toEqual([0, 0]);
+    expect([notificationTapListeners(), mockIncoming.links.size]).toEqual([0, 0]);
   });
 });

@@ -1,7 +1,7 @@
 import {
   DOCUMENT_DIRECTORY,
   mockFileSystem,
-  mockMessaging,
+  NATIVE_DEFAULT_APP,
   nativeCallNames,
   nativeCalls,
   nativeFake,
@@ -89,6 +89,12 @@ describe('the cookie store', () => {
 
 describe('push set-up over Firebase', () => {
   const options = buildSettings.firebaseOptions;
+  /** What the library's initializeApp hands the native side for the default app. */
+  const DEFAULT_APP_CONFIG = {
+    name: '[DEFAULT]',
+    automaticResourceManagement: false,
+    automaticDataCollectionEnabled: true,
+  };
 
   it.each([
     [32, 'without', ['messaging.requestPermission']],
@@ -101,18 +107,18 @@ describe('push set-up over Firebase', () => {
 
       await new FCM(platform.push, options).init();
 
-      expect(nativeCallNames().filter((n) => n !== 'messaging.getMessaging')).toEqual([
-        'firebase.getApps',
-        'firebase.initializeApp',
+      expect(nativeCallNames()).toEqual([
+        'firebaseApp.getConstants',
+        'firebaseApp.initializeApp',
         ...asks,
         'messaging.subscribeToTopic',
       ]);
-      expect(nativeFake('firebase.initializeApp')).toHaveBeenCalledWith(options);
-      expect(nativeFake('messaging.requestPermission')).toHaveBeenCalledWith(
-        mockMessaging,
-        PUSH_PERMISSIONS,
+      expect(nativeFake('firebaseApp.initializeApp')).toHaveBeenCalledWith(
+        options,
+        DEFAULT_APP_CONFIG,
       );
-      expect(nativeFake('messaging.subscribeToTopic')).toHaveBeenCalledWith(mockMessaging, 'all');
+      expect(nativeFake('messaging.requestPermission')).toHaveBeenCalledWith(PUSH_PERMISSIONS);
+      expect(nativeFake('messaging.subscribeToTopic')).toHaveBeenCalledWith('all');
       if (asks.includes('permissions.request')) {
         expect(nativeFake('permissions.request')).toHaveBeenCalledWith(
           'android.permission.POST_NOTIFICATIONS',
@@ -130,9 +136,9 @@ describe('push set-up over Firebase', () => {
 
     setAppState('active');
     await init;
-    expect(nativeCallNames().filter((n) => n !== 'messaging.getMessaging')).toEqual([
-      'firebase.getApps',
-      'firebase.initializeApp',
+    expect(nativeCallNames()).toEqual([
+      'firebaseApp.getConstants',
+      'firebaseApp.initializeApp',
       'appState.addEventListener',
       'permissions.request',
       'messaging.requestPermission',
@@ -140,10 +146,32 @@ describe('push set-up over Firebase', () => {
     ]);
   });
 
-  it('leaves an existing default app alone', async () => {
-    nativeFake('firebase.getApps').mockReturnValueOnce([{ name: '[DEFAULT]' }]);
+  it('leaves the default app the native side made alone', async () => {
+    nativeFake('firebaseApp.getConstants').mockReturnValueOnce({
+      NATIVE_FIREBASE_APPS: [NATIVE_DEFAULT_APP],
+    });
     await platform.push.initializeApp(options);
-    expect(nativeFake('firebase.initializeApp')).not.toHaveBeenCalled();
+    expect(nativeFake('firebaseApp.initializeApp')).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'making the app',
+      'firebaseApp.initializeApp',
+      () => platform.push.initializeApp(options),
+      `Firebase did not make its app of project ${options.projectId}`,
+    ],
+    [
+      'the topic',
+      'messaging.subscribeToTopic',
+      () => platform.push.subscribeToTopic('all'),
+      'Firebase did not subscribe to the topic "all"',
+    ],
+  ])('names what failed when %s is refused natively', async (_, fake, call, message) => {
+    const refusal = Object.assign(new Error('SERVICE_NOT_AVAILABLE'), { code: 'unknown' });
+    nativeFake(fake).mockRejectedValueOnce(refusal);
+    const failure = await call().catch((error: unknown) => error);
+    expect(failure).toMatchObject({ message, cause: refusal });
   });
 
   it('waits for each step before the next', async () => {

@@ -1,15 +1,8 @@
-import { getApps, initializeApp } from '@react-native-firebase/app';
-import {
-  getInitialNotification,
-  getMessaging,
-  onNotificationOpenedApp,
-  requestPermission,
-  setBackgroundMessageHandler,
-  subscribeToTopic,
-} from '@react-native-firebase/messaging';
-import { AppState, PermissionsAndroid, Platform } from 'react-native';
+// Push over React Native Firebase's native modules (firebase-native.ts).
+import { AppRegistry, AppState, PermissionsAndroid, Platform } from 'react-native';
 
 import type { OpenedNotification, Push } from '../platform/port';
+import { firebaseApp, firebaseMessaging, onMessagingEvent } from './firebase-native';
 
 const DEFAULT_APP = '[DEFAULT]';
 /** Android 13, from which showing notifications needs a run-time permission. */
@@ -34,34 +27,56 @@ function foreground(): Promise<void> {
  * A message that arrives with the app in the background or not running starts
  * the bundle without an activity: ReactNativeFirebaseMessagingReceiver starts
  * ReactNativeFirebaseMessagingHeadlessService (lines 70-76), a
- * HeadlessJsTaskService that starts the React host and runs the JS task
- * ReactNativeFirebaseMessagingHeadlessTask (HeadlessJsTaskService.kt 67-83),
- * which calls the handler set here (messaging lib/index.ts 112-122). The app
- * has nothing to do for a message (the system shows a notification message
- * itself); without a handler the task would only warn. Set as the bundle loads.
+ * HeadlessJsTaskService that starts the React host and runs the JS task of
+ * this name with the message (ReactNativeFirebaseMessagingHeadlessService.java
+ * 14-29, HeadlessJsTaskService.kt 67-83). The app has nothing to do for a
+ * message (the system shows a notification message itself); the task's
+ * promise resolving tells the native side it is done (AppRegistryImpl.js
+ * 315-320). Registered as the bundle loads, as the library registers it when
+ * its messaging module is made (messaging lib/index.ts 112-122), where a
+ * missing task would only be warned about (AppRegistryImpl.js 307-313).
  */
 export function ignoreBackgroundMessages(): void {
-  setBackgroundMessageHandler(getMessaging(), async () => undefined);
+  AppRegistry.registerHeadlessTask(
+    'ReactNativeFirebaseMessagingHeadlessTask',
+    () => async () => undefined,
+  );
 }
 
 export const firebasePush: Push = {
   async initializeApp(options) {
+    const app = firebaseApp();
     // The native side usually has made the default app from google-services.json already.
-    if (getApps().some((app) => app.name === DEFAULT_APP)) return;
-    await initializeApp(options);
+    const apps = app.getConstants().NATIVE_FIREBASE_APPS;
+    if (apps.some((entry) => entry.appConfig.name === DEFAULT_APP)) return;
+    // The app settings the library gives a default app it is asked to make.
+    const appConfig = {
+      name: DEFAULT_APP,
+      automaticResourceManagement: false,
+      automaticDataCollectionEnabled: true,
+    };
+    await app.initializeApp(options, appConfig).catch((error: unknown) => {
+      throw new Error(`Firebase did not make its app of project ${options.projectId}`, {
+        cause: error,
+      });
+    });
   },
 
   async requestPermission(flags) {
-    // The messaging library only asks on iOS; on Android 13 and later the system must be asked.
+    // The messaging module only asks on iOS; on Android 13 and later the system must be asked.
     if (Platform.OS === 'android' && Number(Platform.Version) >= NOTIFICATION_PERMISSION_API) {
       await foreground();
       await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
     }
-    return requestPermission(getMessaging(), flags);
+    return firebaseMessaging().requestPermission(flags);
   },
 
   async subscribeToTopic(topic) {
-    await subscribeToTopic(getMessaging(), topic);
+    await firebaseMessaging()
+      .subscribeToTopic(topic)
+      .catch((error: unknown) => {
+        throw new Error(`Firebase did not subscribe to the topic "${topic}"`, { cause: error });
+      });
   },
 
   // NativeRNFBTurboMessaging.getInitialNotification reads the launching activity's
@@ -70,14 +85,15 @@ export const firebasePush: Push = {
   // it is asked once the activity has resumed, which is when React Native sets it.
   async getInitialNotification() {
     await foreground();
-    const message = await getInitialNotification(getMessaging());
-    return message === null ? null : openedNotification(message.data);
+    const message = await firebaseMessaging().getInitialNotification();
+    return message ? openedNotification(message.data) : null;
   },
 
   // NativeRNFBTurboMessaging.onNewIntent sends messaging_notification_opened when a
-  // tap brings the running activity back, which this listener receives.
+  // tap brings the running activity back, which this listener receives; the events reach
+  // JS once listenForMessagingEvents has run, as the bundle loads.
   onNotificationOpenedApp(listener) {
-    return onNotificationOpenedApp(getMessaging(), (message) =>
+    return onMessagingEvent<OpenedNotification>('messaging_notification_opened', (message) =>
       listener(openedNotification(message.data)),
     );
   },

@@ -55,8 +55,10 @@ export function resetNativeFakes(): void {
   mockWebView.props = null;
   mockAppState.currentState = 'active';
   mockAppState.listeners.clear();
-  mockIncoming.taps.clear();
   mockIncoming.links.clear();
+  mockFirebaseEmitter.ready = false;
+  mockFirebaseEmitter.listened.clear();
+  mockFirebaseEmitter.queued = [];
   mockNetwork.listeners.clear();
 }
 
@@ -118,13 +120,37 @@ jest.mock('@appmetrica/react-native-analytics', () => ({
   },
 }));
 
-// --- Firebase --------------------------------------------------------------
+// --- Firebase's native modules and its event emitter -----------------------
+// The app calls NativeRNFBTurboApp and NativeRNFBTurboMessaging itself
+// (TurboModuleRegistry), so the fakes are those modules, found where React
+// Native looks for a module no TurboModule proxy gives (TurboModuleRegistry.js
+// 19-33). Events go out as ReactNativeFirebaseEventEmitter sends them.
 
-export const mockMessaging = { kind: 'messaging of the default app' };
+/**
+ * ReactNativeFirebaseEventEmitter.kt: an event is sent to JS only once JS has
+ * said it is ready and counts a listener for it (250-292, 383-387); until then
+ * it is queued, and sent when both hold.
+ */
+const mockFirebaseEmitter = {
+  ready: false,
+  listened: new Set<string>(),
+  queued: [] as { event: string; body: unknown }[],
+  send(event: string, body: unknown): void {
+    mockFirebaseEmitter.queued.push({ event, body });
+    mockFirebaseEmitter.flush();
+  },
+  flush(): void {
+    if (!mockFirebaseEmitter.ready) return;
+    const { DeviceEventEmitter } =
+      jest.requireActual<typeof import('react-native')>('react-native');
+    const due = mockFirebaseEmitter.queued.filter((q) => mockFirebaseEmitter.listened.has(q.event));
+    mockFirebaseEmitter.queued = mockFirebaseEmitter.queued.filter((q) => !due.includes(q));
+    for (const { event, body } of due) DeviceEventEmitter.emit(`rnfb_${event}`, body);
+  },
+};
 
-/** Who listens for notification taps (messaging) and for links (Linking) right now. */
+/** Who listens for links (Linking) right now. */
 export const mockIncoming = {
-  taps: new Set<(message: { data?: Record<string, unknown> }) => void>(),
   links: new Set<(event: { url: string }) => void>(),
 };
 
@@ -133,7 +159,13 @@ export const mockIncoming = {
  * sends it (NativeRNFBTurboMessaging.onNewIntent → messaging_notification_opened).
  */
 export function tapNotificationInBackground(message: { data?: Record<string, unknown> }): void {
-  for (const listener of [...mockIncoming.taps]) listener(message);
+  mockFirebaseEmitter.send('messaging_notification_opened', message);
+}
+
+/** How many JS listeners the app has for notification taps. */
+export function notificationTapListeners(): number {
+  const { DeviceEventEmitter } = jest.requireActual<typeof import('react-native')>('react-native');
+  return DeviceEventEmitter.listenerCount('rnfb_messaging_notification_opened');
 }
 
 /** A link reaching the running app, as React Native sends it (the "url" device event). */
@@ -141,29 +173,44 @@ export function openLinkWhileRunning(url: string): void {
   for (const listener of [...mockIncoming.links]) listener({ url });
 }
 
-jest.mock('@react-native-firebase/app', () => ({
-  __esModule: true,
-  getApps: mockFake('firebase.getApps', () => []),
-  initializeApp: mockFake('firebase.initializeApp', async () => ({ name: '[DEFAULT]' })),
-}));
+/** The default app as the native side made it from google-services.json (NativeRNFBTurboApp.kt 77-90). */
+export const NATIVE_DEFAULT_APP = { appConfig: { name: '[DEFAULT]' }, options: {} };
 
-jest.mock('@react-native-firebase/messaging', () => ({
-  __esModule: true,
-  AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2 },
-  getMessaging: mockFake('messaging.getMessaging', () => mockMessaging),
+const mockNativeModules = jest.requireActual<typeof import('react-native')>('react-native')
+  .NativeModules as Record<string, unknown>;
+
+mockNativeModules.NativeRNFBTurboApp = {
+  // No app made yet: the app makes the default one itself.
+  getConstants: mockFake('firebaseApp.getConstants', () => ({
+    NATIVE_FIREBASE_APPS: [],
+    FIREBASE_RAW_JSON: '{}',
+  })),
+  initializeApp: mockFake('firebaseApp.initializeApp', async () => ({
+    appConfig: { name: '[DEFAULT]' },
+  })),
+  eventsNotifyReady: mockFake('firebaseApp.eventsNotifyReady', (ready: boolean) => {
+    mockFirebaseEmitter.ready = ready;
+    mockFirebaseEmitter.flush();
+  }),
+  eventsAddListener: mockFake('firebaseApp.eventsAddListener', (event: string) => {
+    mockFirebaseEmitter.listened.add(event);
+    mockFirebaseEmitter.flush();
+  }),
+};
+
+mockNativeModules.NativeRNFBTurboMessaging = {
+  // NativeRNFBTurboMessaging.java 158-161.
   requestPermission: mockFake('messaging.requestPermission', async () => 1),
-  subscribeToTopic: mockFake('messaging.subscribeToTopic', async () => undefined),
-  setBackgroundMessageHandler: mockFake('messaging.setBackgroundMessageHandler'),
+  subscribeToTopic: mockFake('messaging.subscribeToTopic', async () => null),
   // The app was started from its icon: no notification started it.
   getInitialNotification: mockFake('messaging.getInitialNotification', async () => null),
-  onNotificationOpenedApp: mockFake(
-    'messaging.onNotificationOpenedApp',
-    (_messaging: unknown, listener: (message: { data?: Record<string, unknown> }) => void) => {
-      mockIncoming.taps.add(listener);
-      return () => mockIncoming.taps.delete(listener);
-    },
-  ),
-}));
+};
+
+/** React Native's HeadlessJsTaskSupport: told when a headless task's promise settles (AppRegistryImpl.js 315-320). */
+mockNativeModules.HeadlessJsTaskSupport = {
+  notifyTaskFinished: mockFake('headlessJsTask.notifyTaskFinished'),
+  notifyTaskRetry: mockFake('headlessJsTask.notifyTaskRetry', async () => false),
+};
 
 // --- the system: run-time permissions and other apps -----------------------
 
