@@ -28,10 +28,21 @@ interface WingUse {
   imported: Map<string, string[]>;
   /** Module name given to `requireNativeModule`, to the files that ask for it. */
   required: Map<string, string[]>;
+  /** Module name given to `TurboModuleRegistry.get` or `getEnforcing`, to the files that ask for it. */
+  turbo: Map<string, string[]>;
+}
+
+/** The module name a call asks for, written out, or an error naming the file. */
+function writtenName(call: ts.CallExpression, file: string, what: string): string {
+  const [name] = call.arguments;
+  if (!name || !ts.isStringLiteral(name)) {
+    throw new Error(`${relative(ROOT, file)}: ${what} of a name not written out`);
+  }
+  return name.text;
 }
 
 function wingUse(files: string[]): WingUse {
-  const use: WingUse = { imported: new Map(), required: new Map() };
+  const use: WingUse = { imported: new Map(), required: new Map(), turbo: new Map() };
   const add = (map: Map<string, string[]>, key: string, file: string) =>
     map.set(key, [...(map.get(key) ?? []), relative(ROOT, file)]);
   for (const file of files) {
@@ -64,11 +75,16 @@ function wingUse(files: string[]): WingUse {
         ts.isIdentifier(node.expression) &&
         node.expression.text === 'requireNativeModule'
       ) {
-        const [name] = node.arguments;
-        if (!name || !ts.isStringLiteral(name)) {
-          throw new Error(`${relative(ROOT, file)}: requireNativeModule of a name not written out`);
-        }
-        add(use.required, name.text, file);
+        add(use.required, writtenName(node, file, 'requireNativeModule'), file);
+      }
+      if (
+        ts.isCallExpression(node) &&
+        ts.isPropertyAccessExpression(node.expression) &&
+        ts.isIdentifier(node.expression.expression) &&
+        node.expression.expression.text === 'TurboModuleRegistry' &&
+        ['get', 'getEnforcing'].includes(node.expression.name.text)
+      ) {
+        add(use.turbo, writtenName(node, file, 'TurboModuleRegistry'), file);
       }
       ts.forEachChild(node, visit);
     };
@@ -86,6 +102,9 @@ describe('the table of native packages', () => {
   const rowOfModule = new Map(
     rows.flatMap(([name, row]) => (row.nativeModules ?? []).map((module) => [module, name])),
   );
+  const rowOfTurboModule = new Map(
+    rows.flatMap(([name, row]) => (row.turboModules ?? []).map((module) => [module, name])),
+  );
 
   it('has a row for each native package the wing imports, and for each native module it asks for', () => {
     const missing = [...use.imported]
@@ -99,6 +118,10 @@ describe('the table of native packages', () => {
       if (!rowOfModule.has(module))
         missing.push(`module ${module} (asked for by ${files.join(', ')})`);
     }
+    for (const [module, files] of use.turbo) {
+      if (!rowOfTurboModule.has(module))
+        missing.push(`TurboModule ${module} (asked for by ${files.join(', ')})`);
+    }
     expect(missing).toEqual([]);
   });
 
@@ -107,7 +130,8 @@ describe('the table of native packages', () => {
       .filter(
         ([name, row]) =>
           !use.imported.has(row.path ?? name) &&
-          !(row.nativeModules ?? []).some((module) => use.required.has(module)),
+          !(row.nativeModules ?? []).some((module) => use.required.has(module)) &&
+          !(row.turboModules ?? []).some((module) => use.turbo.has(module)),
       )
       .map(([name]) => name);
     expect(unused).toEqual([]);
@@ -117,7 +141,7 @@ describe('the table of native packages', () => {
   it('has a fake for each row in the app tests', () => {
     // A faked package answers with its fake, not with what it would load on its own.
     const unfaked = rows
-      .filter(([, row]) => !row.nativeModules)
+      .filter(([, row]) => !row.nativeModules && !row.turboModules)
       .filter(([name, row]) => {
         const request = row.path ? folderOf(name) : name;
         let faked: unknown;
@@ -139,6 +163,11 @@ describe('the table of native packages', () => {
       .modules;
     for (const [module, name] of rowOfModule) {
       if (!modules[module]) unfaked.push(`${name} (module ${module})`);
+    }
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { NativeModules } = require('react-native') as { NativeModules: Record<string, unknown> };
+    for (const [module, name] of rowOfTurboModule) {
+      if (!NativeModules[module]) unfaked.push(`${name} (TurboModule ${module})`);
     }
     expect(unfaked).toEqual([]);
   });

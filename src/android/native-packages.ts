@@ -9,6 +9,12 @@ interface NativePackage {
    * past the package's JavaScript; its fake is the module, in `expo.modules`.
    */
   nativeModules?: readonly string[];
+  /**
+   * The TurboModules the wing reaches itself through `TurboModuleRegistry`,
+   * past the package's JavaScript; its fake is the module in React Native's
+   * NativeModules, where the registry looks when no TurboModule proxy answers.
+   */
+  turboModules?: readonly string[];
   /** Where the wing imports it from, for the app's own modules in `modules/`; else by its name. */
   path?: string;
 }
@@ -16,8 +22,8 @@ interface NativePackage {
 export const NATIVE_PACKAGES: Readonly<Record<string, NativePackage>> = {
   '@appmetrica/react-native-analytics': {},
   '@preeternal/react-native-cookie-manager': {},
-  '@react-native-firebase/app': {},
-  '@react-native-firebase/messaging': {},
+  '@react-native-firebase/app': { turboModules: ['NativeRNFBTurboApp'] },
+  '@react-native-firebase/messaging': { turboModules: ['NativeRNFBTurboMessaging'] },
   'expo-file-system': { nativeModules: ['FileSystem'] },
   'expo-network': {},
   'expo-sharing': { nativeModules: ['ExpoSharing'] },
