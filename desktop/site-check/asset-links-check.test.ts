@@ -1,6 +1,5 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { checkAssetLinks } from './asset-links-check';
+import { serveOnLoopback, type LoopbackShop } from './loopback-server';
 
 const APP = 'com.tarnovelle.shop';
 const CERT =
@@ -24,18 +23,16 @@ interface Answer {
 
 /** A site that answers the file as each case says. */
 let answer: Answer;
-let origin: string;
-const server = http.createServer((req, res) => {
-  if (req.url !== '/.well-known/assetlinks.json') return res.writeHead(404).end();
-  const headers: Record<string, string> = { 'content-type': answer.type ?? 'application/json' };
-  if (answer.location) headers.location = answer.location;
-  res.writeHead(answer.status ?? 200, headers).end(answer.body);
-});
+let site: LoopbackShop;
 beforeAll(async () => {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  site = await serveOnLoopback((req, res) => {
+    if (req.url !== '/.well-known/assetlinks.json') return res.writeHead(404).end();
+    const headers: Record<string, string> = { 'content-type': answer.type ?? 'application/json' };
+    if (answer.location) headers.location = answer.location;
+    res.writeHead(answer.status ?? 200, headers).end(answer.body);
+  });
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => site.close());
 
 const json = (value: unknown) => JSON.stringify(value);
 
@@ -80,7 +77,7 @@ describe('check-site --app-links', () => {
     ],
   ])('%s', async (_, given, problem) => {
     answer = given;
-    const report = await checkAssetLinks(origin, APP, [CERT]);
+    const report = await checkAssetLinks(site.origin, APP, [CERT]);
     if (problem === null) expect(report.problems).toEqual([]);
     else expect(report.problems).toEqual([expect.stringMatching(problem)]);
   });

@@ -1,9 +1,8 @@
 // What the check-site tests share: small sites served from a table of pages,
 // a check of one, and readers of the report's lines.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { purchase } from '../../src/testing/fixtures';
 import { checkSite } from './check';
+import { serveOnLoopback } from './loopback-server';
 
 /** A page body, or a status code and body. */
 export type Fixture = string | { status: number; body: string };
@@ -18,8 +17,8 @@ export const GOOD: Record<string, Fixture> = {
   '/status/1': `<a href="https://vk.me/shop">VK</a>${PURCHASE(purchase(990))}${CHAT}`,
 };
 
-export async function serve(pages: Record<string, Fixture>) {
-  const server = http.createServer((req, res) => {
+export function serve(pages: Record<string, Fixture>) {
+  return serveOnLoopback((req, res) => {
     const page = pages[new URL(req.url ?? '/', 'http://127.0.0.1').pathname];
     const { status, body } =
       page === undefined
@@ -29,11 +28,6 @@ export async function serve(pages: Record<string, Fixture>) {
           : page;
     res.writeHead(status, { 'content-type': 'text/html; charset=utf-8' }).end(body);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
 }
 
 export async function checkFixture(pages: Record<string, Fixture>, statusPath = '/status/1') {
