@@ -3,6 +3,7 @@
 // waits for one as long as the page lives.
 import type { Page } from 'playwright-core';
 import { EVALUATION_TIMEOUT_MS } from '../../src/platform/page-script';
+import { TIMED_OUT, withinDeadline } from '../../src/wiring/deadline';
 import { seconds } from './report';
 
 /** The page did not answer a read within PAGE_ANSWER_MS: its thread is busy. */
@@ -24,16 +25,7 @@ export const PAGE_ANSWER_MS = EVALUATION_TIMEOUT_MS;
 /** The page's answer to `script`; throws PageUnresponsiveError when none comes in time. */
 export async function pageAnswer(page: Page, script: string, what: string): Promise<unknown> {
   const url = page.url();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new PageUnresponsiveError(url, what)), PAGE_ANSWER_MS);
-  });
-  const answer = page.evaluate(script);
-  // Its answer, or its failure, once the bound has passed matters to no one.
-  answer.catch(() => undefined);
-  try {
-    return await Promise.race([answer, late]);
-  } finally {
-    clearTimeout(timer);
-  }
+  const answer = await withinDeadline(page.evaluate(script) as Promise<unknown>, PAGE_ANSWER_MS);
+  if (answer === TIMED_OUT) throw new PageUnresponsiveError(url, what);
+  return answer;
 }
