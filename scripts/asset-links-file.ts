@@ -1,5 +1,6 @@
 // The Digital Asset Links file a site serves at /.well-known/assetlinks.json so
 // Android verifies that the app may open its links.
+import { RELATION } from '../desktop/site-check/asset-links-check';
 
 /** The example the usage and docs/building.md show. */
 export const EXAMPLE_FINGERPRINT =
@@ -38,7 +39,7 @@ export function checkFingerprints(values: readonly string[]): string[] {
 }
 
 interface AssetLinkStatement {
-  relation: ['delegate_permission/common.handle_all_urls'];
+  relation: [typeof RELATION];
   target: { namespace: 'android_app'; package_name: string; sha256_cert_fingerprints: string[] };
 }
 
@@ -49,7 +50,7 @@ export function assetLinks(
 ): AssetLinkStatement[] {
   return [
     {
-      relation: ['delegate_permission/common.handle_all_urls'],
+      relation: [RELATION],
       target: {
         namespace: 'android_app',
         package_name: applicationId,

@@ -7,7 +7,8 @@
 // opens in the browser (developer.android.com, "Verify Android App Links").
 
 export const ASSET_LINKS_PATH = '/.well-known/assetlinks.json';
-const RELATION = 'delegate_permission/common.handle_all_urls';
+/** The relation that lets an app open the site's links; the file's writer grants it too. */
+export const RELATION = 'delegate_permission/common.handle_all_urls';
 const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 export interface AssetLinksReport {
