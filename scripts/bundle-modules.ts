@@ -3,7 +3,7 @@
 // Metro writes them (`__d(function(g,r,i,a,m,e,d){…r(d[k])…},id,[deps])`), and
 // the modules its `__r` calls start.
 import { parseSync, types as t } from '@babel/core';
-import { SourceMapConsumer } from 'source-map-js';
+import { SourceMapConsumer, type RawIndexMap, type RawSourceMap } from 'source-map-js';
 
 export interface BundleModule {
   id: number;
@@ -55,8 +55,15 @@ function requiresIn(
   }
 }
 
-/** The bundle's modules by id, and the ids its `__r` calls start, in order. */
-export function modulesOf(bundle: string, map: SourceMapConsumer) {
+export interface BundleModules {
+  modules: Map<number, BundleModule>;
+  /** The ids its `__r` calls start, in order. */
+  started: number[];
+}
+
+/** The bundle's modules by id, and the ids its `__r` calls start: parsed once, read by each check. */
+export function modulesOf(bundle: string, rawMap: RawSourceMap | RawIndexMap): BundleModules {
+  const map = new SourceMapConsumer(rawMap);
   const ast = parseSync(bundle, { sourceType: 'script', configFile: false, babelrc: false });
   if (!ast) throw new Error('The bundle could not be parsed');
   const modules = new Map<number, BundleModule>();

@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import type { RawIndexMap, RawSourceMap } from 'source-map-js';
 
 import { buildSettings } from '../src/config/config';
+import { modulesOf } from './bundle-modules';
 import { droppedFindings } from './dropped-from-bundle';
 import { listFindings } from './lists-unreached';
 import { missingSideEffects, sideEffects } from './side-effects';
@@ -70,7 +71,9 @@ console.log(
     ? "  ok   left out: the web-streams polyfill, Expo's fetch, the build-settings checker, React Native Firebase's JS; nothing left reads what they gave"
     : dropped.map((d) => ` FAIL  ${d.problem}${d.at ? `\n        at ${d.at}` : ''}`).join('\n'),
 );
-const lists = listFindings(bundle.code, bundle.map);
+// Parsed once for both checks that follow the bundle's modules.
+const modules = modulesOf(bundle.code, bundle.map);
+const lists = listFindings(modules);
 console.log(
   lists.length === 0
     ? '  ok   left out: the list virtualization; no module the bundle runs reaches FlatList, SectionList or VirtualizedList'
@@ -78,7 +81,7 @@ console.log(
         .map((way) => ` FAIL  reaches a list, whose virtualization is left out\n        ${way}`)
         .join('\n'),
 );
-const url = urlOrder(bundle.code, bundle.map);
+const url = urlOrder(modules);
 console.log(
   url.problems.length === 0
     ? `  ok   URL: Expo's, installed last and before the app's first module (${url.runOrder.length} modules run as the bundle starts)`

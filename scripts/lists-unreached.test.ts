@@ -1,6 +1,7 @@
 // The list check follows the bundle's requires from the modules it starts,
 // and takes a lazy getter only when a module that runs reads its name.
 import { SourceMapGenerator } from 'source-map-js';
+import { modulesOf } from './bundle-modules';
 import { listFindings } from './lists-unreached';
 
 const APP = '/src/main.tsx';
@@ -21,7 +22,7 @@ function check(modules: Module[]) {
     });
     return `__d(function(g,r,i,a,m,e,d){${body}},${id},${JSON.stringify(deps)});`;
   });
-  return listFindings([...lines, '__r(0);'].join('\n'), JSON.parse(map.toString()));
+  return listFindings(modulesOf([...lines, '__r(0);'].join('\n'), JSON.parse(map.toString())));
 }
 
 const reactNative: Module = [

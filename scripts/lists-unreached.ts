@@ -6,8 +6,7 @@
 // through every require that is not such a getter's, at once or inside a
 // function, and through a getter's only where a module reached reads that
 // name, no list module may be reached.
-import { SourceMapConsumer, type RawIndexMap, type RawSourceMap } from 'source-map-js';
-import { modulesOf } from './bundle-modules';
+import type { BundleModules } from './bundle-modules';
 
 /** Where the lists live: React Native's list modules, and the package the stub stands for. */
 const LIST_SOURCE = /\/react-native\/Libraries\/Lists\/|\/@react-native\/virtualized-lists\//;
@@ -17,8 +16,7 @@ const readsName = (code: string, name: string) =>
   new RegExp(`\\.${name}(?![\\w$])|[{,]${name}:`).test(code);
 
 /** Each list module a module the bundle runs can reach, with the way there. */
-export function listFindings(bundle: string, rawMap: RawSourceMap | RawIndexMap): string[] {
-  const { modules, started } = modulesOf(bundle, new SourceMapConsumer(rawMap));
+export function listFindings({ modules, started }: BundleModules): string[] {
   const via = new Map<number, number | null>(started.map((id) => [id, null]));
   const reach = (dep: number, from: number) => {
     if (via.has(dep) || !modules.has(dep)) return false;

@@ -1,6 +1,7 @@
 // The URL check reads Metro's module runs from a bundle and its map: each
 // module below is cut down from the real one, as Expo's export writes it.
 import { SourceMapGenerator } from 'source-map-js';
+import { modulesOf } from './bundle-modules';
 import { urlOrder } from './url-before-app';
 
 const RN_SETUP =
@@ -19,8 +20,10 @@ function bundle(modules: [string, string, number, number[]][], started: number[]
     return `__d(function(g,r,i,a,m,e,d){${body}},${id},${JSON.stringify(deps)});`;
   });
   return urlOrder(
-    [...lines, ...started.map((id) => `__r(${id});`)].join('\n'),
-    JSON.parse(map.toString()),
+    modulesOf(
+      [...lines, ...started.map((id) => `__r(${id});`)].join('\n'),
+      JSON.parse(map.toString()),
+    ),
   );
 }
 

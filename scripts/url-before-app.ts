@@ -7,8 +7,7 @@
 // each after the requires its body makes at once (not those inside functions,
 // which run later if ever), so the check shows the last module to install URL
 // is Expo's, and that it runs before the first of the app's own modules.
-import { SourceMapConsumer, type RawIndexMap, type RawSourceMap } from 'source-map-js';
-import { modulesOf, type BundleModule } from './bundle-modules';
+import type { BundleModule, BundleModules } from './bundle-modules';
 
 const EXPO_URL =
   /\/node_modules\/expo\/(?:build\/winter\/runtime\.native\.js|src\/winter\/runtime\.native\.ts)$/;
@@ -22,8 +21,7 @@ export interface UrlOrder {
   problems: string[];
 }
 
-export function urlOrder(bundle: string, rawMap: RawSourceMap | RawIndexMap): UrlOrder {
-  const { modules, started } = modulesOf(bundle, new SourceMapConsumer(rawMap));
+export function urlOrder({ modules, started }: BundleModules): UrlOrder {
   const runOrder: BundleModule[] = [];
   const seen = new Set<number>();
   const run = (id: number) => {
