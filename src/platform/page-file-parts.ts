@@ -58,7 +58,7 @@ export class PageFileParts<Unfinished> {
   async receive(part: PageDownload): Promise<PartReceived> {
     const wanted = savedFileName(part.name, part.mimeType);
     const fail = (reason: string) => new PageFileError(wanted, part.bytes, reason);
-    if (part.base64 === null) {
+    if (part.base64 === null || part.bytes > MAX_PAGE_DOWNLOAD_BYTES) {
       await this.#drop(part.id);
       throw fail(
         part.bytes > MAX_PAGE_DOWNLOAD_BYTES
@@ -66,14 +66,10 @@ export class PageFileParts<Unfinished> {
           : 'the page could not read it',
       );
     }
-    if (part.bytes > MAX_PAGE_DOWNLOAD_BYTES) {
-      await this.#drop(part.id);
-      throw fail(`larger than ${MAX_PAGE_DOWNLOAD_BYTES} bytes`);
-    }
-    // A first part starts the file anew, whatever came before under its id.
-    if (part.part === 0) await this.#drop(part.id);
     let receiving = this.#receiving.get(part.id);
     if (part.part === 0) {
+      // A first part starts the file anew, whatever came before under its id.
+      await this.#drop(part.id);
       receiving = { file: await this.folder.begin(), next: 0, received: 0 };
       this.#receiving.set(part.id, receiving);
     } else if (receiving === undefined || receiving.next !== part.part) {
